@@ -1,0 +1,122 @@
+// Browser journeys run against the real server on a free port with a temporary database.
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createServer } from 'node:net'
+
+export interface TestServer {
+  url: string
+  /** the newest SMS code the server sent to a phone */
+  codeFor(phone: string): Promise<string>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address()
+      s.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function waitUp(url: string, child: ChildProcess) {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
+    try {
+      const r = await fetch(`${url}/config.json`)
+      if (r.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('server did not start')
+}
+
+export const test = base.extend<{ errors: string[]; app: Page }, { server: TestServer }>({
+  server: [
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'store-e2e-'))
+      const port = await freePort()
+      const outbox = join(dir, 'sms.jsonl')
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), SMS_OUTBOX_FILE: outbox, HOST: '127.0.0.1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let log = ''
+      child.stdout?.on('data', (d) => (log += d))
+      child.stderr?.on('data', (d) => (log += d))
+      const url = `http://127.0.0.1:${port}`
+      try {
+        await waitUp(url, child)
+      } catch (e) {
+        child.kill()
+        throw new Error(`${e}\n${log}`)
+      }
+      await use({
+        url,
+        async codeFor(phone) {
+          for (let i = 0; i < 50; i++) {
+            if (existsSync(outbox)) {
+              const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { phone: string; code: string })
+              const hit = lines.reverse().find((l) => l.phone === phone)
+              if (hit) return hit.code
+            }
+            await new Promise((r) => setTimeout(r, 100))
+          }
+          throw new Error(`no code sent to ${phone}`)
+        },
+      })
+      child.kill()
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  errors: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`)
+    })
+    await use(errors)
+    expect(errors, 'no console errors or uncaught exceptions').toEqual([])
+  },
+  app: async ({ page, server, errors }, use) => {
+    void errors
+    await page.goto(server.url)
+    await use(page)
+  },
+})
+
+export { expect }
+
+export const DEMO = { phone: '13800000000', password: '123456' }
+
+/** The visible screen (the top of the page stack). */
+export function screen(page: Page, route?: string) {
+  return route ? page.locator(`section.page[data-route="${route}"]`) : page.locator('section.page:visible')
+}
+
+export async function expectRoute(page: Page, route: string) {
+  await expect(page).toHaveURL(new RegExp(`#/${route.replace(/\//g, '\\/')}(\\?|$)`))
+  await expect(screen(page, route)).toBeVisible()
+}
+
+export function toast(page: Page, text: string) {
+  return page.locator('.toast', { hasText: text })
+}
+
+/** Signs in through the password login screen and waits for the customer list. */
+export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.password) {
+  await page.goto(page.url().replace(/#.*$/, '') + '#/pages/login/login')
+  await page.reload()
+  const s = screen(page, 'pages/login/login')
+  await s.getByPlaceholder('输入手机号').fill(phone)
+  await s.getByPlaceholder('输入密码').fill(password)
+  await s.getByRole('checkbox').click()
+  await s.getByRole('button', { name: '登录' }).click()
+  await expectRoute(page, 'pages/index/index')
+}

@@ -1,0 +1,24 @@
+import { defineConfig } from '@playwright/test'
+// @ts-expect-error plain ES module helper shared with the scripts
+import { findChromium, chromiumArgs } from './scripts/chromium.mjs'
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 4,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: { latitude: 39.9087, longitude: 116.3975 },
+    permissions: ['geolocation'],
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+    trace: 'off',
+  },
+})

@@ -1,0 +1,140 @@
+// The service client: builds every request to the back office and filters every answer.
+import type { Transport } from '@/platform/transport'
+import { TransportError } from '@/platform/transport'
+import type { UI } from '@/platform/ui'
+import type { Session } from './session'
+
+export type Params = Record<string, unknown>
+/** The answer envelope: `status`, `message`, `messages.error` and the payload fields. */
+export type Answer = Record<string, any>
+
+export type ApiErrorKind = 'refused' | 'session' | 'network' | 'timeout' | 'parse'
+
+export class ApiError extends Error {
+  constructor(readonly kind: ApiErrorKind, readonly answer?: Answer) {
+    super(kind)
+  }
+}
+
+export interface Api {
+  get(path: string, params?: Params): Promise<Answer>
+  post(path: string, params?: Params): Promise<Answer>
+}
+
+export const LOADING_TEXT = '加载中~'
+export const LOADING_DELAY = 800
+export const REQUEST_TIMEOUT = 60000
+export const LOGIN_ROUTE = '/pages/login/login'
+
+export interface ApiDeps {
+  transport: Transport
+  /** scheme and host without a trailing "/"; '' = the app's own origin */
+  baseUrl: () => string
+  session: Session
+  ui: UI
+  relaunch: (url: string) => unknown
+}
+
+/** Loose comparison, as the service may send 406 or "406". */
+export function statusIs(answer: unknown, code: number): boolean {
+  if (!answer || typeof answer !== 'object') return false
+  const s = (answer as Answer).status
+  return s != null && s !== '' && String(s).trim() === String(code)
+}
+
+function queryString(params: Params): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}
+
+export function serviceUrl(baseUrl: string, path: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+export function createApi(deps: ApiDeps): Api {
+  let pending = 0
+  let shown = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function settleOne(timer: ReturnType<typeof setTimeout>) {
+    clearTimeout(timer)
+    timers.delete(timer)
+    pending--
+    if (pending === 0 && shown) {
+      shown = false
+      deps.ui.hideLoading()
+    }
+  }
+
+  async function request(method: 'GET' | 'POST', path: string, params: Params = {}): Promise<Answer> {
+    let url = serviceUrl(deps.baseUrl(), path)
+    const headers: Record<string, string> = { 'content-Type': 'application/json' }
+    const token = deps.session.token()
+    if (token !== '') headers.Authorization = `Bearer ${token}`
+    let body: string | undefined
+    if (method === 'GET') {
+      const qs = queryString(params ?? {})
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs
+    } else {
+      body = JSON.stringify(params ?? {})
+    }
+
+    pending++
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (!shown) {
+        shown = true
+        deps.ui.showLoading(LOADING_TEXT)
+      }
+    }, LOADING_DELAY)
+    timers.add(timer)
+
+    let answer: unknown
+    try {
+      answer = (await deps.transport({ method, url, headers, body, timeout: REQUEST_TIMEOUT })).body
+    } catch (e) {
+      settleOne(timer)
+      throw new ApiError(e instanceof TransportError ? e.kind : 'network')
+    }
+    settleOne(timer)
+
+    if (statusIs(answer, 406)) {
+      const a = answer as Answer
+      try {
+        await deps.relaunch(LOGIN_ROUTE)
+      } finally {
+        deps.ui.toast(textOf(a.message))
+      }
+      throw new ApiError('session', a)
+    }
+    if (statusIs(answer, 400)) {
+      const a = answer as Answer
+      deps.ui.toast(textOf(a.messages?.error))
+      throw new ApiError('refused', a)
+    }
+    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+      // a body that is not a record (null, a number, a list) carries no payload fields
+      return { value: answer }
+    }
+    return answer as Answer
+  }
+
+  return {
+    get: (path, params) => request('GET', path, params),
+    post: (path, params) => request('POST', path, params),
+  }
+}
+
+function textOf(v: unknown): string {
+  return v == null ? '' : typeof v === 'string' ? v : String(v)
+}
+
+/** Every failure handler of a screen is empty: resolves with the answer, or undefined on any failure. */
+export function settle<T>(p: Promise<T>): Promise<T | undefined> {
+  return p.then(
+    (v) => v,
+    () => undefined,
+  )
+}

@@ -1,0 +1,12 @@
+// What both logins do with an answer: store the session, switch to the customer list 2000 ms later.
+import type { ScreenContext } from './screen'
+import type { Answer } from './http.interceptor'
+import { SESSION_KEYS } from './session'
+
+export const AFTER_LOGIN_DELAY = 2000
+
+export function storeLogin(ctx: ScreenContext, answer: Answer) {
+  ctx.session.set(SESSION_KEYS.token, answer.token ?? '')
+  ctx.session.set(SESSION_KEYS.userinfo, answer.user ?? '')
+  ctx.timers.setTimeout(() => void ctx.nav.switchTab('/pages/index/index'), AFTER_LOGIN_DELAY)
+}

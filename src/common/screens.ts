@@ -1,0 +1,21 @@
+// Finds every screen's view by its route and loads it lazily: one chunk per screen.
+import type { Component } from 'vue'
+import type { ScreenFactory } from './screen'
+import type { LoadedScreen } from '@/platform/pageStack'
+
+type ScreenModule = { default: Component; screen?: ScreenFactory }
+
+const views = import.meta.glob<ScreenModule>('../pages/**/*.vue')
+
+const noScreen: ScreenFactory = () => ({})
+
+export async function loadScreen(route: string): Promise<LoadedScreen> {
+  const name = route.split('/').pop()
+  const load = views[`../${route}.vue`] ?? views[`../${route}/${name}.vue`]
+  if (!load) {
+    const { default: view } = await import('@/platform/Placeholder.vue')
+    return { view, factory: noScreen }
+  }
+  const mod = await load()
+  return { view: mod.default, factory: mod.screen ?? noScreen }
+}

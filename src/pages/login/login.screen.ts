@@ -1,0 +1,29 @@
+// Password login.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/common/screen'
+import { settle } from '@/common/http.interceptor'
+import { storeLogin } from '@/common/login'
+
+export function loginScreen(ctx: ScreenContext) {
+  const state = reactive({ user_phone: '', password: '', check_on: false })
+
+  function toggleCheck() {
+    state.check_on = !state.check_on
+  }
+
+  async function submit() {
+    if (state.user_phone === '') return ctx.ui.toast('请输入账号')
+    if (state.password === '') return ctx.ui.toast('请输入密码')
+    if (!state.check_on) return ctx.ui.toast('请勾选协议')
+    const answer = await settle(ctx.api.post('api/login/account', { username: state.user_phone, password: state.password }))
+    if (answer) storeLogin(ctx, answer)
+  }
+
+  return {
+    state,
+    toggleCheck,
+    submit,
+    back: () => ctx.nav.navigateBack(1),
+    open: (url: string) => ctx.nav.navigateTo(url),
+  }
+}

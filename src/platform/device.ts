@@ -1,0 +1,66 @@
+// Device services a screen may use: position, location chooser, image chooser, dialer, app info.
+import { appInfo } from '@/common/pages'
+import type { Settings } from '@/common/settings'
+import { openOverlay } from './overlay'
+
+export interface Position {
+  /** GCJ-02 */
+  latitude: number
+  longitude: number
+}
+
+export interface Place extends Position {
+  name: string
+  address: string
+}
+
+export interface Device {
+  getLocation(): Promise<Position>
+  /** resolves with the picked place, or null when the user cancels */
+  chooseLocation(): Promise<Place | null>
+  chooseImage(options?: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<File[]>
+  makePhoneCall(phoneNumber: string): void
+  appVersion(): string
+}
+
+export function createBrowserDevice(settings: Settings): Device {
+  const device: Device = {
+    async getLocation() {
+      const pos = await new Promise<GeolocationPosition>((resolve, reject) => {
+        if (!navigator.geolocation) return reject(new Error('no geolocation'))
+        navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: 60000 })
+      })
+      const { default: gcoord } = await import('gcoord')
+      // the browser gives WGS-84; the map provider and the screens work in GCJ-02
+      const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+      return { latitude: lat, longitude: lng }
+    },
+    chooseLocation() {
+      return openOverlay<Place | null>(() => import('./location/LocationChooser.vue'), { settings, device })
+    },
+    chooseImage(options = {}) {
+      return new Promise<File[]>((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = (options.count ?? 1) > 1
+        if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+        input.addEventListener('change', () => {
+          const files = Array.from(input.files ?? [])
+          resolve(options.count ? files.slice(0, options.count) : files)
+        })
+        input.addEventListener('cancel', () => resolve([]))
+        input.click()
+      })
+    },
+    makePhoneCall(phoneNumber) {
+      const number = String(phoneNumber ?? '').replace(/[^\d+*#,;]/g, '')
+      if (!number) return
+      const a = document.createElement('a')
+      a.href = `tel:${number}`
+      a.click()
+    },
+    appVersion: () => appInfo.versionName,
+  }
+  return device
+}

@@ -1,0 +1,50 @@
+// Mirrors the top screen in the address bar and turns the browser's back into the system back action.
+import { buildQuery, parseUrl } from '@/common/navigation'
+import type { PageEntry, PageStack } from './pageStack'
+import { closeTopOverlay } from './overlay'
+
+export function hashOf(entry: PageEntry | undefined): string {
+  if (!entry) return '#/'
+  const qs = buildQuery(entry.query)
+  return `#/${entry.route}${qs ? `?${qs}` : ''}`
+}
+
+/** The screen the address asks for ("#/pages/...?..."), or '' for none. */
+export function urlFromHash(hash: string): string {
+  const h = hash.replace(/^#\/?/, '')
+  if (!h.startsWith('pages/')) return ''
+  return `/${h}`
+}
+
+export function installHistory(stack: PageStack) {
+  const guard = { appGuard: true }
+  let leaving = false
+  history.replaceState({ appBase: true }, '', location.href)
+  history.pushState(guard, '', location.href)
+
+  window.addEventListener('popstate', () => {
+    if (leaving) return
+    if (closeTopOverlay()) {
+      history.pushState(guard, '', hashOf(stack.top()))
+      return
+    }
+    void stack.systemBack().then((r) => {
+      if (r === 'quit') {
+        leaving = true
+        history.back()
+        return
+      }
+      history.pushState(guard, '', hashOf(stack.top()))
+    })
+  })
+
+  return {
+    mirror(top: PageEntry | undefined) {
+      if (leaving) return
+      const target = hashOf(top)
+      if (location.hash !== target) history.replaceState(history.state, '', target)
+    },
+  }
+}
+
+export { parseUrl }

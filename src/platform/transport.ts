@@ -1,0 +1,51 @@
+// HTTP transport for JSON requests; the service client above it applies the response rule.
+
+export interface TransportRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** JSON text for POST */
+  body?: string
+  timeout: number
+}
+
+export interface TransportResponse {
+  httpStatus: number
+  /** parsed JSON body */
+  body: unknown
+}
+
+export type TransportErrorKind = 'network' | 'timeout' | 'parse'
+
+export class TransportError extends Error {
+  constructor(readonly kind: TransportErrorKind, message: string) {
+    super(message)
+  }
+}
+
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>
+
+export const fetchTransport: Transport = async (req) => {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout)
+  let res: Response
+  try {
+    res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal })
+  } catch (e) {
+    clearTimeout(timer)
+    throw new TransportError(controller.signal.aborted ? 'timeout' : 'network', String(e))
+  }
+  try {
+    const text = await res.text()
+    try {
+      return { httpStatus: res.status, body: JSON.parse(text) }
+    } catch {
+      throw new TransportError('parse', 'unreadable answer')
+    }
+  } catch (e) {
+    if (e instanceof TransportError) throw e
+    throw new TransportError(controller.signal.aborted ? 'timeout' : 'network', String(e))
+  } finally {
+    clearTimeout(timer)
+  }
+}

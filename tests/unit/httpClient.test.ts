@@ -1,0 +1,182 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { createApi, settle, ApiError } from '@/common/http.interceptor'
+import { createSession } from '@/common/session'
+import { createMemoryStorage } from '@/platform/storage'
+import { TransportError, type TransportRequest, type TransportResponse } from '@/platform/transport'
+
+function setup(opts: { token?: string; delay?: number; body?: unknown; httpStatus?: number; fail?: TransportError } = {}) {
+  const session = createSession(createMemoryStorage())
+  if (opts.token !== undefined) session.set('token', opts.token)
+  const sent: TransportRequest[] = []
+  const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
+  const relaunch = vi.fn(async () => {})
+  let next: { body?: unknown; delay?: number; fail?: TransportError; httpStatus?: number } = opts
+  const api = createApi({
+    transport: (req) => {
+      sent.push(req)
+      const r = next
+      return new Promise<TransportResponse>((resolve, reject) =>
+        setTimeout(() => (r.fail ? reject(r.fail) : resolve({ httpStatus: r.httpStatus ?? 200, body: r.body ?? {} })), r.delay ?? 0),
+      )
+    },
+    baseUrl: () => 'https://svc.example',
+    session,
+    ui,
+    relaunch,
+  })
+  return { api, sent, ui, relaunch, session, answerNext: (n: typeof next) => (next = n) }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('building requests', () => {
+  it('GET puts the parameters in the query string; POST sends a JSON body', async () => {
+    const { api, sent } = setup()
+    const a = api.get('api/customer/list', { page: 1, keyword: '张 三&', empty: '' })
+    const b = api.post('api/customer/list', { page: 1, limit: 10, type: '全部', start: '' })
+    await vi.runAllTimersAsync()
+    await Promise.all([a, b])
+    expect(sent[0].method).toBe('GET')
+    expect(sent[0].url).toBe('https://svc.example/api/customer/list?page=1&keyword=%E5%BC%A0%20%E4%B8%89%26&empty=')
+    expect(sent[0].body).toBeUndefined()
+    expect(sent[1].url).toBe('https://svc.example/api/customer/list')
+    expect(JSON.parse(sent[1].body!)).toEqual({ page: 1, limit: 10, type: '全部', start: '' })
+    expect(sent[1].timeout).toBe(60000)
+  })
+
+  it.each([
+    ['a stored token', 'tok-1', { 'content-Type': 'application/json', Authorization: 'Bearer tok-1' }],
+    ['an empty token', '', { 'content-Type': 'application/json' }],
+    ['no token at all', undefined, { 'content-Type': 'application/json' }],
+  ])('headers with %s', async (_l, token, headers) => {
+    const { api, sent } = setup({ token })
+    const p = api.get('api/user/info')
+    await vi.runAllTimersAsync()
+    await p
+    expect(sent[0].headers).toEqual(headers)
+  })
+
+  it('reads the token for every request, so the first call after a login carries it', async () => {
+    const { api, sent, session } = setup()
+    const p1 = api.get('api/a')
+    session.set('token', 'fresh')
+    const p2 = api.get('api/b')
+    await vi.runAllTimersAsync()
+    await Promise.all([p1, p2])
+    expect(sent[0].headers.Authorization).toBeUndefined()
+    expect(sent[1].headers.Authorization).toBe('Bearer fresh')
+  })
+})
+
+describe('response rule', () => {
+  it.each([406, '406', ' 406'])('status %j relaunches at the login screen, toasts the message and fails', async (status) => {
+    const { api, relaunch, ui } = setup({ body: { status, message: '请重新登录' } })
+    const p = settle(api.get('api/customer/list'))
+    await vi.runAllTimersAsync()
+    expect(await p).toBeUndefined()
+    expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(ui.toast).toHaveBeenCalledWith('请重新登录')
+    expect(relaunch.mock.invocationCallOrder[0]).toBeLessThan(ui.toast.mock.invocationCallOrder[0])
+  })
+
+  it.each([400, '400'])('status %j toasts messages.error and rejects as refused', async (status) => {
+    const { api, ui, relaunch } = setup({ body: { status, messages: { error: '手机号已注册' } } })
+    const p = api.post('api/login/register', {}).catch((e) => e)
+    await vi.runAllTimersAsync()
+    const err = await p
+    expect(err).toBeInstanceOf(ApiError)
+    expect(err.kind).toBe('refused')
+    expect(ui.toast).toHaveBeenCalledWith('手机号已注册')
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no status', { list: [1] }],
+    ['status 1', { status: 1, msg: 'ok' }],
+    ['status 0', { status: 0 }],
+    ['status "500"', { status: '500' }],
+    ['status 200', { status: 200 }],
+  ])('an answer with %s reaches the caller unchanged', async (_l, body) => {
+    const { api, ui } = setup({ body })
+    const p = api.get('api/x')
+    await vi.runAllTimersAsync()
+    expect(await p).toEqual(body)
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('ignores the HTTP status: 500 with status 1 is a success', async () => {
+    const { api } = setup({ body: { status: 1 }, httpStatus: 500 })
+    const p = api.post('api/customer/add', {})
+    await vi.runAllTimersAsync()
+    expect(await p).toEqual({ status: 1 })
+  })
+
+  it('a body that is not a record reaches the caller as an empty payload, not a crash', async () => {
+    const { api } = setup({ body: null })
+    const p = api.get('api/x')
+    await vi.runAllTimersAsync()
+    expect((await p).status).toBeUndefined()
+  })
+
+  it.each([
+    ['no network', new TransportError('network', 'down'), 'network'],
+    ['the time-out', new TransportError('timeout', 'slow'), 'timeout'],
+    ['an unreadable body', new TransportError('parse', 'html'), 'parse'],
+  ])('%s fails silently', async (_l, fail, kind) => {
+    const { api, ui, relaunch } = setup({ fail })
+    const p = api.get('api/x').catch((e: ApiError) => e.kind)
+    await vi.runAllTimersAsync()
+    expect(await p).toBe(kind)
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('loading indicator', () => {
+  it('stays hidden for an answer within 800 ms', async () => {
+    const { api, ui } = setup({ delay: 500 })
+    const p = api.get('api/x')
+    await vi.advanceTimersByTimeAsync(600)
+    await p
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.showLoading).not.toHaveBeenCalled()
+  })
+
+  it('shows "加载中~" after 800 ms and closes when the answer comes', async () => {
+    const { api, ui } = setup({ delay: 1500 })
+    const p = api.get('api/x')
+    await vi.advanceTimersByTimeAsync(799)
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2)
+    expect(ui.showLoading).toHaveBeenCalledWith('加载中~')
+    expect(ui.hideLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(700)
+    await p
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('is counted across concurrent calls and closes with the last one', async () => {
+    const { api, ui, answerNext } = setup({ delay: 1000 })
+    const a = api.get('api/a')
+    answerNext({ delay: 3000 })
+    const b = api.get('api/b')
+    await vi.advanceTimersByTimeAsync(1001)
+    await a
+    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+    expect(ui.hideLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    await b
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes on a failure too', async () => {
+    const { api, ui } = setup({ delay: 2000, fail: new TransportError('timeout', 'x') })
+    const p = settle(api.get('api/x'))
+    await vi.advanceTimersByTimeAsync(2001)
+    await p
+    expect(ui.showLoading).toHaveBeenCalled()
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+})
