@@ -21,6 +21,7 @@ function ensureChromium() {
 }
 
 ensureChromium()
+run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 run('npx', ['vitest', 'run'])
 run('npx', ['vite', 'build'])
 run('npx', ['playwright', 'test'])

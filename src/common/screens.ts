@@ -8,13 +8,14 @@ type ScreenModule = { default: Component; screen?: ScreenFactory }
 const views = import.meta.glob<ScreenModule>('../pages/**/*.vue')
 
 const noScreen: ScreenFactory = () => ({})
+const placeholder: ScreenFactory = (ctx) => ({ route: ctx.route, back: () => ctx.nav.navigateBack(1) })
 
 export async function loadScreen(route: string): Promise<LoadedScreen> {
   const name = route.split('/').pop()
   const load = views[`../${route}.vue`] ?? views[`../${route}/${name}.vue`]
   if (!load) {
     const { default: view } = await import('@/platform/Placeholder.vue')
-    return { view, factory: noScreen }
+    return { view, factory: placeholder }
   }
   const mod = await load()
   return { view: mod.default, factory: mod.screen ?? noScreen }
