@@ -1,5 +1,5 @@
 // Mirrors the top screen in the address bar and turns the browser's back into the system back action.
-import { buildQuery, parseUrl } from '@/common/navigation'
+import { buildQuery } from '@/common/navigation'
 import type { PageEntry, PageStack } from './pageStack'
 import { closeTopOverlay } from './overlay'
 
@@ -19,11 +19,24 @@ export function urlFromHash(hash: string): string {
 export function installHistory(stack: PageStack) {
   const guard = { appGuard: true }
   let leaving = false
-  history.replaceState({ appBase: true }, '', location.href)
-  history.pushState(guard, '', location.href)
 
-  window.addEventListener('popstate', () => {
-    if (leaving) return
+  function arm() {
+    history.replaceState({ appBase: true }, '', location.href)
+    history.pushState(guard, '', location.href)
+  }
+  arm()
+
+  window.addEventListener('popstate', (event) => {
+    const state = event.state as { appBase?: boolean } | null
+    if (leaving || !state?.appBase) {
+      // still in this document after leaving (an older entry of the same page), or
+      // a new address typed or followed: open the screen it names as the only one
+      leaving = false
+      const url = urlFromHash(location.hash)
+      if (url) void stack.reLaunch(url).then(arm)
+      else arm()
+      return
+    }
     if (closeTopOverlay()) {
       history.pushState(guard, '', hashOf(stack.top()))
       return
@@ -46,5 +59,3 @@ export function installHistory(stack: PageStack) {
     },
   }
 }
-
-export { parseUrl }
