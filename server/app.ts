@@ -1,0 +1,146 @@
+// Builds the reference back office: api/ routes, the geocoder stand-in, uploads and the built client.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { bearerToken, ConsoleOutbox, Sessions, SmsCodes, type SmsOutbox } from './auth'
+import type { AppContext } from './context'
+import { openDatabase } from './db'
+import { migrate } from './db/schema'
+import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
+import geocoderRoutes from './geocoder'
+import customerRoutes from './routes/customer'
+import loginRoutes from './routes/login'
+import uploadRoutes from './routes/upload'
+import userRoutes from './routes/user'
+
+export interface BuildOptions {
+  /** database file; ignored when `db` is given; default an in-memory database */
+  dbPath?: string
+  /** an open database (migrated here); the caller keeps ownership */
+  db?: Database
+  /** where uploaded pictures are stored; served under /uploads/ */
+  uploadDir?: string
+  /** the built client; served at / when it holds an index.html */
+  distDir?: string
+  /** key the geocoder stand-in accepts */
+  mapKey?: string
+  tokenTtlSeconds?: number
+  smsOutbox?: SmsOutbox
+  logger?: boolean
+  /** the clock of tokens, codes and record times; tests pass a fake one */
+  now?: () => number
+}
+
+export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600
+export const DEFAULT_MAP_KEY = 'dev-map-key'
+
+/** A path under api/ that needs a session. Odd spellings (dot segments, double slashes) always do. */
+export function needsSession(url: string): boolean {
+  let path = url.split('?')[0]
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // an undecodable path is matched as it came
+  }
+  if (!path.startsWith('/api/')) return false
+  if (path.includes('..') || path.includes('//')) return true
+  return !path.startsWith('/api/login/')
+}
+
+const FRAMEWORK_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式错误',
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过5MB',
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择图片',
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const ownsDb = !opts.db
+  const db = opts.db ?? openDatabase(opts.dbPath ?? ':memory:')
+  if (!ownsDb) migrate(db)
+  const now = opts.now ?? Date.now
+  const uploadDir = resolve(opts.uploadDir ?? './data/uploads')
+  mkdirSync(uploadDir, { recursive: true })
+
+  const ctx: AppContext = {
+    db,
+    now,
+    sessions: new Sessions(db, now, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS),
+    codes: new SmsCodes(db, now, opts.smsOutbox ?? new ConsoleOutbox()),
+    uploadDir,
+    mapKey: opts.mapKey ?? DEFAULT_MAP_KEY,
+  }
+
+  const app = Fastify({
+    // request lines only: no bodies and no query strings, which may hold phones or codes
+    logger: opts.logger
+      ? {
+          serializers: {
+            req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }),
+            res: (r: { statusCode: number }) => ({ statusCode: r.statusCode }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  })
+
+  // An empty JSON body is an empty record; anything unreadable is refused by the error handler.
+  const defaultJson = app.getDefaultJsonParser('remove', 'remove')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') return done(null, {})
+    defaultJson(req, body as string, done)
+  })
+
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (req, reply) => {
+    if (!needsSession(req.url)) return
+    const user = ctx.sessions.resolve(bearerToken(req.headers.authorization))
+    if (!user) return sendEnvelope(reply, sessionFailure())
+    req.user = user
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return sendEnvelope(reply, refusal(err.text))
+    if (err instanceof SessionRefusal) return sendEnvelope(reply, sessionFailure(err.text))
+    const code = err.statusCode ?? 500
+    if (code >= 400 && code < 500) {
+      return sendEnvelope(reply, refusal(FRAMEWORK_ERRORS[err.code] ?? '请求格式错误'))
+    }
+    if (opts.logger) req.log.error({ err }, 'unexpected failure')
+    else console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err)
+    return sendEnvelope(reply, { status: '500', messages: { error: '服务器繁忙，请稍后再试' } }, 500)
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return sendEnvelope(reply, refusal('接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  await app.register(loginRoutes, { ctx })
+  await app.register(userRoutes, { ctx })
+  await app.register(customerRoutes, { ctx })
+  await app.register(uploadRoutes, { ctx })
+  await app.register(geocoderRoutes, { mapKey: ctx.mapKey })
+
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+  })
+  if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false })
+  }
+
+  if (ownsDb) app.addHook('onClose', async () => db.close())
+  return app
+}

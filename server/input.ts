@@ -1,0 +1,63 @@
+// Reading request parameters: clients send ids and pages as numbers or texts.
+import { Refusal } from './envelope'
+
+export type Params = Record<string, unknown>
+
+/** Query and body merged; the body wins. A body that is not a record is refused. */
+export function paramsOf(req: { query: unknown; body: unknown }): Params {
+  const q = isRecord(req.query) ? req.query : {}
+  if (req.body === undefined || req.body === null) return { ...q }
+  if (!isRecord(req.body)) throw new Refusal('请求格式错误')
+  return { ...q, ...req.body }
+}
+
+function isRecord(v: unknown): v is Params {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A text field; numbers are taken as their text, absent means ''. */
+export function text(p: Params, key: string): string {
+  const v = p[key]
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  throw new Refusal(`参数${key}格式错误`)
+}
+
+/** A text field with surrounding blanks removed. */
+export function trimmed(p: Params, key: string): string {
+  return text(p, key).trim()
+}
+
+/** An identifier: a positive integer as number or digits; absent or '' gives null. */
+export function optionalId(p: Params, key: string): number | null {
+  const v = p[key]
+  if (v === undefined || v === null || v === '') return null
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v
+  if (typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v)) return Number(v.trim())
+  throw new Refusal(`参数${key}格式错误`)
+}
+
+export function requiredId(p: Params, key: string, missing = '参数错误'): number {
+  const id = optionalId(p, key)
+  if (id === null) throw new Refusal(missing)
+  return id
+}
+
+/** A whole number within bounds; absent or '' gives the fallback. */
+export function intIn(p: Params, key: string, fallback: number, min: number, max: number): number {
+  const v = p[key]
+  if (v === undefined || v === null || v === '') return fallback
+  let n: number
+  if (typeof v === 'number') n = v
+  else if (typeof v === 'string' && /^\s*-?\d{1,9}\s*$/.test(v)) n = Number(v.trim())
+  else throw new Refusal(`参数${key}格式错误`)
+  if (!Number.isInteger(n)) throw new Refusal(`参数${key}格式错误`)
+  return Math.min(max, Math.max(min, n))
+}
+
+export function paging(p: Params, defaultLimit = 10): { limit: number; offset: number } {
+  const page = intIn(p, 'page', 1, 1, 1_000_000)
+  const limit = intIn(p, 'limit', defaultLimit, 1, 100)
+  return { limit, offset: (page - 1) * limit }
+}

@@ -1,0 +1,64 @@
+// Starts the reference back office: settings from the environment, database, demo data, listen.
+import { resolve } from 'node:path'
+import { buildApp, DEFAULT_MAP_KEY, DEFAULT_TOKEN_TTL_SECONDS } from './app'
+import { ConsoleOutbox, FileOutbox, MultiOutbox, type SmsOutbox } from './auth'
+import { isEmpty, openDatabase } from './db'
+import { DEMO_NAME, DEMO_PHONE, seedDemo } from './db/seed'
+
+const DEFAULT_DEMO_PASSWORD = '123456'
+
+function intSetting(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`)
+  return n
+}
+
+async function main() {
+  const port = intSetting('PORT', 8080)
+  const host = process.env.HOST || '0.0.0.0'
+  const dbPath = resolve(process.env.DB_PATH || './data/app.db')
+  const uploadDir = resolve(process.env.UPLOAD_DIR || './data/uploads')
+  const tokenTtlSeconds = intSetting('TOKEN_TTL_SECONDS', DEFAULT_TOKEN_TTL_SECONDS)
+  const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  const mapKey = process.env.MAP_KEY || DEFAULT_MAP_KEY
+  const distDir = resolve(process.env.DIST_DIR || './dist')
+
+  const outboxes: SmsOutbox[] = [new ConsoleOutbox()]
+  if (process.env.SMS_OUTBOX_FILE) outboxes.push(new FileOutbox(resolve(process.env.SMS_OUTBOX_FILE)))
+
+  const db = openDatabase(dbPath)
+  const seeded = isEmpty(db)
+  if (seeded) seedDemo(db, { password: demoPassword })
+
+  const app = await buildApp({
+    db,
+    uploadDir,
+    distDir,
+    mapKey,
+    tokenTtlSeconds,
+    smsOutbox: new MultiOutbox(outboxes),
+    logger: process.env.LOG_REQUESTS === '1',
+  })
+  const close = async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', close)
+  process.on('SIGTERM', close)
+
+  await app.listen({ port, host })
+  console.log(`back office listening on http://localhost:${port} (database ${dbPath}${seeded ? ', demo data seeded' : ''})`)
+  console.log(
+    `demo account: ${DEMO_PHONE} (${DEMO_NAME}), password: ${
+      demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the DEMO_PASSWORD setting'
+    }`,
+  )
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

@@ -1,0 +1,60 @@
+// api/upload/: pictures, checked by their first bytes, stored under a generated name.
+import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { AppContext } from '../context'
+import { currentUser } from '../context'
+import { ok, Refusal } from '../envelope'
+import { dateTimeText } from '../time'
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
+
+const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', mime: 'image/png', test: (b) => b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', mime: 'image/gif', test: (b) => b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) => b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+]
+
+export function imageKind(b: Buffer) {
+  return KINDS.find((k) => k.test(b)) ?? null
+}
+
+export default async function uploadRoutes(app: FastifyInstance, opts: { ctx: AppContext }) {
+  const { db, now, uploadDir } = opts.ctx
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 20 } })
+
+  app.post('/api/upload/images', async (req) => {
+    const user = currentUser(req)
+    if (!req.isMultipart()) throw new Refusal('请选择图片')
+    let data: Buffer | null = null
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'files' || data) {
+        await part.toBuffer().catch(() => undefined) // drain it
+        continue
+      }
+      try {
+        data = await part.toBuffer()
+      } catch (e) {
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
+        throw e
+      }
+    }
+    if (!data || data.length === 0) throw new Refusal('请选择图片')
+    const kind = imageKind(data)
+    if (!kind) throw new Refusal('只能上传图片（png、jpg、gif、webp）')
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await writeFile(join(uploadDir, name), data, { flag: 'wx' })
+    db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      name, user.id, kind.mime, data.length, dateTimeText(now()),
+    )
+    return ok({ msg: '上传成功', imgs: { url: `/uploads/${name}` } })
+  })
+}

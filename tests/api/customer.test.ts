@@ -1,0 +1,296 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, harness, login, type Harness } from './helpers'
+
+let h: Harness
+let demo: string // store 1
+let xidan: string // store 3, which holds the fixture below
+let wangjing: string // store 2
+
+const DAY = 86_400_000
+
+const base = {
+  type: '未成交', area1: '北京市', area2: '北京市', address: '西单大悦城', start: '三星', source: '门店到访',
+  trade: '金融保险', linkman: '联系人', mobile: '13900001111',
+}
+
+// [name, type, start, source, days after the first]
+const FIXTURE: [string, string, string, string, number][] = [
+  ['赵一', '已成交', '五星', '门店到访', 0],
+  ['赵二', '未成交', '三星', '朋友介绍', 1],
+  ['钱三', '已成交', '三星', '门店到访', 2],
+  ['孙四', '已成交', '五星', '朋友介绍', 3],
+  ['李50%折扣', '未成交', '一星', '线上推广', 4],
+  ['李5_0', '未成交', '一星', '线上推广', 5],
+  ['Anna Lee', '已成交', '二星', '电话咨询', 6],
+]
+const ids: Record<string, number> = {}
+let firstDay: string
+
+async function list(token: string, params: Record<string, unknown> = {}) {
+  const body = await call(h.app, 'POST', '/api/customer/list', {
+    page: 1, limit: 10, type: '全部', keyword: '', start: '', source: '', sttdate: '', enddate: '', ...params,
+  }, token)
+  expect(body.status).toBe(1)
+  return body as { list: Record<string, any>[]; count: number }
+}
+const names = (b: { list: Record<string, any>[] }) => b.list.map((r) => r.name as string)
+
+beforeAll(async () => {
+  // the fixture spans a week of the fake clock
+  h = await harness({ tokenTtlSeconds: 365 * 86_400 })
+  demo = await login(h.app)
+  xidan = await login(h.app, '13700000002')
+  wangjing = await login(h.app, '13900000001')
+  // the fixture is entered one day apart in store 3, after its two seeded customers
+  h.clock.advance(DAY)
+  const d = new Date(h.clock.t)
+  firstDay = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` // unpadded, as the range picker may give it
+  for (const [name, type, start, source, days] of FIXTURE) {
+    const body = await call(h.app, 'POST', '/api/customer/add', { ...base, name, type, start, source }, xidan)
+    expect(body).toMatchObject({ status: 1, msg: '新增成功' })
+    ids[name] = body.id
+    if (days < 6) h.clock.advance(DAY)
+  }
+})
+afterAll(() => h.close())
+
+const dayAfterFirst = (n: number) => {
+  const [y, m, d] = firstDay.split('-').map(Number)
+  const t = new Date(y, m - 1, d + n)
+  return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`
+}
+
+describe('option lists', () => {
+  it('list GET gives sources and levels', async () => {
+    const { config } = await call(h.app, 'GET', '/api/customer/list', {}, demo)
+    expect(config.select_source.map((o: any) => o.name)).toContain('门店到访')
+    expect(config.select_star.map((o: any) => o.name)).toEqual(['一星', '二星', '三星', '四星', '五星'])
+    expect(config.select_star[0]).toEqual({ id: expect.any(Number), name: '一星' })
+  })
+
+  it('add GET gives the four lists, the types being the deal states', async () => {
+    const { config } = await call(h.app, 'GET', '/api/customer/add', {}, demo)
+    expect(Object.keys(config).sort()).toEqual(['select_source', 'select_star', 'select_trade', 'select_type'])
+    expect(config.select_type.map((o: any) => o.name)).toEqual(['已成交', '未成交'])
+    expect(config.select_trade.length).toBeGreaterThan(3)
+  })
+})
+
+describe('customer list', () => {
+  it('shows the store newest first, ten to a page, with the total count', async () => {
+    const p1 = await list(demo)
+    expect(p1.count).toBe(26)
+    expect(p1.list).toHaveLength(10)
+    const p3 = await list(demo, { page: '3', limit: '10' })
+    expect(p3.list).toHaveLength(6)
+    const all = [...p1.list, ...(await list(demo, { page: 2 })).list, ...p3.list]
+    expect(new Set(all.map((r) => r.id)).size).toBe(26)
+    const dates = all.map((r) => r.adddate)
+    expect([...dates].sort().reverse()).toEqual(dates)
+    expect((await list(demo, { page: 4 })).list).toEqual([])
+  })
+
+  it('rows carry every customer field', async () => {
+    const row = (await list(xidan, { keyword: '孙四' })).list[0]
+    expect(row).toMatchObject({ ...base, name: '孙四', type: '已成交', start: '五星', source: '朋友介绍', qq: '', email: '', remark: '' })
+    for (const k of ['id', 'adddate', 'order_count', 'order_money', 'single_count', 'service_count']) expect(row).toHaveProperty(k)
+  })
+
+  it.each([
+    ['deal state', { type: '已成交' }, ['Anna Lee', '孙四', '钱三', '赵一', '彭丽娟']],
+    ['"全部" is no filter', { type: '全部' }, null],
+    ['level', { start: '五星' }, ['孙四', '赵一', '彭丽娟']],
+    ['source', { source: '朋友介绍' }, ['孙四', '赵二']],
+    ['name contains', { keyword: '赵' }, ['赵二', '赵一']],
+    ['name contains two characters', { keyword: '钱三' }, ['钱三']],
+    ['latin name, any case', { keyword: 'ANNA' }, ['Anna Lee']],
+    ['% is a literal character', { keyword: '%' }, ['李50%折扣']],
+    ['_ is a literal character', { keyword: '5_' }, ['李5_0']],
+    ['no match', { keyword: '周' }, []],
+    ['deal state and level', { type: '已成交', start: '三星' }, ['钱三']],
+    ['deal state, source and name', { type: '已成交', source: '门店到访', keyword: '赵' }, ['赵一']],
+  ])('filters by %s', async (_, params, expected) => {
+    const body = await list(xidan, params)
+    if (expected === null) expect(body.count).toBe(FIXTURE.length + 2)
+    else {
+      expect(names(body)).toEqual(expected)
+      expect(body.count).toBe(expected.length)
+    }
+  })
+
+  it('filters by the date entered, both ends inclusive, padded or not', async () => {
+    const one = await list(xidan, { sttdate: firstDay, enddate: firstDay })
+    expect(names(one)).toEqual(['赵一'])
+    const three = await list(xidan, { sttdate: dayAfterFirst(1), enddate: dayAfterFirst(3) })
+    expect(names(three)).toEqual(['孙四', '钱三', '赵二'])
+    const from = await list(xidan, { sttdate: dayAfterFirst(5) })
+    expect(names(from)).toEqual(['Anna Lee', '李5_0'])
+    const until = await list(xidan, { enddate: dayAfterFirst(0), type: '已成交' })
+    expect(names(until)).toEqual(['赵一', '彭丽娟'])
+  })
+
+  it('combines every filter at once', async () => {
+    const body = await list(xidan, {
+      type: '已成交', start: '五星', source: '朋友介绍', keyword: '孙', sttdate: dayAfterFirst(0), enddate: dayAfterFirst(6),
+    })
+    expect(names(body)).toEqual(['孙四'])
+  })
+
+  it.each([
+    ['a date that is no date', { sttdate: '2026-02-30' }],
+    ['a date in another form', { enddate: '15/06/2026' }],
+    ['a page that is no number', { page: 'two' }],
+    ['a keyword that is a record', { keyword: { a: 1 } }],
+  ])('refuses %s', async (_, params) => {
+    const body = await call(h.app, 'POST', '/api/customer/list', params, xidan)
+    expect(body.status).toBe('400')
+  })
+
+  it('shows each store only its own customers', async () => {
+    const body = await list(wangjing, { limit: 100 })
+    expect(names(body).sort()).toEqual(['冯淑华', '曹磊', '钱文博'].sort())
+    expect((await list(wangjing, { keyword: '赵' })).count).toBe(0)
+  })
+})
+
+describe('counters', () => {
+  it('counts live orders, their money, follow-ups and cases of the customer', async () => {
+    const id = ids['钱三']
+    const ins = (sql: string, ...args: unknown[]) => h.db.prepare(sql).run(...args)
+    const order = (money: number, isdel = 0) =>
+      ins(
+        `INSERT INTO orders (store_id, customer_id, customername, number, money, goods_num, adddate, isdel)
+         VALUES (3, ?, '钱三', 'T1', ?, 1, '2026-06-20 10:00:00', ?)`,
+        id, money, isdel,
+      )
+    order(100.1)
+    order(200.25)
+    order(999, 1) // deleted: not counted
+    for (const isdel of [0, 0, 0, 1]) {
+      ins(`INSERT INTO singles (store_id, customer_id, customername, type, state, adddate, isdel) VALUES (3, ?, '钱三', '电话回访', '跟进中', '2026-06-20', ?)`, id, isdel)
+    }
+    ins(`INSERT INTO service_cases (store_id, customer_id, customername, title, type, addtime) VALUES (3, ?, '钱三', '包装破损', '产品质量', '2026-06-20')`, id)
+
+    const row = (await list(xidan, { keyword: '钱三' })).list[0]
+    expect(row).toMatchObject({ order_count: 2, order_money: 300.35, single_count: 3, service_count: 1 })
+    const other = (await list(xidan, { keyword: '孙四' })).list[0]
+    expect(other).toMatchObject({ order_count: 0, order_money: 0, single_count: 0, service_count: 0 })
+    const { info } = await call(h.app, 'GET', '/api/customer/get_detail', { id }, xidan)
+    expect(info).toMatchObject({ name: '钱三', order_count: 2, order_money: 300.35, single_count: 3, service_count: 1 })
+  })
+
+  it('the seeded counters agree with the histories', async () => {
+    for (const row of (await list(demo)).list) {
+      const orders = await call(h.app, 'GET', '/api/customer/order_list', { type: 'order', customerid: row.id, page: 1, limit: 100 }, demo)
+      const singles = await call(h.app, 'GET', '/api/customer/order_list', { type: 'single', customerid: row.id, page: 1, limit: 100 }, demo)
+      const cases = await call(h.app, 'GET', '/api/customer/order_list', { type: 'service', customerid: row.id, page: 1, limit: 100 }, demo)
+      expect(orders.list).toHaveLength(row.order_count)
+      expect(Math.round(orders.list.reduce((s: number, o: any) => s + o.money, 0) * 100) / 100).toBe(row.order_money)
+      expect(singles.list).toHaveLength(row.single_count)
+      expect(cases.list).toHaveLength(row.service_count)
+    }
+  })
+})
+
+describe('customer histories', () => {
+  it('answers the three kinds with the fields the card shows', async () => {
+    const id = ids['钱三']
+    const orders = await call(h.app, 'GET', '/api/customer/order_list', { type: 'order', customerid: String(id), page: '1' }, xidan)
+    expect(orders.list[0]).toMatchObject({ number: 'T1', linkman: '联系人', money: expect.any(Number) })
+    for (const k of ['adddate', 'edate', 'deposit', 'content', 'state']) expect(orders.list[0]).toHaveProperty(k)
+    const singles = await call(h.app, 'GET', '/api/customer/order_list', { type: 'single', customerid: id, page: 1 }, xidan)
+    expect(singles.list[0]).toMatchObject({ type: '电话回访', state: '跟进中' })
+    for (const k of ['nexttime', 'adddate', 'content']) expect(singles.list[0]).toHaveProperty(k)
+    const cases = await call(h.app, 'GET', '/api/customer/order_list', { type: 'service', customerid: id, page: 1 }, xidan)
+    expect(cases.list[0]).toMatchObject({ title: '包装破损', type: '产品质量', issolve: 2, linkman: '联系人' })
+    for (const k of ['sdate', 'adddate', 'content']) expect(cases.list[0]).toHaveProperty(k)
+  })
+
+  it.each([
+    ['a customer of another store', () => ({ type: 'order', customerid: 1 }), '客户不存在'],
+    ['an unknown customer', () => ({ type: 'order', customerid: 99999 }), '客户不存在'],
+    ['an unknown kind', () => ({ type: 'other', customerid: ids['钱三'] }), '记录类型错误'],
+  ])('refuses %s', async (_, params, error) => {
+    expect(await call(h.app, 'GET', '/api/customer/order_list', params(), xidan)).toEqual({ status: '400', messages: { error } })
+  })
+})
+
+describe('create, update and delete', () => {
+  it.each([
+    ['name', '请输入客户名称'],
+    ['type', '请选择客户类型'],
+    ['area1', '请选择所在地区'],
+    ['area2', '请选择所在地区'],
+    ['address', '请选择详细地址'],
+    ['start', '请选择客户级别'],
+    ['source', '请选择客户来源'],
+    ['trade', '请选择所属行业'],
+    ['linkman', '请输入联系人'],
+    ['mobile', '请输入手机号'],
+  ])('refuses a customer without %s', async (field, error) => {
+    const params: Record<string, unknown> = { ...base, name: '新客户' }
+    params[field] = field === 'mobile' ? '   ' : ''
+    expect(await call(h.app, 'POST', '/api/customer/add', params, demo)).toEqual({ status: '400', messages: { error } })
+  })
+
+  it('creates a customer that the list then shows first, with the optional fields', async () => {
+    const body = await call(h.app, 'POST', '/api/customer/add', { ...base, name: '新来的客户', qq: '12345', email: 'a@b.cn', remark: '备注' }, demo)
+    expect(body.status).toBe(1)
+    const first = (await list(demo)).list[0]
+    expect(first).toMatchObject({ id: body.id, name: '新来的客户', qq: '12345', email: 'a@b.cn', remark: '备注', order_count: 0 })
+  })
+
+  it('updates with the id, keeps the date entered, and stores the edit form\'s "成交"/"失败" as deal states', async () => {
+    const id = ids['赵二']
+    const before = (await call(h.app, 'GET', '/api/customer/get_detail', { id }, xidan)).info
+    const body = await call(h.app, 'POST', '/api/customer/add', { ...base, id: String(id), name: '赵二改', type: '成交', start: '四星' }, xidan)
+    expect(body).toMatchObject({ status: 1, id })
+    const { info } = await call(h.app, 'GET', '/api/customer/get_detail', { id }, xidan)
+    expect(info).toMatchObject({ name: '赵二改', type: '已成交', start: '四星', adddate: before.adddate })
+    expect(names(await list(xidan, { keyword: '赵二改', type: '已成交' }))).toEqual(['赵二改'])
+    // the old name is no longer found
+    expect((await list(xidan, { keyword: '赵二' })).list.map((r) => r.id)).toEqual([id])
+    expect((await list(xidan, { keyword: '二改' })).count).toBe(1)
+    await call(h.app, 'POST', '/api/customer/add', { ...base, id, name: '赵二', type: '失败' }, xidan)
+    expect((await call(h.app, 'GET', '/api/customer/get_detail', { id }, xidan)).info.type).toBe('未成交')
+  })
+
+  it.each([
+    ['another store\'s customer', () => 1],
+    ['an unknown id', () => 123456],
+    ['a deleted customer', () => -1],
+  ])('refuses to update %s', async (_, idOf) => {
+    let id = idOf()
+    if (id === -1) {
+      id = (await call(h.app, 'POST', '/api/customer/add', { ...base, name: '要删的' }, xidan)).id
+      await call(h.app, 'GET', '/api/customer/get_del', { id }, xidan)
+    }
+    const body = await call(h.app, 'POST', '/api/customer/add', { ...base, id, name: '改名' }, xidan)
+    expect(body).toEqual({ status: '400', messages: { error: '客户不存在' } })
+    const count = h.db.prepare("SELECT COUNT(*) AS n FROM customers WHERE name = '改名'").get() as { n: number }
+    expect(count.n).toBe(0)
+  })
+
+  it('refuses an id that is no number', async () => {
+    expect((await call(h.app, 'POST', '/api/customer/add', { ...base, id: '1 OR 1=1' }, xidan)).status).toBe('400')
+  })
+
+  it('deletes a customer of the store; the list, the detail and the search no longer have it', async () => {
+    const { id } = await call(h.app, 'POST', '/api/customer/add', { ...base, name: '周临时' }, xidan)
+    expect(await call(h.app, 'GET', '/api/customer/get_del', { id }, xidan)).toEqual({ status: 1, msg: '删除成功' })
+    expect((await list(xidan, { keyword: '周临时' })).count).toBe(0)
+    expect(await call(h.app, 'GET', '/api/customer/get_detail', { id }, xidan)).toEqual({ status: '400', messages: { error: '客户不存在' } })
+    expect(await call(h.app, 'GET', '/api/customer/get_del', { id }, xidan)).toEqual({ status: '400', messages: { error: '客户不存在' } })
+  })
+
+  it('refuses to delete or show another store\'s customer, which stays', async () => {
+    const id = ids['孙四']
+    expect(await call(h.app, 'GET', '/api/customer/get_del', { id }, demo)).toEqual({ status: '400', messages: { error: '客户不存在' } })
+    expect((await call(h.app, 'GET', '/api/customer/get_detail', { id }, demo)).status).toBe('400')
+    expect((await call(h.app, 'GET', '/api/customer/get_detail', { id }, xidan)).info.name).toBe('孙四')
+  })
+
+  it('get_detail without an id is refused', async () => {
+    expect(await call(h.app, 'GET', '/api/customer/get_detail', {}, demo)).toEqual({ status: '400', messages: { error: '客户不存在' } })
+  })
+})
