@@ -1,0 +1,33 @@
+// What the recover-password and change-password forms share: code by `tel`, api/login/resetPassword.
+import type { ScreenContext } from '@/common/screen'
+import { asText } from '@/common/answer'
+import { settle } from '@/common/http.interceptor'
+import { createCodeRequest } from '@/common/codeRequest'
+
+export const BACK_DELAY = 2000
+
+export function passwordForm(ctx: ScreenContext, state: { user_phone: string; userCode: string; password: string; codeText: string }) {
+  const code = createCodeRequest(ctx, {
+    phone: () => state.user_phone,
+    request: { method: 'POST', path: 'api/login/getCode', key: 'tel' },
+    onText: (text) => (state.codeText = text),
+  })
+
+  /** the first three checks of both forms; the toast of the first failing one, or '' */
+  function firstMissing(): string {
+    if (state.user_phone === '') return '请输入手机号'
+    if (state.userCode === '') return '请输入验证码'
+    if (state.password === '') return '请输入密码'
+    return ''
+  }
+
+  async function send() {
+    const answer = await settle(ctx.api.post('api/login/resetPassword', { tel: state.user_phone, code: state.userCode, password: state.password }))
+    if (!answer) return
+    const msg = asText(answer.msg)
+    if (msg !== '') ctx.ui.toast(msg)
+    ctx.timers.setTimeout(() => void ctx.nav.navigateBack(1), BACK_DELAY)
+  }
+
+  return { requestCode: code.tap, firstMissing, send }
+}

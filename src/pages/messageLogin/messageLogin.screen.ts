@@ -1,0 +1,33 @@
+// SMS-code login.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/common/screen'
+import { settle } from '@/common/http.interceptor'
+import { storeLogin } from '@/common/login'
+import { CODE_TEXT_START, createCodeRequest } from '@/common/codeRequest'
+
+export function messageLoginScreen(ctx: ScreenContext) {
+  const state = reactive({ user_phone: '', userCode: '', codeText: CODE_TEXT_START, check_on: false })
+
+  const code = createCodeRequest(ctx, {
+    phone: () => state.user_phone,
+    request: { method: 'GET', path: 'api/login/send_code', key: 'phone' },
+    onText: (text) => (state.codeText = text),
+  })
+
+  async function submit() {
+    if (state.user_phone === '') return ctx.ui.toast('请输入手机号')
+    if (state.userCode === '') return ctx.ui.toast('请输入验证码')
+    if (!state.check_on) return ctx.ui.toast('请勾选协议')
+    const answer = await settle(ctx.api.post('api/login/mobile', { phone: state.user_phone, code: state.userCode }))
+    if (answer) storeLogin(ctx, answer)
+  }
+
+  return {
+    state,
+    requestCode: code.tap,
+    toggleCheck: () => void (state.check_on = !state.check_on),
+    submit,
+    back: () => ctx.nav.navigateBack(1),
+    open: (url: string) => ctx.nav.navigateTo(url),
+  }
+}

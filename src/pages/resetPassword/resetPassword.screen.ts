@@ -1,0 +1,30 @@
+// Password recovery for a user who cannot sign in.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/common/screen'
+import { settle } from '@/common/http.interceptor'
+import { CODE_TEXT_START, createCodeRequest } from '@/common/codeRequest'
+
+export const BACK_DELAY = 2000
+
+export function resetPasswordScreen(ctx: ScreenContext) {
+  const state = reactive({ user_phone: '', userCode: '', password: '', password2: '', codeText: CODE_TEXT_START })
+
+  const code = createCodeRequest(ctx, {
+    phone: () => state.user_phone,
+    request: { method: 'POST', path: 'api/login/send_code', key: 'phone' },
+    onText: (text) => (state.codeText = text),
+  })
+
+  async function submit() {
+    if (state.user_phone === '') return ctx.ui.toast('请输入手机号')
+    if (state.userCode === '') return ctx.ui.toast('请输入验证码')
+    if (state.password === '') return ctx.ui.toast('请输入密码')
+    if (state.password2 !== state.password) return ctx.ui.toast('两次密码不一致')
+    const answer = await settle(
+      ctx.api.post('api/login/forget', { phone: state.user_phone, code: state.userCode, password: state.password, password2: state.password2 }),
+    )
+    if (answer) ctx.timers.setTimeout(() => void ctx.nav.navigateBack(1), BACK_DELAY)
+  }
+
+  return { state, requestCode: code.tap, submit, back: () => ctx.nav.navigateBack(1) }
+}
