@@ -1,4 +1,4 @@
-// Adding a customer through every picker and the location chooser, then editing it.
+// A customer's whole life: added through every picker and the location chooser, edited, found, deleted.
 import { test, expect, screen, expectRoute, toast, signIn, type TestServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
@@ -39,7 +39,7 @@ async function openAddForm(page: Page, server: TestServer) {
   return screen(page, ADD)
 }
 
-test('add a customer through every picker and the map, then edit it', async ({ app: page, server }) => {
+test('add a customer through every picker and the map, edit it, find it, open its card and delete it', async ({ app: page, server }) => {
   await signIn(page)
   const name = `测试客户${Date.now() % 100000}`
   const form = await openAddForm(page, server)
@@ -175,6 +175,31 @@ test('add a customer through every picker and the map, then edit it', async ({ a
   await expectRoute(page, EDIT)
   await expect(screen(page, EDIT).getByPlaceholder('请输入手机号码')).toHaveValue('13700000000')
   await expect(screen(page, EDIT).getByPlaceholder('请选择详细地址')).toHaveValue('王府井百货大楼')
+  await screen(page, EDIT).getByRole('button', { name: '返回' }).first().click()
+  await expectRoute(page, LIST)
+
+  // found again through the filter: its source and level, newest first
+  const list = screen(page, LIST)
+  await list.getByRole('tab', { name: '筛选' }).click()
+  await expect(list.getByPlaceholder('请输入姓名')).toHaveValue('')
+  const panel = list.getByRole('dialog', { name: '筛选' })
+  await panel.getByRole('button', { name: '朋友介绍' }).click()
+  await panel.getByRole('button', { name: '三星' }).click()
+  await panel.getByRole('button', { name: '确认' }).click()
+  await expect(rowsNamed(page, name)).toHaveCount(1)
+  for (const row of await list.locator('article.crow').all()) await expect(row).toContainText('来源: 朋友介绍')
+
+  // its card, then deleted from the card's action button
+  await rowsNamed(page, name).locator('.crow-name').click()
+  await expectRoute(page, 'pages/index/GuKeDetails/GuKeDetails')
+  const card = screen(page, 'pages/index/GuKeDetails/GuKeDetails')
+  await expect(card).toContainText(`姓名：${name}`)
+  await expect(card).toContainText('电话: 13700000000')
+  await card.getByRole('button', { name: '操作' }).click()
+  await card.getByRole('menu', { name: '客户操作' }).getByRole('menuitem', { name: '删除' }).click()
+  await expect(toast(page, '已删除')).toBeVisible()
+  await expectRoute(page, LIST)
+  await expect(rowsNamed(page, name)).toHaveCount(0)
 })
 
 test('a malformed record opens an empty edit form', async ({ app: page, server }) => {
