@@ -112,4 +112,15 @@ test.describe('address bar', () => {
     await screen(page, 'pages/zhuce/zhuce').getByRole('button', { name: '返回' }).first().click()
     await expectRoute(page, 'pages/zhuce/zhuce')
   })
+
+  test('only the product-line list carries the add button in its title bar', async ({ app: page, server }) => {
+    await page.goto(`${server.url}/#/pages/application/GenDanGuanli/Goodslist/Goodslist?orderid=1`)
+    await page.reload()
+    const goods = screen(page, 'pages/application/GenDanGuanli/Goodslist/Goodslist')
+    await expect(goods.getByRole('heading', { name: '产品列表' })).toBeVisible()
+    await expect(goods.locator('header').getByRole('button', { name: '添加' })).toBeVisible()
+    await page.goto(`${server.url}/#/pages/zhuce/zhuce`)
+    await expect(screen(page, 'pages/zhuce/zhuce').getByRole('heading', { name: '账号注册' })).toBeVisible()
+    await expect(screen(page, 'pages/zhuce/zhuce').locator('header').getByRole('button', { name: '添加' })).toHaveCount(0)
+  })
 })
