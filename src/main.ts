@@ -61,4 +61,7 @@ async function boot() {
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
 }
 
-void boot()
+boot().catch((e: unknown) => {
+  console.error(e)
+  document.getElementById('launch')?.remove()
+})

@@ -63,10 +63,9 @@ export function createCodeRequest(ctx: ScreenContext, options: CodeRequestOption
     const params = { [key]: phone }
     // the answer is never read: a refusal reaches the user as the service client's toast
     void settle(method === 'GET' ? ctx.api.get(path, params) : ctx.api.post(path, params))
-    ctx.timers.setTimeout(() => {
-      ctx.ui.hideLoading()
-      start()
-    }, COUNTDOWN_START_DELAY)
+    // a plain timer: the masked indicator must close even when the screen is left within the second
+    setTimeout(() => ctx.ui.hideLoading(CODE_LOADING_TEXT), COUNTDOWN_START_DELAY)
+    ctx.timers.setTimeout(start, COUNTDOWN_START_DELAY)
   }
 
   return { tap, canRequest, start }

@@ -84,7 +84,8 @@ export function createApi(deps: ApiDeps): Api {
     pending++
     const timer = setTimeout(() => {
       timers.delete(timer)
-      if (!shown) {
+      // an indicator a screen opened itself ("搜索中...", "正在获取验证码") stays as it is
+      if (!deps.ui.loadingShown()) {
         shown = true
         deps.ui.showLoading(LOADING_TEXT)
       }
@@ -128,7 +129,7 @@ export function createApi(deps: ApiDeps): Api {
 }
 
 function textOf(v: unknown): string {
-  return v == null ? '' : typeof v === 'string' ? v : String(v)
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
 /** Every failure handler of a screen is empty: resolves with the answer, or undefined on any failure. */

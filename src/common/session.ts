@@ -20,7 +20,8 @@ export function createSession(storage: KeyValueStorage): Session {
     clear: () => storage.clear(),
     token() {
       const t = storage.get(SESSION_KEYS.token)
-      return typeof t === 'string' ? t : t == null ? '' : String(t)
+      // anything but a text or a number is no token at all
+      return typeof t === 'string' ? t : typeof t === 'number' ? String(t) : ''
     },
   }
 }

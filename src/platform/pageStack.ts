@@ -69,9 +69,13 @@ export function createPageStack(deps: PageStackDeps) {
     return pages.value[pages.value.length - 1]
   }
 
-  function serial<T>(op: () => Promise<T>): Promise<T> {
-    const next = queue.then(op, op)
-    queue = next.catch(() => undefined)
+  /** Runs navigation one operation at a time; a failed one (a chunk that did not load) is reported, never thrown. */
+  function serial<T>(op: () => Promise<T>, fallback: T): Promise<T> {
+    const next = queue.then(op, op).catch((e: unknown) => {
+      report(e)
+      return fallback
+    })
+    queue = next
     return next
   }
 
@@ -129,7 +133,7 @@ export function createPageStack(deps: PageStackDeps) {
   }
 
   function navigateTo(url: string) {
-    return serial(async () => {
+    return serial<void>(async () => {
       const { route, query } = parseUrl(url)
       if (findRoute(route)?.tab) return // tab screens are reached by switchTab only
       const entry = await create(route, query)
@@ -137,11 +141,11 @@ export function createPageStack(deps: PageStackDeps) {
       pages.value = [...pages.value, entry]
       refresh()
       open(entry)
-    })
+    }, undefined)
   }
 
   function navigateBack(n = 1) {
-    return serial(async () => {
+    return serial<void>(async () => {
       const list = pages.value
       const keep = Math.max(1, list.length - Math.max(1, Math.floor(n) || 1))
       if (keep >= list.length) return
@@ -151,11 +155,11 @@ export function createPageStack(deps: PageStackDeps) {
       refresh()
       const t = top()
       if (t) run(t.model.onShow, t.model)
-    })
+    }, undefined)
   }
 
   function switchTab(url: string) {
-    return serial(async () => {
+    return serial<void>(async () => {
       const { route } = parseUrl(url)
       const record = findRoute(route)
       if (!record?.tab) {
@@ -174,11 +178,11 @@ export function createPageStack(deps: PageStackDeps) {
       refresh()
       if (fresh) open(entry)
       else run(entry.model.onShow, entry.model)
-    })
+    }, undefined)
   }
 
   function reLaunch(url: string) {
-    return serial(async () => {
+    return serial<void>(async () => {
       const { route, query } = parseUrl(url)
       const entry = await create(route, query)
       if (!entry) return
@@ -189,7 +193,7 @@ export function createPageStack(deps: PageStackDeps) {
       pages.value = [entry]
       refresh()
       open(entry)
-    })
+    }, undefined)
   }
 
   /** The system back action: the screen may take it; quit screens and the last screen leave the app. */
@@ -206,7 +210,7 @@ export function createPageStack(deps: PageStackDeps) {
       if (handled) return 'handled' as const
       if (t.record.quit || pages.value.length <= 1) return 'quit' as const
       return 'back' as const
-    }).then(async (r) => {
+    }, 'handled' as BackResult).then(async (r) => {
       if (r === 'back') await navigateBack(1)
       return r
     })

@@ -20,7 +20,10 @@ export interface ConfirmOptions {
 export interface UI {
   toast(text: string, options?: ToastOptions): void
   showLoading(text: string, options?: { mask?: boolean }): void
-  hideLoading(): void
+  /** closes the indicator; with a text, only while it still shows that text */
+  hideLoading(onlyText?: string): void
+  /** whether the loading indicator is up, whoever opened it */
+  loadingShown(): boolean
   confirm(options: ConfirmOptions): Promise<boolean>
 }
 
@@ -36,9 +39,11 @@ export function createUi(): { ui: UI; state: UiState } {
   let seq = 0
   const ui: UI = {
     toast(text, options = {}) {
+      // an empty box tells the user nothing
+      if (typeof text !== 'string' || text === '') return
       clearTimeout(toastTimer)
       const mine = ++seq
-      state.toast = { text: String(text ?? ''), icon: options.icon ?? 'none', mask: !!options.mask, seq: mine }
+      state.toast = { text, icon: options.icon ?? 'none', mask: !!options.mask, seq: mine }
       toastTimer = setTimeout(() => {
         if (state.toast?.seq === mine) state.toast = null
       }, options.duration ?? 1500)
@@ -46,9 +51,11 @@ export function createUi(): { ui: UI; state: UiState } {
     showLoading(text, options = {}) {
       state.loading = { text, mask: !!options.mask }
     },
-    hideLoading() {
+    hideLoading(onlyText) {
+      if (onlyText !== undefined && state.loading?.text !== onlyText) return
       state.loading = null
     },
+    loadingShown: () => state.loading !== null,
     confirm(options) {
       return new Promise<boolean>((resolve) => {
         state.dialog?.resolve(false)

@@ -96,6 +96,24 @@ describe('code button', () => {
     expect(state.codeText).toBe('60s后重新获取')
   })
 
+  it('the indicator closes even when its screen is left within the second', async () => {
+    const { f, state, code } = button()
+    // a closed screen's timers never fire
+    f.ctx.timers.setTimeout = () => 0
+    code.tap()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(f.loading).toEqual(['正在获取验证码', null])
+    expect(state.codeText).toBe('获取验证码')
+  })
+
+  it('closing leaves alone an indicator that another screen has opened since', async () => {
+    const { f, code } = button()
+    code.tap()
+    f.ctx.ui.showLoading('搜索中...')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(f.loading).toEqual(['正在获取验证码', '搜索中...'])
+  })
+
   it('a refused request: the service toast shows and the countdown still starts one second after the tap', async () => {
     const { f, state, code } = button()
     f.refuse('api/login/send_code', '请60秒后再试')

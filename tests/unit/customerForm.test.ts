@@ -108,6 +108,15 @@ describe('add customer: option lists and pickers', () => {
     await m.chooseAddress()
     expect(m.state.model.Assress).toBe('王府井百货')
   })
+
+  it('opens one chooser at a time, and another once it has closed', async () => {
+    const { f, m } = await openAdd()
+    f.pickPlace(place)
+    await Promise.all([m.chooseAddress(), m.chooseAddress()])
+    expect(f.ctx.device.chooseLocation).toHaveBeenCalledTimes(1)
+    await m.chooseAddress()
+    expect(f.ctx.device.chooseLocation).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('add customer: checks and save', () => {
@@ -320,7 +329,23 @@ describe('edit customer', () => {
     expect(m.state.model.name).toBe('123')
     expect(m.state.model.shoujihao).toBe('')
     expect(m.state.model.beizhu).toBe('')
-    expect(m.state.model.birthday).toBe('北京市')
+    expect(m.state.model.birthday).toBe('北京市-')
+  })
+
+  it.each([
+    ['a record with both parts', { area1: '河北省', area2: '保定市' }, '河北省-保定市'],
+    ['a record without a city', { area1: '河北省', area2: '' }, '河北省-'],
+    ['a record without either', { area1: '', area2: '' }, ''],
+  ])('shows the region of %s as province-city', async (_l, region, shown) => {
+    const { m } = await openEdit(encodeRecord({ id: 1, ...region }))
+    expect(m.state.model.birthday).toBe(shown)
+  })
+
+  it('does not save a record without its id, which would store a second customer', async () => {
+    const { f, m } = await openEdit(encodeRecord({ ...record, id: undefined }), (f) => f.on('api/customer/add', { status: 1 }, 'POST'))
+    await m.save()
+    expect(saves(f)).toHaveLength(0)
+    expect(f.toasts).toEqual(['失败'])
   })
 
   it('the edit form also refuses double taps after a success', async () => {

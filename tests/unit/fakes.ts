@@ -71,7 +71,11 @@ export function fakeContext(route = 'pages/test/test') {
     ui: {
       toast: vi.fn((text: string) => void toasts.push(text)),
       showLoading: vi.fn((text: string) => void loading.push(text)),
-      hideLoading: vi.fn(() => void loading.push(null)),
+      hideLoading: vi.fn((onlyText?: string) => {
+        const current = loading[loading.length - 1]
+        if (onlyText === undefined || current === onlyText) loading.push(null)
+      }),
+      loadingShown: () => loading.length > 0 && loading[loading.length - 1] !== null,
       confirm: vi.fn(async () => true),
     },
     session: createSession(createMemoryStorage()),

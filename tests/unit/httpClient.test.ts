@@ -8,7 +8,14 @@ function setup(opts: { token?: string; delay?: number; body?: unknown; httpStatu
   const session = createSession(createMemoryStorage())
   if (opts.token !== undefined) session.set('token', opts.token)
   const sent: TransportRequest[] = []
-  const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
+  let up = false
+  const ui = {
+    toast: vi.fn(),
+    showLoading: vi.fn((_text?: string) => void (up = true)),
+    hideLoading: vi.fn((_text?: string) => void (up = false)),
+    loadingShown: () => up,
+    confirm: vi.fn(),
+  }
   const relaunch = vi.fn(async () => {})
   let next: { body?: unknown; delay?: number; fail?: TransportError; httpStatus?: number } = opts
   const api = createApi({
@@ -178,5 +185,43 @@ describe('loading indicator', () => {
     await p
     expect(ui.showLoading).toHaveBeenCalled()
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves an indicator a screen opened itself as it is', async () => {
+    const { api, ui } = setup({ delay: 1500 })
+    ui.showLoading('搜索中...')
+    ui.showLoading.mockClear()
+    const p = api.post('api/customer/list', {})
+    await vi.advanceTimersByTimeAsync(1600)
+    await p
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    expect(ui.hideLoading).not.toHaveBeenCalled()
+  })
+
+  it('shows again for a later slow call after a screen closed the client\'s indicator', async () => {
+    const { api, ui, answerNext } = setup({ delay: 5000 })
+    const slow = api.get('api/slow')
+    await vi.advanceTimersByTimeAsync(801)
+    ui.hideLoading()
+    answerNext({ delay: 1500 })
+    const next = api.get('api/next')
+    await vi.advanceTimersByTimeAsync(801)
+    expect(ui.showLoading).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(5000)
+    await Promise.all([slow, next])
+  })
+})
+
+describe('toasts from the response rule', () => {
+  it.each([
+    ['a refusal without a text', { status: 400 }],
+    ['a refusal whose text is a record', { status: '400', messages: { error: { code: 1 } } }],
+    ['a session answer without a message', { status: 406 }],
+  ])('%s shows no empty or garbled toast', async (_l, body) => {
+    const { api, ui } = setup({ body })
+    const p = settle(api.get('api/x'))
+    await vi.runAllTimersAsync()
+    await p
+    for (const [text] of ui.toast.mock.calls) expect(text).toBe('')
   })
 })

@@ -139,3 +139,25 @@ describe('page stack', () => {
     })
   })
 })
+
+describe('a screen that fails to load', () => {
+  it('is reported, never thrown, and the stack stays as it was', async () => {
+    const errors: unknown[] = []
+    const stack = createPageStack({
+      loadScreen: async (route) => {
+        if (route === 'pages/zhuce/zhuce') throw new Error('chunk failed')
+        return { view: {}, factory: () => ({}) }
+      },
+      makeContext: (route) => ({ route }) as never,
+      onError: (e) => void errors.push(e),
+    })
+    await stack.switchTab('/pages/index/index')
+    await expect(stack.navigateTo('/pages/zhuce/zhuce')).resolves.toBeUndefined()
+    await expect(stack.reLaunch('/pages/zhuce/zhuce')).resolves.toBeUndefined()
+    expect(errors).toHaveLength(2)
+    expect(stack.pages.value.map((p) => p.route)).toEqual(['pages/index/index'])
+    // later operations still run
+    await stack.navigateTo('/pages/login/login')
+    expect(stack.pages.value.map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/login'])
+  })
+})

@@ -95,7 +95,8 @@ export function customerForm(ctx: ScreenContext, mode: 'add' | 'edit') {
     m.name = t('name')
     state.sheng = t('area1')
     state.shi = t('area2')
-    m.birthday = [state.sheng, state.shi].filter((s) => s !== '').join('-')
+    // shown as the record holds it, province-city; a record without either shows nothing
+    m.birthday = state.sheng === '' && state.shi === '' ? '' : `${state.sheng}-${state.shi}`
     m.LaiYuan = t('source')
     m.SuoShu = t('trade')
     m.LeiBie = t('type')
@@ -155,12 +156,19 @@ export function customerForm(ctx: ScreenContext, mode: 'add' | 'edit') {
     state.showArea = false
   }
 
+  let choosing = false
+
   async function chooseAddress() {
+    // the field and its map icon both open the chooser: one at a time
+    if (choosing) return
+    choosing = true
     let place: unknown
     try {
       place = await ctx.device.chooseLocation()
     } catch {
       return
+    } finally {
+      choosing = false
     }
     if (!place) return
     state.model.Assress = asText(asRecord(place).name)
@@ -191,6 +199,8 @@ export function customerForm(ctx: ScreenContext, mode: 'add' | 'edit') {
     for (const [field, toast] of requiredFields) {
       if (state.model[field] === '') return ctx.ui.toast(toast)
     }
+    // without its id an edit would be stored as a second, new customer
+    if (mode === 'edit' && asText(state.EditData.id) === '') return ctx.ui.toast('失败')
     state.saving = true
     const answer = await settle(ctx.api.post(SAVE_PATH, body()))
     if (statusIs(answer, 1)) {

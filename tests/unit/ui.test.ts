@@ -1,0 +1,94 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { createUi } from '@/platform/ui'
+import { createSession } from '@/common/session'
+import { createMemoryStorage, createWebStorage } from '@/platform/storage'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('toasts, loading and confirm', () => {
+  it('draws a toast for its time; an empty text draws nothing', async () => {
+    const { ui, state } = createUi()
+    ui.toast('')
+    expect(state.toast).toBeNull()
+    ui.toast('已删除', { duration: 1500 })
+    expect(state.toast?.text).toBe('已删除')
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(state.toast).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state.toast).toBeNull()
+  })
+
+  it('a newer toast is not cut short by the timer of the older one', async () => {
+    const { ui, state } = createUi()
+    ui.toast('一')
+    await vi.advanceTimersByTimeAsync(1000)
+    ui.toast('二')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.toast?.text).toBe('二')
+  })
+
+  it('closes the loading indicator, or only while it shows a given text', () => {
+    const { ui, state } = createUi()
+    ui.showLoading('搜索中...')
+    ui.hideLoading('正在获取验证码')
+    expect(ui.loadingShown()).toBe(true)
+    ui.hideLoading('搜索中...')
+    expect(state.loading).toBeNull()
+    ui.showLoading('加载中~')
+    ui.hideLoading()
+    expect(ui.loadingShown()).toBe(false)
+  })
+
+  it('resolves a confirm with the button pressed', async () => {
+    const { ui, state } = createUi()
+    const answer = ui.confirm({ title: '提示', content: '确定删除？' })
+    expect(state.dialog?.confirmText).toBe('确定')
+    state.dialog!.resolve(true)
+    await expect(answer).resolves.toBe(true)
+    expect(state.dialog).toBeNull()
+  })
+})
+
+describe('session store', () => {
+  it('reads a key never written as empty and keeps structured values', () => {
+    const session = createSession(createMemoryStorage())
+    expect(session.get('userinfo')).toBe('')
+    session.set('userinfo', { id: 1, name: '张晓明' })
+    expect(session.get('userinfo')).toEqual({ id: 1, name: '张晓明' })
+    session.remove('userinfo')
+    expect(session.get('userinfo')).toBe('')
+  })
+
+  it.each([
+    ['a text', 'abc', 'abc'],
+    ['a number', 42, '42'],
+    ['a record', { t: 1 }, ''],
+    ['false', false, ''],
+    ['nothing', undefined, ''],
+  ])('gives %s stored as the token as %j', (_l, value, token) => {
+    const session = createSession(createMemoryStorage())
+    session.set('token', value)
+    expect(session.token()).toBe(token)
+  })
+
+  it('keeps values in the device storage between runs and clears only its own keys', () => {
+    const backing = new Map<string, string>()
+    const fake = {
+      getItem: (k: string) => backing.get(k) ?? null,
+      setItem: (k: string, v: string) => void backing.set(k, v),
+      removeItem: (k: string) => void backing.delete(k),
+      key: (i: number) => [...backing.keys()][i] ?? null,
+      get length() {
+        return backing.size
+      },
+      clear: () => backing.clear(),
+    } as Storage
+    backing.set('other-app', 'x')
+    createSession(createWebStorage(fake)).set('token', 'T')
+    expect(createSession(createWebStorage(fake)).token()).toBe('T')
+    createSession(createWebStorage(fake)).clear()
+    expect(createSession(createWebStorage(fake)).token()).toBe('')
+    expect(backing.get('other-app')).toBe('x')
+  })
+})
