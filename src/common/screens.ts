@@ -8,7 +8,11 @@ type ScreenModule = { default: Component; screen?: ScreenFactory }
 const views = import.meta.glob<ScreenModule>('../pages/**/*.vue')
 
 const noScreen: ScreenFactory = () => ({})
-const placeholder: ScreenFactory = (ctx) => ({ route: ctx.route, back: () => ctx.nav.navigateBack(1) })
+const placeholder: ScreenFactory = (ctx) => ({
+  route: ctx.route,
+  back: () => ctx.nav.navigateBack(1),
+  switchTab: (url: string) => ctx.nav.switchTab(url),
+})
 
 export async function loadScreen(route: string): Promise<LoadedScreen> {
   const name = route.split('/').pop()
