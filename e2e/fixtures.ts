@@ -87,6 +87,8 @@ export const test = base.extend<{ errors: string[]; app: Page }, { server: TestS
   app: async ({ page, server, errors }, use) => {
     void errors
     await page.goto(server.url)
+    // without a session the customer list's first calls end on the login screen; let that settle first
+    await expect(page.locator('section.page[data-route="pages/login/login"]')).toBeVisible()
     await use(page)
   },
 })
