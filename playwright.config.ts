@@ -1,11 +1,13 @@
 import { defineConfig } from '@playwright/test'
+import { cpus } from 'node:os'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs'
 
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 4,
+  // each worker runs its own server and database
+  workers: Math.max(1, Math.min(4, cpus().length)),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
