@@ -88,6 +88,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // GET paths such as get_del change data; a HEAD request must not run them
+    exposeHeadRoutes: false,
   })
 
   // An empty JSON body is an empty record; anything unreadable is refused by the error handler.

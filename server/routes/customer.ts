@@ -9,6 +9,14 @@ import { dateTimeText, nextDay, normaliseDay } from '../time'
 
 const FIELDS = ['name', 'type', 'area1', 'area2', 'address', 'start', 'source', 'trade', 'linkman', 'mobile', 'qq', 'email', 'remark'] as const
 
+// generous for any real customer; keeps one record from bloating every list page and the name index
+const MAX_FIELD = 100
+const MAX_REMARK = 2000
+const LABELS: Record<(typeof FIELDS)[number], string> = {
+  name: '客户名称', type: '客户类型', area1: '所在地区', area2: '所在地区', address: '详细地址', start: '客户级别',
+  source: '客户来源', trade: '所属行业', linkman: '联系人', mobile: '手机号码', qq: '联系QQ', email: '电子邮件', remark: '其他信息',
+}
+
 const REQUIRED: [(typeof FIELDS)[number], string][] = [
   ['name', '请输入客户名称'],
   ['type', '请选择客户类型'],
@@ -86,8 +94,12 @@ export default async function customerRoutes(app: FastifyInstance, opts: { ctx: 
       args.push(firstDay)
     }
     if (lastDay) {
-      where.push('c.adddate < ?')
-      args.push(nextDay(lastDay))
+      // before the next day; the day after 9999-12-31 has no four-digit year, so no upper bound then
+      const after = nextDay(lastDay)
+      if (/^\d{4}-/.test(after)) {
+        where.push('c.adddate < ?')
+        args.push(after)
+      }
     }
     // With a keyword the few name matches drive the query (CROSS JOIN keeps that order whatever
     // the planner guesses), and the whole keyword is then checked as a literal text: no wildcards.
@@ -134,6 +146,7 @@ export default async function customerRoutes(app: FastifyInstance, opts: { ctx: 
     const p = paramsOf(req)
     const values = Object.fromEntries(FIELDS.map((f) => [f, trimmed(p, f)])) as Record<(typeof FIELDS)[number], string>
     for (const [field, message] of REQUIRED) if (values[field] === '') throw new Refusal(message)
+    for (const f of FIELDS) if (values[f].length > (f === 'remark' ? MAX_REMARK : MAX_FIELD)) throw new Refusal(`${LABELS[f]}过长`)
     values.type = TYPE_SYNONYMS[values.type] ?? values.type
     const id = p.id === undefined || p.id === null || p.id === '' || p.id === 0 || p.id === '0' ? null : requiredId(p, 'id')
 

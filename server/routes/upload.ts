@@ -34,18 +34,22 @@ export default async function uploadRoutes(app: FastifyInstance, opts: { ctx: Ap
     const user = currentUser(req)
     if (!req.isMultipart()) throw new Refusal('请选择图片')
     let data: Buffer | null = null
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'files' || data) {
-        await part.toBuffer().catch(() => undefined) // drain it
-        continue
-      }
-      try {
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'files' || data) {
+          await part.toBuffer().catch(() => undefined) // drain it
+          continue
+        }
         data = await part.toBuffer()
-      } catch (e) {
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
-        throw e
       }
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
+      if (e instanceof Refusal) throw e
+      const code = (e as { code?: unknown }).code
+      if (typeof code === 'string' && code.startsWith('FST_')) throw e // the app's own refusal texts
+      // a body that is not well-formed multipart (no boundary, cut short) is the sender's fault
+      throw new Refusal('请选择图片')
     }
     if (!data || data.length === 0) throw new Refusal('请选择图片')
     const kind = imageKind(data)

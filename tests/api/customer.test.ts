@@ -294,3 +294,30 @@ describe('create, update and delete', () => {
     expect(await call(h.app, 'GET', '/api/customer/get_detail', {}, demo)).toEqual({ status: '400', messages: { error: '客户不存在' } })
   })
 })
+
+describe('hostile or odd input', () => {
+  it.each([
+    ['a name', { name: '名'.repeat(101) }, '客户名称过长'],
+    ['a remark', { name: '长备注', remark: '字'.repeat(2001) }, '其他信息过长'],
+  ])('refuses %s longer than a real customer needs', async (_l, extra, error) => {
+    expect(await call(h.app, 'POST', '/api/customer/add', { ...base, ...extra }, xidan)).toEqual({ status: '400', messages: { error } })
+  })
+
+  it('takes the longest allowed texts', async () => {
+    const body = await call(h.app, 'POST', '/api/customer/add', { ...base, name: '名'.repeat(100), remark: '字'.repeat(2000) }, xidan)
+    expect(body.status).toBe(1)
+    await call(h.app, 'GET', '/api/customer/get_del', { id: body.id }, xidan)
+  })
+
+  it('an end date on the last day there is still includes everyone', async () => {
+    const all = (await list(xidan)).count
+    expect((await list(xidan, { enddate: '9999-12-31' })).count).toBe(all)
+  })
+
+  it('a HEAD request does not run a GET that changes data', async () => {
+    const { id } = await call(h.app, 'POST', '/api/customer/add', { ...base, name: '头请求' }, xidan)
+    await h.app.inject({ method: 'HEAD', url: `/api/customer/get_del?id=${id}`, headers: { authorization: `Bearer ${xidan}` } })
+    expect((await call(h.app, 'GET', '/api/customer/get_detail', { id }, xidan)).info.name).toBe('头请求')
+  })
+})
+
