@@ -18,7 +18,7 @@ async function openLogin(page: Page, url: string) {
 }
 
 function storedToken(page: Page) {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('app:token') ?? '""') as string)
+  return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
 }
 
 /** Taps the code button of the visible screen and waits until its countdown runs. */
@@ -98,7 +98,7 @@ test.describe('account and sign-in', () => {
     await s.getByRole('button', { name: '登录' }).click()
     await expectRoute(page, 'pages/index/index')
     expect(await storedToken(page)).not.toBe('')
-    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('app:userinfo') ?? '{}'))
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}'))
     expect(user.mobile ?? user.phone).toBe(SMS_USER)
   })
 

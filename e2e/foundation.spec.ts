@@ -24,7 +24,7 @@ test.describe('password login', () => {
     await login.click()
     await expect(toast(page, '账号或密码错误')).toBeVisible()
     await expectRoute(page, 'pages/login/login')
-    expect(await page.evaluate(() => localStorage.getItem('app:token'))).toBeNull()
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 
     await s.getByPlaceholder('输入密码').fill(DEMO.password)
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/login/account'))
@@ -35,8 +35,8 @@ test.describe('password login', () => {
     await expectRoute(page, 'pages/login/login')
     await expectRoute(page, 'pages/index/index')
     expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(1800)
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app:token') ?? '""'))).not.toBe('')
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app:userinfo') ?? '{}').mobile ?? JSON.parse(localStorage.getItem('app:userinfo') ?? '{}').phone)).toBe(DEMO.phone)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))).not.toBe('')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').mobile ?? JSON.parse(localStorage.getItem('userinfo') ?? '{}').phone)).toBe(DEMO.phone)
   })
 
   test('the links open their screens and going back keeps the form as typed', async ({ app: page, server }) => {

@@ -7,30 +7,27 @@ export interface KeyValueStorage {
   clear(): void
 }
 
-const PREFIX = 'app:'
-
+// The app owns its origin's storage: keys stand as the screens name them, and clear empties it all.
 export function createWebStorage(backing: Storage): KeyValueStorage {
   return {
     get(key) {
-      const raw = backing.getItem(PREFIX + key)
+      const raw = backing.getItem(key)
       if (raw == null) return ''
       try {
         return JSON.parse(raw)
       } catch {
-        return ''
+        // written as plain text by someone else: the text itself
+        return raw
       }
     },
     set(key, value) {
-      backing.setItem(PREFIX + key, JSON.stringify(value === undefined ? '' : value))
+      backing.setItem(key, JSON.stringify(value === undefined ? '' : value))
     },
     remove(key) {
-      backing.removeItem(PREFIX + key)
+      backing.removeItem(key)
     },
     clear() {
-      for (let i = backing.length - 1; i >= 0; i--) {
-        const k = backing.key(i)
-        if (k && k.startsWith(PREFIX)) backing.removeItem(k)
-      }
+      backing.clear()
     },
   }
 }

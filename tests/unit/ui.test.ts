@@ -72,7 +72,7 @@ describe('session store', () => {
     expect(session.token()).toBe(token)
   })
 
-  it('keeps values in the device storage between runs and clears only its own keys', () => {
+  it('keeps values under their own names in the device storage between runs; clear empties it', () => {
     const backing = new Map<string, string>()
     const fake = {
       getItem: (k: string) => backing.get(k) ?? null,
@@ -84,11 +84,16 @@ describe('session store', () => {
       },
       clear: () => backing.clear(),
     } as Storage
-    backing.set('other-app', 'x')
     createSession(createWebStorage(fake)).set('token', 'T')
+    createSession(createWebStorage(fake)).set('userinfo', { id: 1 })
+    expect(backing.get('token')).toBe('"T"')
     expect(createSession(createWebStorage(fake)).token()).toBe('T')
+    expect(createSession(createWebStorage(fake)).get('userinfo')).toEqual({ id: 1 })
     createSession(createWebStorage(fake)).clear()
     expect(createSession(createWebStorage(fake)).token()).toBe('')
-    expect(backing.get('other-app')).toBe('x')
+    expect(backing.size).toBe(0)
+    // a value stored as plain text rather than JSON reads as that text
+    backing.set('token', 'plain-token')
+    expect(createSession(createWebStorage(fake)).token()).toBe('plain-token')
   })
 })
