@@ -42,3 +42,11 @@ export interface ScreenModel {
 }
 
 export type ScreenFactory = (ctx: ScreenContext) => ScreenModel
+
+/** From a success toast to going back, on every form. */
+export const BACK_DELAY = 2000
+
+/** Goes back by one screen 2000 ms after a success toast (timers end with the screen). */
+export function backAfterToast(ctx: Pick<ScreenContext, 'timers' | 'nav'>): void {
+  ctx.timers.setTimeout(() => void ctx.nav.navigateBack(1), BACK_DELAY)
+}

@@ -1,6 +1,6 @@
 // The customer form shared by the add and the edit screen: state, pickers, checks and the save.
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/common/screen'
+import { backAfterToast, type ScreenContext } from '@/common/screen'
 import type { Query } from '@/common/navigation'
 import { decodeRecord } from '@/common/navigation'
 import { settle, statusIs } from '@/common/http.interceptor'
@@ -67,7 +67,6 @@ export function toOptions(raw: unknown): Option[] {
 }
 
 export const SAVE_PATH = 'api/customer/add'
-export const BACK_DELAY = 2000
 
 export function customerForm(ctx: ScreenContext, mode: 'add' | 'edit') {
   const state = reactive({
@@ -205,7 +204,7 @@ export function customerForm(ctx: ScreenContext, mode: 'add' | 'edit') {
     const answer = await settle(ctx.api.post(SAVE_PATH, body()))
     if (statusIs(answer, 1)) {
       ctx.ui.toast('新增成功')
-      ctx.timers.setTimeout(() => void ctx.nav.navigateBack(1), BACK_DELAY)
+      backAfterToast(ctx)
       return
     }
     state.saving = false

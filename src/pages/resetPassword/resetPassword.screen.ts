@@ -1,10 +1,9 @@
 // Password recovery for a user who cannot sign in.
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/common/screen'
+import { backAfterToast, type ScreenContext } from '@/common/screen'
 import { settle } from '@/common/http.interceptor'
 import { CODE_TEXT_START, createCodeRequest } from '@/common/codeRequest'
 
-export const BACK_DELAY = 2000
 
 export function resetPasswordScreen(ctx: ScreenContext) {
   const state = reactive({ user_phone: '', userCode: '', password: '', password2: '', codeText: CODE_TEXT_START })
@@ -23,7 +22,7 @@ export function resetPasswordScreen(ctx: ScreenContext) {
     const answer = await settle(
       ctx.api.post('api/login/forget', { phone: state.user_phone, code: state.userCode, password: state.password, password2: state.password2 }),
     )
-    if (answer) ctx.timers.setTimeout(() => void ctx.nav.navigateBack(1), BACK_DELAY)
+    if (answer) backAfterToast(ctx)
   }
 
   return { state, requestCode: code.tap, submit, back: () => ctx.nav.navigateBack(1) }

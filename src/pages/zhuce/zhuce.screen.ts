@@ -1,10 +1,9 @@
 // Registration: a new account from phone number, SMS code and password.
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/common/screen'
+import { backAfterToast, type ScreenContext } from '@/common/screen'
 import { settle } from '@/common/http.interceptor'
 import { CODE_TEXT_START, createCodeRequest } from '@/common/codeRequest'
 
-export const BACK_DELAY = 2000
 
 export function zhuceScreen(ctx: ScreenContext) {
   const state = reactive({ user_phone: '', userCode: '', password: '', rpassword: '', codeText: CODE_TEXT_START })
@@ -26,7 +25,7 @@ export function zhuceScreen(ctx: ScreenContext) {
     )
     if (!answer) return
     ctx.ui.toast('注册成功')
-    ctx.timers.setTimeout(() => void ctx.nav.navigateBack(1), BACK_DELAY)
+    backAfterToast(ctx)
   }
 
   return { state, requestCode: code.tap, submit }

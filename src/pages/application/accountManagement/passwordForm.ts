@@ -1,10 +1,9 @@
 // What the recover-password and change-password forms share: code by `tel`, api/login/resetPassword.
-import type { ScreenContext } from '@/common/screen'
+import { backAfterToast, type ScreenContext } from '@/common/screen'
 import { asText } from '@/common/answer'
 import { settle } from '@/common/http.interceptor'
 import { createCodeRequest } from '@/common/codeRequest'
 
-export const BACK_DELAY = 2000
 
 export function passwordForm(ctx: ScreenContext, state: { user_phone: string; userCode: string; password: string; codeText: string }) {
   const code = createCodeRequest(ctx, {
@@ -26,7 +25,7 @@ export function passwordForm(ctx: ScreenContext, state: { user_phone: string; us
     if (!answer) return
     const msg = asText(answer.msg)
     if (msg !== '') ctx.ui.toast(msg)
-    ctx.timers.setTimeout(() => void ctx.nav.navigateBack(1), BACK_DELAY)
+    backAfterToast(ctx)
   }
 
   return { requestCode: code.tap, firstMissing, send }
