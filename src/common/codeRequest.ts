@@ -70,3 +70,8 @@ export function createCodeRequest(ctx: ScreenContext, options: CodeRequestOption
 
   return { tap, canRequest, start }
 }
+
+/** The code button of a sign-in screen: phone from `user_phone`, button text into `codeText`. */
+export function codeButtonFor(ctx: ScreenContext, state: { user_phone: string; codeText: string }, request: CodeRequestTarget) {
+  return createCodeRequest(ctx, { phone: () => state.user_phone, request, onText: (text) => (state.codeText = text) })
+}

@@ -56,11 +56,9 @@ export function serviceUrl(baseUrl: string, path: string): string {
 export function createApi(deps: ApiDeps): Api {
   let pending = 0
   let shown = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function settleOne(timer: ReturnType<typeof setTimeout>) {
     clearTimeout(timer)
-    timers.delete(timer)
     pending--
     if (pending === 0 && shown) {
       shown = false
@@ -83,14 +81,12 @@ export function createApi(deps: ApiDeps): Api {
 
     pending++
     const timer = setTimeout(() => {
-      timers.delete(timer)
       // an indicator a screen opened itself ("搜索中...", "正在获取验证码") stays as it is
       if (!deps.ui.loadingShown()) {
         shown = true
         deps.ui.showLoading(LOADING_TEXT)
       }
     }, LOADING_DELAY)
-    timers.add(timer)
 
     let answer: unknown
     try {

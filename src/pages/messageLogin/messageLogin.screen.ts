@@ -3,16 +3,12 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { settle } from '@/common/http.interceptor'
 import { storeLogin } from '@/common/login'
-import { CODE_TEXT_START, createCodeRequest } from '@/common/codeRequest'
+import { CODE_TEXT_START, codeButtonFor } from '@/common/codeRequest'
 
 export function messageLoginScreen(ctx: ScreenContext) {
   const state = reactive({ user_phone: '', userCode: '', codeText: CODE_TEXT_START, check_on: false })
 
-  const code = createCodeRequest(ctx, {
-    phone: () => state.user_phone,
-    request: { method: 'GET', path: 'api/login/send_code', key: 'phone' },
-    onText: (text) => (state.codeText = text),
-  })
+  const code = codeButtonFor(ctx, state, { method: 'GET', path: 'api/login/send_code', key: 'phone' })
 
   async function submit() {
     if (state.user_phone === '') return ctx.ui.toast('请输入手机号')

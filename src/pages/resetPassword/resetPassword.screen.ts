@@ -2,17 +2,12 @@
 import { reactive } from 'vue'
 import { backAfterToast, type ScreenContext } from '@/common/screen'
 import { settle } from '@/common/http.interceptor'
-import { CODE_TEXT_START, createCodeRequest } from '@/common/codeRequest'
-
+import { CODE_TEXT_START, codeButtonFor } from '@/common/codeRequest'
 
 export function resetPasswordScreen(ctx: ScreenContext) {
   const state = reactive({ user_phone: '', userCode: '', password: '', password2: '', codeText: CODE_TEXT_START })
 
-  const code = createCodeRequest(ctx, {
-    phone: () => state.user_phone,
-    request: { method: 'POST', path: 'api/login/send_code', key: 'phone' },
-    onText: (text) => (state.codeText = text),
-  })
+  const code = codeButtonFor(ctx, state, { method: 'POST', path: 'api/login/send_code', key: 'phone' })
 
   async function submit() {
     if (state.user_phone === '') return ctx.ui.toast('请输入手机号')

@@ -2,15 +2,10 @@
 import { backAfterToast, type ScreenContext } from '@/common/screen'
 import { asText } from '@/common/answer'
 import { settle } from '@/common/http.interceptor'
-import { createCodeRequest } from '@/common/codeRequest'
-
+import { codeButtonFor } from '@/common/codeRequest'
 
 export function passwordForm(ctx: ScreenContext, state: { user_phone: string; userCode: string; password: string; codeText: string }) {
-  const code = createCodeRequest(ctx, {
-    phone: () => state.user_phone,
-    request: { method: 'POST', path: 'api/login/getCode', key: 'tel' },
-    onText: (text) => (state.codeText = text),
-  })
+  const code = codeButtonFor(ctx, state, { method: 'POST', path: 'api/login/getCode', key: 'tel' })
 
   /** the first three checks of both forms; the toast of the first failing one, or '' */
   function firstMissing(): string {
