@@ -1,6 +1,7 @@
 // Password login.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
+import type { Url } from '@/common/navigation'
 import { settle } from '@/common/http.interceptor'
 import { storeLogin } from '@/common/login'
 
@@ -24,6 +25,6 @@ export function loginScreen(ctx: ScreenContext) {
     toggleCheck,
     submit,
     back: () => ctx.nav.navigateBack(1),
-    open: (url: string) => ctx.nav.navigateTo(url),
+    open: (url: Url) => ctx.nav.navigateTo(url),
   }
 }

@@ -1,6 +1,7 @@
 // SMS-code login.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
+import type { Url } from '@/common/navigation'
 import { settle } from '@/common/http.interceptor'
 import { storeLogin } from '@/common/login'
 import { CODE_TEXT_START, codeButtonFor } from '@/common/codeRequest'
@@ -24,6 +25,6 @@ export function messageLoginScreen(ctx: ScreenContext) {
     toggleCheck: () => void (state.check_on = !state.check_on),
     submit,
     back: () => ctx.nav.navigateBack(1),
-    open: (url: string) => ctx.nav.navigateTo(url),
+    open: (url: Url) => ctx.nav.navigateTo(url),
   }
 }
