@@ -61,3 +61,25 @@ describe('customer form view', () => {
     expect((row(w, '详细地址').get('input').element as HTMLInputElement).value).toBe('华阳广场')
   })
 })
+
+describe('customer form inputs', () => {
+  it.each([
+    ['请输入客户名称', '100', 'text'],
+    ['请输入联系人', '100', 'text'],
+    ['请输入手机号码', '100', 'numeric'],
+    ['请输入QQ', '100', 'numeric'],
+    ['请输入电子邮件', '100', 'email'],
+    ['请输入备注', '2000', null],
+  ])('%s carries the service limit %s and the %s keyboard', (placeholder, maxlength, inputmode) => {
+    const { w } = view('add')
+    const input = w.get(`[placeholder="${placeholder}"]`)
+    expect(input.attributes('maxlength')).toBe(maxlength)
+    expect(input.attributes('inputmode') ?? null).toBe(inputmode)
+  })
+
+  it('marks exactly the fields that are checked on "保存"', () => {
+    const { w } = view('edit')
+    const marked = w.findAll('.frow-label.req').map((l) => l.text())
+    expect(marked).toEqual(['客户名称', '客户类型', '所在地区', '详细地址', '客户级别', '客户来源', '所属行业', '联系人', '手机号码'])
+  })
+})
