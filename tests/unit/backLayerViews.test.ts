@@ -14,19 +14,19 @@ import { customerForm } from '@/pages/index/customerForm'
 import { closeTopLayer } from '@/platform/backLayers'
 import { fakeContext } from './fakes'
 
-const pieces: Array<[string, Component, Record<string, unknown>]> = [
-  ['row menu', RowMenu, { open: true, entries: [{ label: '删除', run: () => {} }], label: '客户操作' }],
-  ['picker field', PickerField, { label: '客户级别', value: '', placeholder: '请选择客户级别', options: [{ name: '一星' }], open: true }],
-  ['condition filter panel', FilterPanel, { show: true, sections: [] }],
+const pieces: Array<[string, Component, Record<string, unknown>, 'open' | 'show']> = [
+  ['row menu', RowMenu, { open: true, entries: [{ label: '删除', run: () => {} }], label: '客户操作' }, 'open'],
+  ['picker field', PickerField, { label: '客户级别', value: '', placeholder: '请选择客户级别', options: [{ name: '一星' }], open: true }, 'open'],
+  ['condition filter panel', FilterPanel, { show: true, sections: [] }, 'show'],
 ]
 
 describe('the system back closes what is open on top first', () => {
-  it.each(pieces)('an open %s closes on back; once closed, back goes on to the screen', async (_l, piece, props) => {
+  it.each(pieces)('an open %s closes on back; once closed, back goes on to the screen', async (_l, piece, props, flag) => {
     const w = mount(piece, { props })
     await nextTick()
     expect(closeTopLayer()).toBe(true)
     expect(w.emitted('close')).toHaveLength(1)
-    await w.setProps({ ...props, open: false, show: false })
+    await w.setProps({ ...props, [flag]: false })
     expect(closeTopLayer()).toBe(false)
     w.unmount()
   })
