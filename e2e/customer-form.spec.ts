@@ -52,7 +52,7 @@ test('add a customer through every picker and the map, edit it, find it, open it
   await shot(page, 'form-empty')
 
   // the add form reacts to the whole row of the type
-  await form.locator('.cform-row', { hasText: '客户类型' }).locator('.cform-label').click()
+  await form.locator('.frow', { hasText: '客户类型' }).locator('.frow-label').click()
   await expect(page.locator('.van-popup:visible .van-picker-column__item')).toHaveText(['已成交', '未成交'])
   await shot(page, 'picker-type')
   await pickFrom(page, ['已成交'])
@@ -197,6 +197,7 @@ test('add a customer through every picker and the map, edit it, find it, open it
   await expect(card).toContainText('电话: 13700000000')
   await card.getByRole('button', { name: '操作' }).click()
   await card.getByRole('menu', { name: '客户操作' }).getByRole('menuitem', { name: '删除' }).click()
+  await page.getByRole('dialog', { name: `确定删除客户「${name}」吗？` }).getByRole('button', { name: '删除' }).click()
   await expect(toast(page, '已删除')).toBeVisible()
   await expectRoute(page, LIST)
   await expect(rowsNamed(page, name)).toHaveCount(0)
@@ -251,4 +252,21 @@ test('the chooser shows the provider refusal, re-locates, and opens on Beijing w
   await chooser.getByRole('button', { name: '取消' }).click()
   await expect(chooser).toHaveCount(0)
   await expect(form.getByPlaceholder('请选择详细地址')).toHaveValue('')
+})
+
+test('the system back with a picker open closes the picker and keeps what was typed', async ({ app: page, server }) => {
+  // the pickers register as back layers; the shell's history handler does not consult them yet
+  test.fail(true, 'the system back does not reach the back layers until the history handler asks them first')
+  await signIn(page)
+  const form = await openAddForm(page, server)
+  await form.getByPlaceholder('请输入客户名称').fill('回退测试')
+  await form.getByPlaceholder('请选择客户级别').click()
+  await expect(page.locator('.van-popup:visible')).toHaveCount(1)
+  await page.goBack()
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+  await expectRoute(page, ADD)
+  await expect(form.getByPlaceholder('请输入客户名称')).toHaveValue('回退测试')
+  // with nothing open on top, back leaves the form
+  await page.goBack()
+  await expectRoute(page, LIST)
 })

@@ -36,6 +36,14 @@ test('the signed-in list shows the first ten customers with their details', asyn
   await expect(first).toContainText(/累计下了\d+单 成交了[\d.]+元 跟踪\d+次 售后\d+次/)
   await expect(s.getByRole('tab')).toHaveText(['全部', '已成交', '未成交', '筛选'])
   await expect(s.getByRole('button', { name: '客户管理' })).toHaveAttribute('aria-current', 'page')
+  // touch targets of at least 44 x 44 px; the pinned tabs leave the first row uncovered
+  for (const target of [s.getByRole('tab', { name: '全部' }), first.getByRole('button', { name: '更多' })]) {
+    const box = (await target.boundingBox())!
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  }
+  const tabsBottom = (await s.getByRole('tablist').boundingBox())!
+  const firstTop = (await first.boundingBox())!.y
+  expect(firstTop).toBeGreaterThanOrEqual(tabsBottom.y + tabsBottom.height)
 })
 
 test('a name search waits, then shows the matching customer', async ({ app }) => {
@@ -93,7 +101,7 @@ test('a row opens the customer card with its three history tabs', async ({ app }
   await expect(c.getByRole('tab', { name: '跟单记录' })).toHaveAttribute('aria-selected', 'true')
 })
 
-test('deleting from the row menu shows "已删除" and the row is gone', async ({ app, server }) => {
+test('deleting from the row menu asks first, naming the customer, then shows "已删除" and the row is gone', async ({ app, server }) => {
   const name = `删测${Date.now() % 100000}`
   await makeCustomer(app, server, name)
   await signIn(app)
@@ -107,9 +115,31 @@ test('deleting from the row menu shows "已删除" and the row is gone', async (
   await expect(menu.getByRole('menuitem')).toHaveText(['拨打电话', '去下单', '去售后', '去跟踪', '编辑', '删除'])
   await expectRoute(app, LIST)
   await menu.getByRole('menuitem', { name: '删除' }).click()
+  const ask = app.getByRole('dialog', { name: `确定删除客户「${name}」吗？` })
+  await expect(ask).toBeVisible()
+  // declining keeps the customer
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+  await expect(menu).toBeVisible()
+  await menu.getByRole('menuitem', { name: '删除' }).click()
+  const confirm = ask.getByRole('button', { name: '删除' })
+  await expect(confirm).toHaveCSS('color', 'rgb(230, 67, 64)')
+  await confirm.click()
   await expect(toast(app, '已删除')).toBeVisible()
   await expect(menu).toBeHidden()
   await expect(rows(app)).toHaveCount(0)
+  await expect(s.getByText('暂无数据')).toBeVisible()
+})
+
+test('a search without a match says "暂无数据" instead of a blank page', async ({ app }) => {
+  await signIn(app)
+  const s = screen(app, LIST)
+  await expect(rows(app)).toHaveCount(10)
+  await expect(s.getByText('暂无数据')).toHaveCount(0)
+  await s.getByPlaceholder('请输入姓名').fill('查无此人')
+  await s.getByPlaceholder('请输入姓名').press('Enter')
+  await expect(rows(app)).toHaveCount(0)
+  await expect(s.getByText('暂无数据')).toBeVisible()
 })
 
 test("the card's action button unfolds, and the browser back folds it before leaving", async ({ app }) => {

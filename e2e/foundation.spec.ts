@@ -18,9 +18,14 @@ test.describe('password login', () => {
     await expect(toast(page, '请勾选协议')).toBeVisible()
 
     const box = s.getByRole('checkbox')
-    await expect(box).toHaveAttribute('src', /icon_check_gray\.png$/)
+    await expect(box.locator('img')).toHaveAttribute('src', /icon_check_gray\.png$/)
+    await expect(box).toHaveAttribute('aria-checked', 'false')
+    // the tick box and its text are one target of at least 44 x 44 px
+    const size = (await box.boundingBox())!
+    expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(44)
     await box.click()
-    await expect(box).toHaveAttribute('src', /icon_check_on\.png$/)
+    await expect(box.locator('img')).toHaveAttribute('src', /icon_check_on\.png$/)
+    await expect(box).toHaveAttribute('aria-checked', 'true')
     await login.click()
     await expect(toast(page, '账号或密码错误')).toBeVisible()
     await expectRoute(page, 'pages/login/login')

@@ -2,11 +2,12 @@
 import type { ScreenContext } from './screen'
 import type { Answer } from './http.interceptor'
 import { SESSION_KEYS } from './session'
+import { urlOf } from './navigation'
 
 export const AFTER_LOGIN_DELAY = 2000
 
 export function storeLogin(ctx: ScreenContext, answer: Answer) {
   ctx.session.set(SESSION_KEYS.token, answer.token ?? '')
   ctx.session.set(SESSION_KEYS.userinfo, answer.user ?? '')
-  ctx.timers.setTimeout(() => void ctx.nav.switchTab('/pages/index/index'), AFTER_LOGIN_DELAY)
+  ctx.timers.setTimeout(() => void ctx.nav.switchTab(urlOf('pages/index/index')), AFTER_LOGIN_DELAY)
 }

@@ -1,16 +1,59 @@
 // The four navigation operations and the screen parameter records that travel in queries.
+import type { RoutePath } from './pages'
 
 export type Query = Record<string, string>
 
+/** An address of a registered screen: "/<route>" with an optional query. */
+export type Url = `/${RoutePath}` | `/${RoutePath}?${string}`
+
 export interface Nav {
   /** push a screen: "/pages/x/x?a=1&b=2" */
-  navigateTo(url: string): Promise<void>
+  navigateTo(url: Url): Promise<void>
   /** close the top n screens */
   navigateBack(n?: number): Promise<void>
-  /** close every non-tab screen and show the given tab screen */
+  /** close every non-tab screen and show the given tab screen (the drawn tab bar hands its entries' texts) */
   switchTab(url: string): Promise<void>
   /** close everything and open the given screen alone */
-  reLaunch(url: string): Promise<void>
+  reLaunch(url: Url): Promise<void>
+}
+
+/** What a screen's context offers for navigation: the four operations and the model below it. */
+export type ScreenNav = Nav & {
+  /** the model of the screen directly below this one, if any; read it through `screenBelow` */
+  below(): unknown
+}
+
+/** A query value: a record or list travels as a screen parameter record, anything else as text. */
+export type QueryValue = string | number | boolean | object | null | undefined
+
+/** "/route?k=v&..." with every value encoded; records become screen parameter records. */
+export function urlOf(route: RoutePath, query: Record<string, QueryValue> = {}): Url {
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${k}=${v !== null && typeof v === 'object' ? encodeRecord(v) : encodeURIComponent(v === null ? '' : String(v))}`)
+  return (pairs.length ? `/${route}?${pairs.join('&')}` : `/${route}`) as Url
+}
+
+/** Opens a registered screen with its query (records encoded here, not by the caller). */
+export function openScreen(nav: Pick<Nav, 'navigateTo'>, route: RoutePath, query?: Record<string, QueryValue>): Promise<void> {
+  return nav.navigateTo(urlOf(route, query))
+}
+
+/** The model of the screen below, when it is the kind the guard accepts; otherwise undefined. */
+export function screenBelow<T>(nav: Pick<ScreenNav, 'below'>, isKind: (model: unknown) => model is T): T | undefined {
+  const model = nav.below()
+  return isKind(model) ? model : undefined
+}
+
+/** A plain query value as text, decoded once; a malformed escape stays as written. */
+export function queryText(query: unknown, key: string): string {
+  const v = query && typeof query === 'object' ? (query as Record<string, unknown>)[key] : undefined
+  if (typeof v !== 'string') return typeof v === 'number' ? String(v) : ''
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
 }
 
 /** Splits "/pages/a/b?x=1&y=2" into its route (without "/") and its query map. Values stay as written. */

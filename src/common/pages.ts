@@ -30,7 +30,7 @@ export const windowDefaults = {
   backgroundColor: '#F8F8F8',
 }
 
-export const routes: RouteRecord[] = [
+const routeTable = [
   { path: 'pages/index/index', title: '客户管理', tab: true, quit: true, custom: true },
   { path: 'pages/application/application', title: '应用', tab: true, quit: true, white: true },
   { path: 'pages/addressbook/addressbook', title: '通讯录', tab: true, quit: true, white: true },
@@ -81,7 +81,11 @@ export const routes: RouteRecord[] = [
   { path: 'pages/my/RiZhi/editRizhi/editRizhi', title: '编辑日志' },
   { path: 'pages/application/work/EditWork/EditWork', title: '编辑外出' },
   { path: 'pages/zhuce/zhuce', title: '账号注册' },
-]
+] as const satisfies readonly RouteRecord[]
+
+/** A route of the registry; a misspelled one does not compile. */
+export type RoutePath = (typeof routeTable)[number]['path']
+export const routes: readonly RouteRecord[] = routeTable
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

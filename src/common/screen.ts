@@ -1,6 +1,6 @@
 // What a screen model may touch.
 import type { Api } from './http.interceptor'
-import type { Nav, Query } from './navigation'
+import type { Query, ScreenNav } from './navigation'
 import type { Session } from './session'
 import type { Settings } from './settings'
 import type { UI } from '@/platform/ui'
@@ -15,10 +15,7 @@ export interface ScreenTimers {
 
 export interface ScreenContext {
   api: Api
-  nav: Nav & {
-    /** the model of the screen directly below this one, if any */
-    below(): unknown
-  }
+  nav: ScreenNav
   ui: UI
   session: Session
   device: Device

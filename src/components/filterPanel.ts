@@ -1,5 +1,5 @@
 // Rules of the condition filter panel, kept apart from the view so list screens and tests share them.
-import { optionEntries, optionName } from '@/common/answer'
+import { readOptions } from '@/common/answer'
 
 export interface ChipSection {
   title: string
@@ -26,10 +26,9 @@ export function sameKey(a: unknown, b: unknown): boolean {
 
 /** The chips of a section, in the order of its option list. */
 export function chipsOf(section: ChipSection): Chip[] {
-  const label = section.label ?? optionName
-  return optionEntries(section.entries).map(([key, entry]) => ({
+  return readOptions(section.entries).map(({ key, name, entry }) => ({
     key,
-    label: label(entry),
+    label: section.label ? section.label(entry) : name,
     entry,
     on: sameKey(key, section.highlighted),
   }))

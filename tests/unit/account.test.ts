@@ -92,6 +92,7 @@ describe('what each submit sends', () => {
   ]
   it.each(cases)('%s', async (_label, factory, values, path, params) => {
     const { f, m } = open(factory, values)
+    f.on(path, {})
     await m.submit()
     expect(f.calls).toEqual([{ method: 'POST', path, params }])
   })
@@ -106,6 +107,7 @@ describe('code request of each screen', () => {
     ['change form', XiugaimimaScreen, 'POST', 'api/login/getCode', 'tel'],
   ] as Array<[string, Factory, string, string, string]>)('%s', async (_label, factory, method, path, key) => {
     const { f, m } = open(factory)
+    f.on(path, {})
     m.requestCode()
     expect(f.toasts).toEqual(['请输入手机号'])
     m.state.user_phone = PHONE
@@ -132,6 +134,7 @@ describe('answers', () => {
 
   it('registration toasts "注册成功", goes back 2000 ms later and stores nothing', async () => {
     const { f, m } = open(zhuceScreen, { user_phone: PHONE, userCode: '1', password: 'p', rpassword: 'p' })
+    f.on('api/login/register', {})
     await m.submit()
     expect(f.toasts).toEqual(['注册成功'])
     await vi.advanceTimersByTimeAsync(1999)

@@ -11,6 +11,7 @@ const POST_PHONE: CodeRequestTarget = { method: 'POST', path: 'api/login/send_co
 
 function button(request: CodeRequestTarget = POST_PHONE, phone = '13912345678') {
   const f = fakeContext()
+  f.on(request.path, {})
   const state = { phone, codeText: '获取验证码' }
   const texts: string[] = []
   const code = createCodeRequest(f.ctx, {
@@ -128,6 +129,7 @@ describe('code button', () => {
 
   it('ends with its screen: opened again, the button is fresh and no old timer fires', async () => {
     const f = fakeContext()
+    f.on('api/login/send_code', {})
     const models: Array<ReturnType<typeof messageLoginScreen>> = []
     const stack = createPageStack({
       loadScreen: async () => ({

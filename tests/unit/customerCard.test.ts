@@ -33,10 +33,10 @@ describe('customer card loads', () => {
       { method: 'GET', path: 'api/customer/order_list', params: { page: 1, type: 'single', customerid: '12' } },
       { method: 'GET', path: 'api/customer/order_list', params: { page: 1, type: 'service', customerid: '12' } },
     ])
-    expect(m.state.Userinfo).toEqual(INFO)
-    expect(m.state.Orderlist).toEqual(HISTORY.order)
-    expect(m.state.Gendanlist).toEqual(HISTORY.single)
-    expect(m.state.shouholist).toEqual(HISTORY.service)
+    expect(m.state.Userinfo.raw).toEqual(INFO)
+    expect(m.state.Orderlist.map((r) => r.raw)).toEqual(HISTORY.order)
+    expect(m.state.Gendanlist.map((r) => r.raw)).toEqual(HISTORY.single)
+    expect(m.state.shouholist.map((r) => r.raw)).toEqual(HISTORY.service)
     m.onShow()
     await flush()
     expect(f.callsTo('api/customer/get_detail')).toHaveLength(1)
@@ -51,7 +51,7 @@ describe('customer card loads', () => {
     m.onShow()
     await flush()
     expect(m.state.Userinfo.name).toBe('李四')
-    expect(m.state.Orderlist).toEqual([{ number: 'YD002' }])
+    expect(m.state.Orderlist.map((r) => r.raw)).toEqual([{ number: 'YD002' }])
   })
 
   it('each history is replaced by its own answer; a failed one keeps its last content', async () => {
@@ -60,8 +60,8 @@ describe('customer card loads', () => {
     f.refuse('api/customer/order_list')
     m.onShow()
     await flush()
-    expect(m.state.Orderlist).toEqual(HISTORY.order)
-    expect(m.state.shouholist).toEqual(HISTORY.service)
+    expect(m.state.Orderlist.map((r) => r.raw)).toEqual(HISTORY.order)
+    expect(m.state.shouholist.map((r) => r.raw)).toEqual(HISTORY.service)
   })
 
   it.each([
@@ -71,7 +71,7 @@ describe('customer card loads', () => {
   ])('a %s uid does not crash the card', async (_l, query, sent) => {
     const { f, m } = setup(query, 'bad')
     await flush()
-    expect(m.state.Userinfo).toEqual({})
+    expect(m.state.Userinfo.raw).toEqual({})
     expect(m.state.User_id).toBe(sent)
     expect(f.calls[0].params).toEqual({ id: sent })
   })
@@ -84,8 +84,8 @@ describe('customer card loads', () => {
     m.onLoad({ uid: '5' })
     m.onShow()
     await flush()
-    expect(m.state.Userinfo).toEqual({})
-    expect(m.state.Orderlist).toEqual([{ number: 'A' }])
+    expect(m.state.Userinfo.raw).toEqual({})
+    expect(m.state.Orderlist.map((r) => r.raw)).toEqual([{ number: 'A' }])
   })
 
   it.each([
@@ -102,9 +102,9 @@ describe('customer card loads', () => {
 
   it('the tabs switch between the three histories', () => {
     const { m } = setup()
-    m.setTab(2)
+    m.selectTab(2)
     expect(m.state.current).toBe(2)
-    m.setTab(5)
+    m.selectTab(5)
     expect(m.state.current).toBe(2)
   })
 })
@@ -124,10 +124,10 @@ describe('customer card actions', () => {
     const { f, m } = setup()
     await flush()
     m.toggleFab()
-    m.toOrder()
+    m.startOrder()
     m.edit()
-    m.toFollow()
-    m.toService()
+    m.startFollowUp()
+    m.startService()
     m.call()
     await flush()
     const urls = f.navs.map(([, u]) => parseUrl(u as string))
@@ -177,6 +177,7 @@ describe('customer card actions', () => {
     const f = fakeContext()
     f.on('api/customer/get_detail', () => new Promise(() => {}))
     const m = guKeDetailsScreen(f.ctx)
+    f.on('api/customer/get_del', { status: 1 })
     m.onLoad({ uid: '9' })
     await m.remove()
     expect(f.callsTo('api/customer/get_del')[0].params).toEqual({ id: '9' })

@@ -153,6 +153,7 @@ describe('add customer: checks and save', () => {
 
   it('blanks count as filled: only the empty text is empty', async () => {
     const { f, m } = await openAdd()
+    f.on('api/customer/add', { status: 1 }, 'POST')
     await fillRequired(f, m)
     m.state.model.name = ' '
     m.state.model.shoujihao = 'abc'
@@ -163,6 +164,7 @@ describe('add customer: checks and save', () => {
 
   it('sends exactly the record keys, province and city but not the district, the place name, empty optional texts', async () => {
     const { f, m } = await openAdd()
+    f.on('api/customer/add', { status: 1 }, 'POST')
     await fillRequired(f, m)
     await m.save()
     const sent = saves(f)[0]!.params
@@ -176,6 +178,7 @@ describe('add customer: checks and save', () => {
 
   it('sends QQ, e-mail and remark as entered', async () => {
     const { f, m } = await openAdd()
+    f.on('api/customer/add', { status: 1 }, 'POST')
     await fillRequired(f, m)
     Object.assign(m.state.model, { qq: '10001', youjian: 'a@b.cn', beizhu: '老客户\n周末来' })
     await m.save()
@@ -288,6 +291,7 @@ describe('edit customer', () => {
 
   it('a type outside the fixed list is kept until a new one is chosen', async () => {
     const { f, m } = await openEdit(encodeRecord({ ...record, type: '意向' }))
+    f.on('api/customer/add', { status: 1 }, 'POST')
     expect(m.state.model.LeiBie).toBe('意向')
     await m.save()
     expect(saves(f)[0]!.params.type).toBe('意向')
@@ -297,6 +301,7 @@ describe('edit customer', () => {
 
   it('a new region replaces the two-part text by the three-part one; only province and city go out', async () => {
     const { f, m } = await openEdit(encodeRecord(record))
+    f.on('api/customer/add', { status: 1 }, 'POST')
     m.pickRegion(['江苏省', '南京市', '鼓楼区'])
     expect(m.state.model.birthday).toBe('江苏省-南京市-鼓楼区')
     await m.save()

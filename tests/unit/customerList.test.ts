@@ -34,7 +34,7 @@ describe('customer list loading', () => {
       { method: 'GET', path: LIST, params: {} },
       { method: 'POST', path: LIST, params: EMPTY },
     ])
-    expect(m.state.userlist).toEqual([ROW])
+    expect(m.state.userlist.map((r) => r.raw)).toEqual([ROW])
     expect(m.state.laiyuan).toEqual(SOURCES)
     expect(m.state.xingji).toEqual(STARS)
     m.onShow()
@@ -44,9 +44,9 @@ describe('customer list loading', () => {
 
   it('a show sends whatever deal state, search text and filter the screen holds', async () => {
     const { f, m } = setup()
-    m.segment(1)
+    m.selectSegment(1)
     m.state.keyword = '李'
-    m.chip(0, SOURCES[1], '1')
+    m.tapChip(0, SOURCES[1], '1')
     m.pickRange('2024-01-01', '2024-01-31')
     m.onShow()
     await flush()
@@ -60,7 +60,7 @@ describe('customer list loading', () => {
     f.on(LIST, () => new ApiError('network'))
     m.onShow()
     await flush()
-    expect(m.state.userlist).toEqual([ROW])
+    expect(m.state.userlist.map((r) => r.raw)).toEqual([ROW])
     expect(m.state.laiyuan).toEqual(SOURCES)
     f.on(LIST, { list: 'nope', config: 3 })
     m.onShow()
@@ -75,7 +75,7 @@ describe('customer list loading', () => {
     f.on(LIST, { list: rows }, 'POST')
     m.onShow()
     await flush()
-    expect(m.state.userlist.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(m.state.userlist.map((r) => r.id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
   })
 
   it('keeps a keyed option collection as given', async () => {
@@ -91,8 +91,8 @@ describe('customer list loading', () => {
 describe('segment change', () => {
   function dirty(m: ReturnType<typeof indexScreen>) {
     m.state.keyword = '王'
-    m.chip(0, SOURCES[1], '1')
-    m.chip(1, STARS[1], '1')
+    m.tapChip(0, SOURCES[1], '1')
+    m.tapChip(1, STARS[1], '1')
     m.pickRange('2024-01-01', '2024-02-01')
   }
 
@@ -102,7 +102,7 @@ describe('segment change', () => {
   ])('segment %i sets the deal state, resets search and filter, and loads', async (i, type) => {
     const { f, m } = setup()
     dirty(m)
-    m.segment(i)
+    m.selectSegment(i)
     await flush()
     expect(m.state).toMatchObject({ current: i, tabstype: type, keyword: '', yixuanlaiyuan: '', yixuanxingji: '', start: '', end: '', range: [], laiyuanidx: 0, xingjiidx: 0, shaixuanshow: false })
     expect(posts(f)).toEqual([{ ...EMPTY, type }])
@@ -110,10 +110,10 @@ describe('segment change', () => {
 
   it('"筛选" after "已成交" opens the panel without a request and keeps type "已成交" for "确认"', async () => {
     const { f, m } = setup()
-    m.segment(1)
+    m.selectSegment(1)
     await flush()
     dirty(m)
-    m.segment(3)
+    m.selectSegment(3)
     await flush()
     expect(m.state.current).toBe(3)
     expect(m.state.shaixuanshow).toBe(true)
@@ -130,7 +130,7 @@ describe('segment change', () => {
     const { f, m } = setup()
     m.onShow()
     await flush()
-    m.segment(3)
+    m.selectSegment(3)
     const [sources, stars] = m.filterSections()
     expect([sources.highlighted, stars.highlighted]).toEqual([0, 0])
     expect([sources.title, stars.title]).toEqual(['客户来源', '客户等级'])
@@ -142,13 +142,13 @@ describe('segment change', () => {
   it('re-tapping the highlighted deal state does nothing; "筛选" reopens the panel with a reset', async () => {
     const { f, m } = setup()
     m.state.keyword = '王'
-    m.segment(0)
+    m.selectSegment(0)
     expect(m.state.keyword).toBe('王')
     expect(posts(f)).toHaveLength(0)
-    m.segment(3)
-    m.chip(0, SOURCES[1], '1')
+    m.selectSegment(3)
+    m.tapChip(0, SOURCES[1], '1')
     m.closeFilter()
-    m.segment(3)
+    m.selectSegment(3)
     expect(m.state.shaixuanshow).toBe(true)
     expect(m.state.yixuanlaiyuan).toBe('')
     expect(m.state.laiyuanidx).toBe(0)
@@ -158,9 +158,9 @@ describe('segment change', () => {
 describe('filter panel on the list', () => {
   it('chips store key and name, the range its two dates; "确认" sends them', async () => {
     const { f, m } = setup()
-    m.segment(3)
-    m.chip(0, SOURCES[1], '1')
-    m.chip(1, STARS[0], '0')
+    m.selectSegment(3)
+    m.tapChip(0, SOURCES[1], '1')
+    m.tapChip(1, STARS[0], '0')
     m.pickRange('2024-03-01', '2024-03-31')
     expect(m.state).toMatchObject({ laiyuanidx: '1', yixuanlaiyuan: '转介绍', xingjiidx: '0', yixuanxingji: '一星', range: ['2024-03-01', '2024-03-31'] })
     expect(m.filterSections().map((s) => s.highlighted)).toEqual(['1', '0'])
@@ -171,8 +171,8 @@ describe('filter panel on the list', () => {
 
   it('closing without "确认" sends nothing and keeps the choices for the next load', async () => {
     const { f, m } = setup()
-    m.segment(3)
-    m.chip(0, SOURCES[0], '0')
+    m.selectSegment(3)
+    m.tapChip(0, SOURCES[0], '0')
     m.pickRange('2024-03-01', '2024-03-02')
     m.closeFilter()
     await flush()
@@ -233,11 +233,11 @@ describe('row menu', () => {
   it('opens for its row; the entries that leave the screen for a form keep it open', async () => {
     const { f, m } = await opened()
     expect(m.state.xiugaishow).toBe(true)
-    expect(m.state.moreData).toEqual(ROW)
+    expect(m.state.moreData.raw).toEqual(ROW)
     m.call()
-    m.toOrder()
-    m.toService()
-    m.toFollow()
+    m.startOrder()
+    m.startService()
+    m.startFollowUp()
     await flush()
     expect(f.ctx.device.makePhoneCall).toHaveBeenCalledWith('13900001111')
     const urls = f.navs.map(([, u]) => parseUrl(u as string))
@@ -255,13 +255,14 @@ describe('row menu', () => {
 
   it('"编辑", the add icon and a row tap close the menu', async () => {
     const { f, m } = await opened()
+    const row = m.state.userlist[0]
     m.edit()
     expect(m.state.xiugaishow).toBe(false)
-    m.openMenu(ROW)
-    m.add()
+    m.openMenu(row)
+    m.addCustomer()
     expect(m.state.xiugaishow).toBe(false)
-    m.openMenu(ROW)
-    m.openCard(ROW)
+    m.openMenu(row)
+    m.openCard(row)
     expect(m.state.xiugaishow).toBe(false)
     await flush()
     const [edit, add, card] = f.navs.map(([, u]) => u as string)

@@ -1,5 +1,5 @@
 // A fake screen context: records what a screen sends, shows and navigates to.
-import { vi } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import type { ScreenContext, ScreenTimers } from '@/common/screen'
 import type { Answer, Params } from '@/common/http.interceptor'
 import { ApiError } from '@/common/http.interceptor'
@@ -16,6 +16,13 @@ export interface Call {
 
 type Responder = (call: Call) => Answer | Promise<Answer> | ApiError
 
+/** calls that no test answered; any of them fails the test that made it */
+const unanswered: Call[] = []
+afterEach(() => {
+  const missed = unanswered.splice(0)
+  if (missed.length) throw new Error(`no responder for ${missed.map((c) => `${c.method} ${c.path}`).join(', ')}`)
+})
+
 export function fakeContext(route = 'pages/test/test') {
   const calls: Call[] = []
   const toasts: string[] = []
@@ -27,17 +34,43 @@ export function fakeContext(route = 'pages/test/test') {
 
   function answer(call: Call): Promise<Answer> {
     const r = [...responders].reverse().find((x) => x.path === call.path && (!x.method || x.method === call.method))
-    if (!r) return Promise.resolve({})
+    if (!r) {
+      unanswered.push(call)
+      return Promise.reject(new Error(`no responder for ${call.method} ${call.path}`))
+    }
     return Promise.resolve()
       .then(() => r.respond(call))
       .then((a) => (a instanceof ApiError ? Promise.reject(a) : a))
   }
 
+  // the fake screen's own timers: they end when it closes and cannot be set afterwards
+  const live = new Set<number>()
+  let closed = false
+  const own = (id: ReturnType<typeof setTimeout>) => {
+    const n = id as unknown as number
+    live.add(n)
+    return n
+  }
   const timers: ScreenTimers = {
-    setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-    clearTimeout: (id) => clearTimeout(id),
-    setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-    clearInterval: (id) => clearInterval(id),
+    setTimeout: (fn, ms) => {
+      if (closed) return 0
+      const id = own(setTimeout(() => {
+        live.delete(id)
+        fn()
+      }, ms))
+      return id
+    },
+    clearTimeout: (id) => {
+      if (id === undefined) return
+      live.delete(id)
+      clearTimeout(id)
+    },
+    setInterval: (fn, ms) => (closed ? 0 : own(setInterval(fn, ms))),
+    clearInterval: (id) => {
+      if (id === undefined) return
+      live.delete(id)
+      clearInterval(id)
+    },
   }
 
   const device: Device = {
@@ -113,6 +146,17 @@ export function fakeContext(route = 'pages/test/test') {
     },
     callsTo(path: string) {
       return calls.filter((c) => c.path === path)
+    },
+    /** timers of this screen still pending */
+    pendingTimers() {
+      return live.size
+    },
+    /** the screen leaves the stack: its unload runs, then its timers end */
+    close(model?: { onUnload?: () => void }) {
+      model?.onUnload?.()
+      closed = true
+      for (const id of live) clearTimeout(id as unknown as ReturnType<typeof setTimeout>)
+      live.clear()
     },
   }
 }

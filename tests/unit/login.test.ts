@@ -26,6 +26,7 @@ describe('password login', () => {
 
   it('sends the account and password as typed, spaces included, once ticked', async () => {
     const f = fakeContext()
+    f.on('api/login/account', {})
     const m = loginScreen(f.ctx)
     fill(m, { user_phone: ' 138 ', password: '  ' })
     await m.submit()

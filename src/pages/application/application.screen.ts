@@ -2,13 +2,14 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { tabsList } from '@/common/pages'
+import type { Url } from '@/common/navigation'
 
 export interface Tile {
   title: string
   desc: string
   icon: 'calendar' | 'pin' | 'document' | 'person' | 'car' | 'plus' | 'bookmark' | 'person-filled'
   color: string
-  url: string
+  url: Url
 }
 
 export const hubSections: Array<{ heading: string; tiles: Tile[] }> = [

@@ -1,10 +1,10 @@
 // The customer form shared by the add and the edit screen: state, pickers, checks and the save.
 import { reactive } from 'vue'
-import { backAfterToast, type ScreenContext } from '@/common/screen'
-import type { Query } from '@/common/navigation'
-import { decodeRecord } from '@/common/navigation'
-import { settle, statusIs } from '@/common/http.interceptor'
-import { asRecord, asText, optionEntries, optionName } from '@/common/answer'
+import type { ScreenContext } from '@/common/screen'
+import { decodeRecord, type Query } from '@/common/navigation'
+import { asRecord, asText, readOptions } from '@/common/answer'
+import { settle } from '@/common/http.interceptor'
+import { bodyOf, defineFields, emptyModel as emptyOf, fillModel, firstMissingField, saveOnce, type FormModel } from '@/common/formKit'
 
 export interface Option {
   name: string
@@ -12,43 +12,44 @@ export interface Option {
   value: string
 }
 
+/** The server keeps at most this many characters of a customer text, and of the remark. */
+export const TEXT_LIMIT = 100
+export const REMARK_LIMIT = 2000
+
+/** The form's fields in the order they are shown and checked. */
+export const customerFields = defineFields({
+  name: { wire: 'name', required: '请输入客户名称', maxlength: TEXT_LIMIT },
+  LeiBie: { wire: 'type', required: '请选择客户类型', options: 'Kehulist' },
+  /** the region as shown: province, city and district joined by "-"; sent as `area1` and `area2` */
+  birthday: { required: '请选择所在地区' },
+  Assress: { wire: 'address', required: '请选择详细地址' },
+  Jibie: { wire: 'start', required: '请选择客户级别', options: 'JiBielist' },
+  LaiYuan: { wire: 'source', required: '请选择客户来源', options: 'LaiYuanlist' },
+  SuoShu: { wire: 'trade', required: '请选择所属行业', options: 'SuoShulist' },
+  lianxiren: { wire: 'linkman', required: '请输入联系人', maxlength: TEXT_LIMIT },
+  shoujihao: { wire: 'mobile', required: '请输入手机号', maxlength: TEXT_LIMIT },
+  qq: { wire: 'qq', maxlength: TEXT_LIMIT },
+  youjian: { wire: 'email', maxlength: TEXT_LIMIT },
+  beizhu: { wire: 'remark', maxlength: REMARK_LIMIT },
+})
+
+export type CustomerModel = FormModel<typeof customerFields>
 export type OptionField = 'LeiBie' | 'Jibie' | 'LaiYuan' | 'SuoShu'
 
 /** The option lists that feed each single-column picker, by the field they fill. */
-export const listOf = { LeiBie: 'Kehulist', Jibie: 'JiBielist', LaiYuan: 'LaiYuanlist', SuoShu: 'SuoShulist' } as const
-
-export function emptyModel() {
-  return {
-    name: '',
-    LeiBie: '',
-    /** the region as shown: province, city and district joined by "-" */
-    birthday: '',
-    Assress: '',
-    Jibie: '',
-    LaiYuan: '',
-    SuoShu: '',
-    lianxiren: '',
-    shoujihao: '',
-    qq: '',
-    youjian: '',
-    beizhu: '',
-  }
+export const listOf = {
+  LeiBie: customerFields.LeiBie.options,
+  Jibie: customerFields.Jibie.options,
+  LaiYuan: customerFields.LaiYuan.options,
+  SuoShu: customerFields.SuoShu.options,
 }
 
-export type CustomerModel = ReturnType<typeof emptyModel>
+/** The order in which the record goes out. */
+const SEND_ORDER = ['id', 'name', 'area1', 'area2', 'source', 'trade', 'type', 'address', 'start', 'mobile', 'linkman', 'email', 'qq', 'remark']
 
-/** Required fields in the order they are checked, each with its toast. */
-export const requiredFields: Array<[keyof CustomerModel, string]> = [
-  ['name', '请输入客户名称'],
-  ['LeiBie', '请选择客户类型'],
-  ['birthday', '请选择所在地区'],
-  ['Assress', '请选择详细地址'],
-  ['Jibie', '请选择客户级别'],
-  ['LaiYuan', '请选择客户来源'],
-  ['SuoShu', '请选择所属行业'],
-  ['lianxiren', '请输入联系人'],
-  ['shoujihao', '请输入手机号'],
-]
+export function emptyModel(): CustomerModel {
+  return emptyOf(customerFields)
+}
 
 /** The edit form offers only these two types, whatever the service lists. */
 export const fixedTypes: Option[] = [
@@ -56,14 +57,11 @@ export const fixedTypes: Option[] = [
   { name: '失败', value: '2' },
 ]
 
-/** An option list as the service sends it (a list or a keyed collection) as picker entries. */
+/** Picker entries of an option list; entries without a name offer nothing to pick. */
 export function toOptions(raw: unknown): Option[] {
-  return optionEntries(raw)
-    .map(([key, entry]) => {
-      const rec = asRecord(entry)
-      return { name: optionName(entry), value: asText(rec.id ?? rec.value) || key }
-    })
+  return readOptions(raw)
     .filter((o) => o.name !== '')
+    .map(({ name, value }) => ({ name, value }))
 }
 
 export const SAVE_PATH = 'api/customer/add'
@@ -83,29 +81,15 @@ export function customerForm(ctx: ScreenContext, mode: 'add' | 'edit') {
     showJibie: false,
     showLaiYuan: false,
     showSuoShu: false,
-    /** a save is in flight or has succeeded: further taps send nothing */
-    saving: false,
-    EditData: {} as Record<string, any>,
+    EditData: {} as Record<string, unknown>,
   })
 
-  function fill(record: Record<string, any>) {
-    const m = state.model
-    const t = (k: string) => asText(record[k])
-    m.name = t('name')
-    state.sheng = t('area1')
-    state.shi = t('area2')
+  function fill(record: Record<string, unknown>) {
+    fillModel(state.model, customerFields, record)
+    state.sheng = asText(record.area1)
+    state.shi = asText(record.area2)
     // shown as the record holds it, province-city; a record without either shows nothing
-    m.birthday = state.sheng === '' && state.shi === '' ? '' : `${state.sheng}-${state.shi}`
-    m.LaiYuan = t('source')
-    m.SuoShu = t('trade')
-    m.LeiBie = t('type')
-    m.Assress = t('address')
-    m.Jibie = t('start')
-    m.shoujihao = t('mobile')
-    m.lianxiren = t('linkman')
-    m.youjian = t('email')
-    m.qq = t('qq')
-    m.beizhu = t('remark')
+    state.model.birthday = state.sheng === '' && state.shi === '' ? '' : `${state.sheng}-${state.shi}`
   }
 
   async function loadOptions() {
@@ -174,47 +158,26 @@ export function customerForm(ctx: ScreenContext, mode: 'add' | 'edit') {
   }
 
   function body() {
-    const m = state.model
-    const fields = {
-      name: m.name,
-      area1: state.sheng,
-      area2: state.shi,
-      source: m.LaiYuan,
-      trade: m.SuoShu,
-      type: m.LeiBie,
-      address: m.Assress,
-      start: m.Jibie,
-      mobile: m.shoujihao,
-      linkman: m.lianxiren,
-      email: m.youjian,
-      qq: m.qq,
-      remark: m.beizhu,
-    }
-    return mode === 'edit' ? { id: state.EditData.id ?? '', ...fields } : fields
+    const region = { area1: state.sheng, area2: state.shi }
+    const extra = mode === 'edit' ? { id: state.EditData.id ?? '', ...region } : region
+    return bodyOf(state.model, customerFields, extra, SEND_ORDER)
   }
 
+  const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '新增成功', failure: '失败' })
+
   async function save() {
-    if (state.saving) return
-    for (const [field, toast] of requiredFields) {
-      if (state.model[field] === '') return ctx.ui.toast(toast)
-    }
+    if (saver.isSaving()) return
+    const missing = firstMissingField(state.model, customerFields)
+    if (missing) return ctx.ui.toast(missing)
     // without its id an edit would be stored as a second, new customer
     if (mode === 'edit' && asText(state.EditData.id) === '') return ctx.ui.toast('失败')
-    state.saving = true
-    const answer = await settle(ctx.api.post(SAVE_PATH, body()))
-    if (statusIs(answer, 1)) {
-      ctx.ui.toast('新增成功')
-      backAfterToast(ctx)
-      return
-    }
-    state.saving = false
-    // refusals and lost answers were already dealt with by the service client
-    if (answer) ctx.ui.toast('失败')
+    await saver.save()
   }
 
   return {
     state,
     mode,
+    fields: customerFields,
     onLoad,
     openPicker,
     closePicker,

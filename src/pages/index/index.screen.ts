@@ -1,38 +1,32 @@
 // The customer list: deal-state segments, name search, the filter panel and the row menu.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
-import { settle, statusIs } from '@/common/http.interceptor'
-import { asList, asRecord, asText, isRecord, optionName, type Rec } from '@/common/answer'
-import { encodeRecord } from '@/common/navigation'
+import { settle } from '@/common/http.interceptor'
+import { asRecord, rawOptions, type LooseRec } from '@/common/answer'
+import { openScreen } from '@/common/navigation'
 import { tabsList } from '@/common/pages'
-import type { ChipSection } from '@/components/filterPanel'
+import { readCustomer, readRows, type Customer } from '@/common/records'
+import { confirmedDelete, filterChips, listRows, rowMenu, segmentTabs, PAGE_LIMIT } from '@/common/listKit'
 
 export const SEGMENTS = ['全部', '已成交', '未成交', '筛选'] as const
+const FILTER_SEGMENT = 3
 export const SEARCH_DELAY = 3000
-export const PAGE_LIMIT = 10
+export { PAGE_LIMIT }
+/** The service refuses a longer search text. */
+export const KEYWORD_LIMIT = 50
 
-const ROUTES = {
-  add: '/pages/index/addCustomer/addCustomer',
-  card: '/pages/index/GuKeDetails/GuKeDetails',
-  edit: '/pages/index/EditLLekehu/EditLLekehu',
-  order: '/pages/application/YaoDanGuanli/AddYaoDan/AddYaoDan',
-  service: '/pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou',
-  follow: '/pages/application/GenDanGuanli/AddGenDan/AddGenDan',
-}
-
-/** An option list stays as the service gave it (list or keyed collection); anything else is none. */
-function optionList(v: unknown): unknown[] | Rec {
-  return Array.isArray(v) || isRecord(v) ? v : []
-}
+const LIST = 'api/customer/list'
 
 export function indexScreen(ctx: ScreenContext) {
   const state = reactive({
     tabstype: '全部' as string,
     current: 0,
     keyword: '',
-    userlist: [] as Rec[],
-    laiyuan: [] as unknown[] | Rec,
-    xingji: [] as unknown[] | Rec,
+    userlist: [] as Customer[],
+    /** an answer has come: an empty list then says so */
+    loaded: false,
+    laiyuan: [] as unknown[] | LooseRec,
+    xingji: [] as unknown[] | LooseRec,
     laiyuanidx: 0 as number | string,
     xingjiidx: 0 as number | string,
     yixuanlaiyuan: '',
@@ -42,178 +36,128 @@ export function indexScreen(ctx: ScreenContext) {
     end: '',
     shaixuanshow: false,
     xiugaishow: false,
-    moreData: {} as Rec,
+    moreData: readCustomer({}),
     tabslist: tabsList(),
     Tabcurrent: 0,
   })
 
+  const rows = listRows(ctx, {
+    path: LIST,
+    params: () => ({
+      type: state.tabstype,
+      keyword: state.keyword,
+      start: state.yixuanxingji,
+      source: state.yixuanlaiyuan,
+      sttdate: state.start,
+      enddate: state.end,
+    }),
+    apply: (list) => {
+      state.userlist = readRows(list, readCustomer)
+      state.loaded = true
+    },
+  })
+
+  const filter = filterChips(
+    state,
+    [
+      { title: '客户来源', entries: 'laiyuan', highlighted: 'laiyuanidx', chosen: 'yixuanlaiyuan', value: 'name' },
+      { title: '客户等级', entries: 'xingji', highlighted: 'xingjiidx', chosen: 'yixuanxingji', value: 'name' },
+    ],
+    rows.load,
+  )
+
+  const menu = rowMenu(state)
+
   async function loadOptions() {
-    const answer = await settle(ctx.api.get('api/customer/list'))
+    const answer = await settle(ctx.api.get(LIST))
     if (!answer) return
     const config = asRecord(answer.config)
-    state.laiyuan = optionList(config.select_source)
-    state.xingji = optionList(config.select_star)
+    state.laiyuan = rawOptions(config.select_source)
+    state.xingji = rawOptions(config.select_star)
   }
 
-  async function loadList() {
-    const answer = await settle(
-      ctx.api.post('api/customer/list', {
-        page: 1,
-        limit: PAGE_LIMIT,
-        type: state.tabstype,
-        keyword: state.keyword,
-        start: state.yixuanxingji,
-        source: state.yixuanlaiyuan,
-        sttdate: state.start,
-        enddate: state.end,
-      }),
-    )
-    // a failed load must not leave the search indicator standing
-    ctx.ui.hideLoading()
-    if (!answer) return
-    // one page of 10 only, even from a service that ignores the limit
-    state.userlist = asList(answer.list).filter(isRecord).slice(0, PAGE_LIMIT)
+  /** Re-tapping the highlighted deal state changes nothing; "筛选" always reopens. */
+  const selectSegment = segmentTabs(
+    state,
+    SEGMENTS.length,
+    (i) => {
+      // the search and the whole filter, highlights too
+      state.keyword = ''
+      filter.reset(true)
+      if (i === FILTER_SEGMENT) return filter.open()
+      state.tabstype = SEGMENTS[i]
+      void rows.load()
+    },
+    [FILTER_SEGMENT],
+  )
+
+  function openCard(row: Customer) {
+    menu.close()
+    void openScreen(ctx.nav, 'pages/index/GuKeDetails/GuKeDetails', { uid: row.id })
   }
 
-  function resetFilter() {
-    state.keyword = ''
-    state.yixuanxingji = ''
-    state.yixuanlaiyuan = ''
-    state.start = ''
-    state.end = ''
-    state.range = []
-    state.laiyuanidx = 0
-    state.xingjiidx = 0
-  }
-
-  /** A tap on a segment. Re-tapping the highlighted deal state changes nothing; "筛选" always reopens. */
-  function segment(i: number) {
-    if (!Number.isInteger(i) || i < 0 || i >= SEGMENTS.length) return
-    if (i === state.current && i !== 3) return
-    state.current = i
-    resetFilter()
-    if (i === 3) {
-      state.shaixuanshow = true
-      return
-    }
-    state.tabstype = SEGMENTS[i]
-    void loadList()
-  }
-
-  function search() {
-    ctx.ui.showLoading('搜索中...')
-    ctx.timers.setTimeout(() => void loadList(), SEARCH_DELAY)
-  }
-
-  // filter panel
-  function chip(section: number, entry: unknown, key: string) {
-    if (section === 0) {
-      state.laiyuanidx = key
-      state.yixuanlaiyuan = optionName(entry)
-    } else if (section === 1) {
-      state.xingjiidx = key
-      state.yixuanxingji = optionName(entry)
-    }
-  }
-
-  function pickRange(first: string, last: string) {
-    state.range = [first, last]
-    state.start = first
-    state.end = last
-  }
-
-  /** The panel's sections for this list: sources, then levels, labelled by `name`. */
-  function filterSections(): ChipSection[] {
-    return [
-      { title: '客户来源', entries: state.laiyuan, highlighted: state.laiyuanidx },
-      { title: '客户等级', entries: state.xingji, highlighted: state.xingjiidx },
-    ]
-  }
-
-  function confirmFilter() {
-    state.shaixuanshow = false
-    void loadList()
-  }
-
-  function closeFilter() {
-    state.shaixuanshow = false
-  }
-
-  // rows and the row menu
-  function openMenu(row: Rec) {
-    state.moreData = row
-    state.xiugaishow = true
-  }
-
-  function closeMenu() {
-    state.xiugaishow = false
-  }
-
-  function openCard(row: Rec) {
-    state.xiugaishow = false
-    void ctx.nav.navigateTo(`${ROUTES.card}?uid=${asText(row.id)}`)
-  }
-
-  function add() {
-    state.xiugaishow = false
-    void ctx.nav.navigateTo(ROUTES.add)
+  function addCustomer() {
+    menu.close()
+    void openScreen(ctx.nav, 'pages/index/addCustomer/addCustomer')
   }
 
   function call() {
-    ctx.device.makePhoneCall(asText(state.moreData.mobile))
+    ctx.device.makePhoneCall(state.moreData.mobile)
   }
 
-  function toOrder() {
-    void ctx.nav.navigateTo(`${ROUTES.order}?info=${encodeRecord(state.moreData)}`)
+  function startOrder() {
+    void openScreen(ctx.nav, 'pages/application/YaoDanGuanli/AddYaoDan/AddYaoDan', { info: state.moreData.raw })
   }
 
-  function toService() {
-    void ctx.nav.navigateTo(ROUTES.service)
+  function startService() {
+    void openScreen(ctx.nav, 'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou')
   }
 
-  function toFollow() {
-    void ctx.nav.navigateTo(`${ROUTES.follow}?userinfo=${encodeRecord(state.moreData)}&type=home`)
+  function startFollowUp() {
+    void openScreen(ctx.nav, 'pages/application/GenDanGuanli/AddGenDan/AddGenDan', { userinfo: state.moreData.raw, type: 'home' })
   }
 
   function edit() {
-    state.xiugaishow = false
-    void ctx.nav.navigateTo(`${ROUTES.edit}?infodata=${encodeRecord(state.moreData)}`)
+    menu.close()
+    void openScreen(ctx.nav, 'pages/index/EditLLekehu/EditLLekehu', { infodata: state.moreData.raw })
   }
 
-  /** Deletes at once; only a confirmed delete is reported as done. */
+  /** Asks first; an answer, whatever it says, closes the menu and reloads. */
   async function remove() {
-    const answer = await settle(ctx.api.get('api/customer/get_del', { id: state.moreData.id }))
-    if (!answer) return
-    ctx.ui.toast(statusIs(answer, 1) ? '已删除' : '删除失败')
-    state.xiugaishow = false
-    void loadList()
+    const row = state.moreData
+    const outcome = await confirmedDelete(ctx, { path: 'api/customer/get_del', id: row.raw.id, kind: '客户', name: row.name })
+    if (!outcome) return
+    menu.close()
+    void rows.load()
   }
 
   function onShow() {
     void loadOptions()
-    void loadList()
+    void rows.load()
   }
 
   return {
     state,
     route: ctx.route,
     segments: SEGMENTS,
+    keywordLimit: KEYWORD_LIMIT,
     onShow,
-    segment,
-    search,
-    chip,
-    filterSections,
-    pickRange,
-    confirmFilter,
-    closeFilter,
-    openMenu,
-    closeMenu,
+    onUnload: rows.stop,
+    selectSegment,
+    search: () => rows.search(SEARCH_DELAY),
+    tapChip: filter.tapChip,
+    filterSections: filter.sections,
+    pickRange: filter.pickRange,
+    confirmFilter: filter.confirm,
+    closeFilter: filter.close,
+    openMenu: menu.open,
+    closeMenu: menu.close,
     openCard,
-    add,
+    addCustomer,
     call,
-    toOrder,
-    toService,
-    toFollow,
+    startOrder,
+    startService,
+    startFollowUp,
     edit,
     remove,
     switchTab: (url: string) => ctx.nav.switchTab(url),

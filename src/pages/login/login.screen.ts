@@ -1,6 +1,8 @@
 // Password login.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
+import { firstMissing } from '@/common/formKit'
+import type { Url } from '@/common/navigation'
 import { settle } from '@/common/http.interceptor'
 import { storeLogin } from '@/common/login'
 
@@ -12,8 +14,11 @@ export function loginScreen(ctx: ScreenContext) {
   }
 
   async function submit() {
-    if (state.user_phone === '') return ctx.ui.toast('请输入账号')
-    if (state.password === '') return ctx.ui.toast('请输入密码')
+    const missing = firstMissing([
+      [state.user_phone, '请输入账号'],
+      [state.password, '请输入密码'],
+    ])
+    if (missing) return ctx.ui.toast(missing)
     if (!state.check_on) return ctx.ui.toast('请勾选协议')
     const answer = await settle(ctx.api.post('api/login/account', { username: state.user_phone, password: state.password }))
     if (answer) storeLogin(ctx, answer)
@@ -24,6 +29,6 @@ export function loginScreen(ctx: ScreenContext) {
     toggleCheck,
     submit,
     back: () => ctx.nav.navigateBack(1),
-    open: (url: string) => ctx.nav.navigateTo(url),
+    open: (url: Url) => ctx.nav.navigateTo(url),
   }
 }

@@ -1,6 +1,8 @@
 // SMS-code login.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
+import { firstMissing } from '@/common/formKit'
+import type { Url } from '@/common/navigation'
 import { settle } from '@/common/http.interceptor'
 import { storeLogin } from '@/common/login'
 import { CODE_TEXT_START, codeButtonFor } from '@/common/codeRequest'
@@ -11,8 +13,11 @@ export function messageLoginScreen(ctx: ScreenContext) {
   const code = codeButtonFor(ctx, state, { method: 'GET', path: 'api/login/send_code', key: 'phone' })
 
   async function submit() {
-    if (state.user_phone === '') return ctx.ui.toast('请输入手机号')
-    if (state.userCode === '') return ctx.ui.toast('请输入验证码')
+    const missing = firstMissing([
+      [state.user_phone, '请输入手机号'],
+      [state.userCode, '请输入验证码'],
+    ])
+    if (missing) return ctx.ui.toast(missing)
     if (!state.check_on) return ctx.ui.toast('请勾选协议')
     const answer = await settle(ctx.api.post('api/login/mobile', { phone: state.user_phone, code: state.userCode }))
     if (answer) storeLogin(ctx, answer)
@@ -24,6 +29,6 @@ export function messageLoginScreen(ctx: ScreenContext) {
     toggleCheck: () => void (state.check_on = !state.check_on),
     submit,
     back: () => ctx.nav.navigateBack(1),
-    open: (url: string) => ctx.nav.navigateTo(url),
+    open: (url: Url) => ctx.nav.navigateTo(url),
   }
 }

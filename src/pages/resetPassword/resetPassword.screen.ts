@@ -1,6 +1,7 @@
 // Password recovery for a user who cannot sign in.
 import { reactive } from 'vue'
 import { backAfterToast, type ScreenContext } from '@/common/screen'
+import { firstMissing } from '@/common/formKit'
 import { settle } from '@/common/http.interceptor'
 import { CODE_TEXT_START, codeButtonFor } from '@/common/codeRequest'
 
@@ -10,9 +11,12 @@ export function resetPasswordScreen(ctx: ScreenContext) {
   const code = codeButtonFor(ctx, state, { method: 'POST', path: 'api/login/send_code', key: 'phone' })
 
   async function submit() {
-    if (state.user_phone === '') return ctx.ui.toast('请输入手机号')
-    if (state.userCode === '') return ctx.ui.toast('请输入验证码')
-    if (state.password === '') return ctx.ui.toast('请输入密码')
+    const missing = firstMissing([
+      [state.user_phone, '请输入手机号'],
+      [state.userCode, '请输入验证码'],
+      [state.password, '请输入密码'],
+    ])
+    if (missing) return ctx.ui.toast(missing)
     if (state.password2 !== state.password) return ctx.ui.toast('两次密码不一致')
     const answer = await settle(
       ctx.api.post('api/login/forget', { phone: state.user_phone, code: state.userCode, password: state.password, password2: state.password2 }),

@@ -1,5 +1,6 @@
 // Account management: a menu of the two password screens.
 import type { ScreenContext } from '@/common/screen'
+import type { Url } from '@/common/navigation'
 
 export const accountRows = [
   { text: '找回密码', url: '/pages/application/accountManagement/zhaoHuimima/zhaoHuimima' },
@@ -7,5 +8,5 @@ export const accountRows = [
 ] as const
 
 export function accountManagementScreen(ctx: ScreenContext) {
-  return { rows: accountRows, open: (url: string) => ctx.nav.navigateTo(url) }
+  return { rows: accountRows, open: (url: Url) => ctx.nav.navigateTo(url) }
 }

@@ -3,16 +3,18 @@ import { backAfterToast, type ScreenContext } from '@/common/screen'
 import { asText } from '@/common/answer'
 import { settle } from '@/common/http.interceptor'
 import { codeButtonFor } from '@/common/codeRequest'
+import { firstMissing } from '@/common/formKit'
 
 export function passwordForm(ctx: ScreenContext, state: { user_phone: string; userCode: string; password: string; codeText: string }) {
   const code = codeButtonFor(ctx, state, { method: 'POST', path: 'api/login/getCode', key: 'tel' })
 
   /** the first three checks of both forms; the toast of the first failing one, or '' */
-  function firstMissing(): string {
-    if (state.user_phone === '') return '请输入手机号'
-    if (state.userCode === '') return '请输入验证码'
-    if (state.password === '') return '请输入密码'
-    return ''
+  function missing(): string {
+    return firstMissing([
+      [state.user_phone, '请输入手机号'],
+      [state.userCode, '请输入验证码'],
+      [state.password, '请输入密码'],
+    ])
   }
 
   async function send() {
@@ -23,5 +25,5 @@ export function passwordForm(ctx: ScreenContext, state: { user_phone: string; us
     backAfterToast(ctx)
   }
 
-  return { requestCode: code.tap, firstMissing, send }
+  return { requestCode: code.tap, firstMissing: missing, send }
 }

@@ -1,10 +1,11 @@
 // The customer's card: header fetched once, the three histories on every show, and the action button.
 import { reactive } from 'vue'
-import type { ScreenContext } from '@/common/screen'
-import type { Query } from '@/common/navigation'
-import { encodeRecord } from '@/common/navigation'
-import { settle, statusIs } from '@/common/http.interceptor'
-import { asList, asRecord, asText, isRecord, type Rec } from '@/common/answer'
+import { backAfterToast, type ScreenContext } from '@/common/screen'
+import { openScreen, queryText, type Query } from '@/common/navigation'
+import { settle } from '@/common/http.interceptor'
+import { asText } from '@/common/answer'
+import { readCase, readCustomer, readFollowUp, readOrder, readRows, type AfterSalesCase, type FollowUp, type Order } from '@/common/records'
+import { confirmedDelete } from '@/common/listKit'
 
 export const HISTORY_TABS = ['订单记录', '跟单记录', '售后记录'] as const
 
@@ -17,11 +18,13 @@ export function solveText(issolve: unknown): string {
 export function guKeDetailsScreen(ctx: ScreenContext) {
   const state = reactive({
     User_id: '',
-    Userinfo: {} as Rec,
+    Userinfo: readCustomer({}),
     current: 0,
-    Orderlist: [] as Rec[],
-    Gendanlist: [] as Rec[],
-    shouholist: [] as Rec[],
+    Orderlist: [] as Order[],
+    Gendanlist: [] as FollowUp[],
+    shouholist: [] as AfterSalesCase[],
+    /** which histories have been answered: an empty one then says so */
+    answered: { Orderlist: false, Gendanlist: false, shouholist: false },
     /** the floating action button is unfolded */
     fabOpen: false,
   })
@@ -29,27 +32,46 @@ export function guKeDetailsScreen(ctx: ScreenContext) {
   async function loadHeader() {
     const answer = await settle(ctx.api.get('api/customer/get_detail', { id: state.User_id }))
     if (!answer) return
-    state.Userinfo = asRecord(answer.info)
+    state.Userinfo = readCustomer(answer.info)
   }
 
-  async function loadHistory(type: 'order' | 'single' | 'service', into: 'Orderlist' | 'Gendanlist' | 'shouholist') {
-    const answer = await settle(ctx.api.get('api/customer/order_list', { page: 1, type, customerid: state.User_id }))
+  function history(type: 'order' | 'single' | 'service') {
+    return settle(ctx.api.get('api/customer/order_list', { page: 1, type, customerid: state.User_id }))
+  }
+
+  async function loadOrders() {
+    const answer = await history('order')
     if (!answer) return
-    state[into] = asList(answer.list).filter(isRecord)
+    state.Orderlist = readRows(answer.list, readOrder)
+    state.answered.Orderlist = true
+  }
+
+  async function loadFollowUps() {
+    const answer = await history('single')
+    if (!answer) return
+    state.Gendanlist = readRows(answer.list, readFollowUp)
+    state.answered.Gendanlist = true
+  }
+
+  async function loadCases() {
+    const answer = await history('service')
+    if (!answer) return
+    state.shouholist = readRows(answer.list, readCase)
+    state.answered.shouholist = true
   }
 
   function onLoad(query: Query) {
-    state.User_id = asText(asRecord(query).uid)
+    state.User_id = queryText(query, 'uid')
     void loadHeader()
   }
 
   function onShow() {
-    void loadHistory('order', 'Orderlist')
-    void loadHistory('single', 'Gendanlist')
-    void loadHistory('service', 'shouholist')
+    void loadOrders()
+    void loadFollowUps()
+    void loadCases()
   }
 
-  function setTab(i: number) {
+  function selectTab(i: number) {
     if (Number.isInteger(i) && i >= 0 && i < HISTORY_TABS.length) state.current = i
   }
 
@@ -64,40 +86,38 @@ export function guKeDetailsScreen(ctx: ScreenContext) {
     return true
   }
 
-  function toOrder() {
+  function startOrder() {
     state.fabOpen = false
-    void ctx.nav.navigateTo(`/pages/application/YaoDanGuanli/AddYaoDan/AddYaoDan?info=${encodeRecord(state.Userinfo)}`)
+    void openScreen(ctx.nav, 'pages/application/YaoDanGuanli/AddYaoDan/AddYaoDan', { info: state.Userinfo.raw })
   }
 
-  function toFollow() {
+  function startFollowUp() {
     state.fabOpen = false
-    void ctx.nav.navigateTo('/pages/application/GenDanGuanli/AddGenDan/AddGenDan')
+    void openScreen(ctx.nav, 'pages/application/GenDanGuanli/AddGenDan/AddGenDan')
   }
 
-  function toService() {
+  function startService() {
     state.fabOpen = false
-    void ctx.nav.navigateTo('/pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou')
+    void openScreen(ctx.nav, 'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou')
   }
 
   function call() {
     state.fabOpen = false
-    ctx.device.makePhoneCall(asText(state.Userinfo.mobile))
+    ctx.device.makePhoneCall(state.Userinfo.mobile)
   }
 
   function edit() {
     state.fabOpen = false
-    void ctx.nav.navigateTo(`/pages/index/EditLLekehu/EditLLekehu?infodata=${encodeRecord(state.Userinfo)}`)
+    void openScreen(ctx.nav, 'pages/index/EditLLekehu/EditLLekehu', { infodata: state.Userinfo.raw })
   }
 
-  /** Deletes at once; only a confirmed delete leaves the card. */
+  /** Asks first; only a done delete leaves the card, after its toast. */
   async function remove() {
     state.fabOpen = false
-    const id = state.Userinfo.id ?? state.User_id
-    const answer = await settle(ctx.api.get('api/customer/get_del', { id }))
-    if (!answer) return
-    if (!statusIs(answer, 1)) return ctx.ui.toast('删除失败')
-    ctx.ui.toast('已删除')
-    ctx.timers.setTimeout(() => void ctx.nav.navigateBack(1), 2000)
+    const customer = state.Userinfo
+    const id = customer.raw.id ?? state.User_id
+    const outcome = await confirmedDelete(ctx, { path: 'api/customer/get_del', id, kind: '客户', name: customer.name })
+    if (outcome === 'deleted') backAfterToast(ctx)
   }
 
   return {
@@ -106,11 +126,11 @@ export function guKeDetailsScreen(ctx: ScreenContext) {
     onLoad,
     onShow,
     onBackPress,
-    setTab,
+    selectTab,
     toggleFab,
-    toOrder,
-    toFollow,
-    toService,
+    startOrder,
+    startFollowUp,
+    startService,
     call,
     edit,
     remove,
