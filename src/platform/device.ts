@@ -1,6 +1,4 @@
 // Device services a screen may use: position, location chooser, image chooser, dialer, app info.
-import { appInfo } from '@/common/pages'
-import type { Settings } from '@/common/settings'
 import { openOverlay } from './overlay'
 
 export interface Position {
@@ -23,7 +21,17 @@ export interface Device {
   appVersion(): string
 }
 
-export function createBrowserDevice(settings: Settings): Device {
+/** Handed in at boot: where the map provider answers, its key, the map tiles, the installed version. */
+export interface DeviceOptions {
+  /** scheme and host of the map provider's web services; '' = the app's own origin */
+  geocoderHost: string
+  mapKey: string
+  /** Leaflet tile URL template; '' = no tiles */
+  mapTileUrl: string
+  versionName: string
+}
+
+export function createBrowserDevice(options: DeviceOptions): Device {
   const device: Device = {
     async getLocation() {
       const pos = await new Promise<GeolocationPosition>((resolve, reject) => {
@@ -36,7 +44,7 @@ export function createBrowserDevice(settings: Settings): Device {
       return { latitude: lat, longitude: lng }
     },
     chooseLocation() {
-      return openOverlay<Place | null>(() => import('./location/LocationChooser.vue'), { settings, device })
+      return openOverlay<Place | null>(() => import('./location/LocationChooser.vue'), { options, device })
     },
     chooseImage(options = {}) {
       return new Promise<File[]>((resolve) => {
@@ -60,7 +68,7 @@ export function createBrowserDevice(settings: Settings): Device {
       a.href = `tel:${number}`
       a.click()
     },
-    appVersion: () => appInfo.versionName,
+    appVersion: () => options.versionName,
   }
   return device
 }

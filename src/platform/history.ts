@@ -1,5 +1,5 @@
 // Mirrors the top screen in the address bar and turns the browser's back into the system back action.
-import { buildQuery } from '@/common/navigation'
+import { buildQuery } from './url'
 import type { PageEntry, PageStack } from './pageStack'
 import { closeTopOverlay } from './overlay'
 

@@ -1,27 +1,48 @@
 // The page stack: the four navigation operations, the lifecycle and tab screens that stay alive.
 import { markRaw, shallowRef, type Component } from 'vue'
-import { findRoute, type RouteRecord } from '@/common/pages'
-import { parseUrl, type Query } from '@/common/navigation'
-import type { ScreenFactory, ScreenModel, ScreenTimers } from '@/common/screen'
+import { parseUrl, type Query } from './url'
+import type { ScreenFactory, ScreenModel, ScreenTimers } from './lifecycle'
 
-export interface LoadedScreen {
+/** What the page stack and the shell need to know of a route; the app's registry hands it in. */
+export interface PageRecord {
+  /** route without the leading "/" */
+  path: string
+  title: string
+  tab?: boolean
+  quit?: boolean
+  custom?: boolean
+  white?: boolean
+  noBounce?: boolean
+  titleButton?: boolean
+}
+
+/** The window defaults of the app: title-bar colours and the title of a screen without one. */
+export interface WindowStyle {
+  navigationBarBackgroundColor: string
+  navigationBarTextStyle: 'white' | 'black'
+  navigationBarTitleText: string
+}
+
+export interface LoadedScreen<C> {
   view: Component
-  factory: ScreenFactory
+  factory: ScreenFactory<C>
 }
 
 export interface PageEntry {
   id: number
   route: string
-  record: RouteRecord
+  record: PageRecord
   query: Query
   view: Component
   model: ScreenModel
 }
 
-export interface PageStackDeps {
-  loadScreen(route: string): Promise<LoadedScreen>
+export interface PageStackDeps<C> {
+  /** the app's registry; without one every route is a plain screen */
+  findRoute?(path: string): PageRecord | undefined
+  loadScreen(route: string): Promise<LoadedScreen<C>>
   /** builds the screen context; `self` answers which entry the context belongs to */
-  makeContext(route: string, self: () => PageEntry | undefined, timers: ScreenTimers): Parameters<ScreenFactory>[0]
+  makeContext(route: string, self: () => PageEntry | undefined, timers: ScreenTimers): C
   onChange?(top: PageEntry | undefined): void
   onError?(e: unknown): void
 }
@@ -33,7 +54,10 @@ interface Live extends PageEntry {
 
 export type BackResult = 'handled' | 'back' | 'quit'
 
-export function createPageStack(deps: PageStackDeps) {
+const plainRoute = (path: string): PageRecord => ({ path: path.replace(/^\/+/, ''), title: '' })
+
+export function createPageStack<C = any>(deps: PageStackDeps<C>) {
+  const findRoute = deps.findRoute ?? plainRoute
   let nextId = 1
   /** the page stack as the screens see it, bottom first */
   const pages = shallowRef<Live[]>([])
@@ -237,4 +261,4 @@ export function createPageStack(deps: PageStackDeps) {
   }
 }
 
-export type PageStack = ReturnType<typeof createPageStack>
+export type PageStack = ReturnType<typeof createPageStack<any>>

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createPageStack } from '@/platform/pageStack'
 import type { ScreenModel } from '@/common/screen'
+import { findRoute } from '@/common/pages'
 
 type Log = string[]
 
@@ -8,6 +9,7 @@ function setup() {
   const log: Log = []
   const models = new Map<string, ScreenModel & { route: string }>()
   const stack = createPageStack({
+    findRoute,
     loadScreen: async (route) => ({
       view: {},
       factory: (ctx) => {
@@ -144,6 +146,7 @@ describe('a screen that fails to load', () => {
   it('is reported, never thrown, and the stack stays as it was', async () => {
     const errors: unknown[] = []
     const stack = createPageStack({
+      findRoute,
       loadScreen: async (route) => {
         if (route === 'pages/zhuce/zhuce') throw new Error('chunk failed')
         return { view: {}, factory: () => ({}) }

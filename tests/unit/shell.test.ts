@@ -5,17 +5,19 @@ import { mount, flushPromises } from '@vue/test-utils'
 import Shell from '@/platform/Shell.vue'
 import { createPageStack } from '@/platform/pageStack'
 import { createUi } from '@/platform/ui'
+import { findRoute, windowDefaults } from '@/common/pages'
 
 const View = defineComponent({ props: { m: Object }, setup: () => () => h('p', 'screen') })
 
 function shell() {
   const taps = vi.fn()
   const stack = createPageStack({
+    findRoute,
     loadScreen: async () => ({ view: View, factory: () => ({ onNavigationBarButtonTap: taps }) }),
     makeContext: (route) => ({ route }) as never,
   })
   const { state } = createUi()
-  const w = mount(Shell, { props: { stack, ui: state } })
+  const w = mount(Shell, { props: { stack, ui: state, windowStyle: windowDefaults } })
   return { w, stack, taps }
 }
 
