@@ -13,19 +13,19 @@ import { appInfo, findRoute, windowDefaults } from './common/pages'
 
 async function boot() {
   const settings = await loadSettings()
-  const device = createBrowserDevice({
+  const deviceOptions = {
     geocoderHost: settings.geocoderHost,
     mapKey: settings.mapKey,
     mapTileUrl: settings.mapTileUrl,
     versionName: appInfo.versionName,
-  })
+  }
 
   let mirror: (top: Parameters<ReturnType<typeof installHistory>['mirror']>[0]) => void = () => {}
   const { stack, uiState } = assembleApp({
     transport: fetchTransport,
     storage: createWebStorage(window.localStorage),
     settings,
-    device,
+    device: (scope) => createBrowserDevice(deviceOptions, scope),
     loadScreen,
     onChange: (top) => mirror(top),
   })

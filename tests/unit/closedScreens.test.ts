@@ -62,7 +62,7 @@ function boot(hold: string[] = []) {
     transport: net.transport,
     storage: createMemoryStorage(),
     settings: { ...defaultSettings },
-    device,
+    device: () => device,
     loadScreen: async (route) => ({ view: {}, factory: screens[route] ?? (() => ({})) }),
   })
   const routes = () => app.stack.pages.value.map((p) => p.route)
