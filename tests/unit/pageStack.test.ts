@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createPageStack, type PageEntry, type ScreenNav } from '@/platform/pageStack'
+import { createPageStack, type PageEntry, type PageStack, type ScreenNav } from '@/platform/pageStack'
 import type { ScreenModel, ScreenScope, ScreenTimers } from '@/platform/lifecycle'
 import { whileAlive } from '@/platform/lifecycle'
 import { openLayer } from '@/platform/backLayers'
@@ -18,7 +18,7 @@ interface Ctx {
 function setup() {
   const log: Log = []
   const models = new Map<string, ScreenModel & { route: string; ctx: Ctx }>()
-  const stack = createPageStack<Ctx>({
+  const stack: PageStack = createPageStack<Ctx>({
     findRoute,
     loadScreen: async (route) => ({
       view: {},
@@ -35,7 +35,7 @@ function setup() {
         return m
       },
     }),
-    makeContext: (route, self, timers, scope) => ({ route, self, timers, scope, nav: stack.navFor(scope) }),
+    makeContext: (route, self, timers, scope): Ctx => ({ route, self, timers, scope, nav: stack.navFor(scope) }),
   })
   const routesOf = () => stack.pages.value.map((p) => p.route)
   const ctxOf = (route: string) => models.get(route)!.ctx
