@@ -89,7 +89,7 @@ test('a screen whose code cannot be fetched says so, and the tap works once the 
   await expectRoute(app, CARD)
 
   // the browser reports the fetches this test cut off itself; nothing else may have been logged
-  const cut = errors.filter((e) => e === 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED')
+  const cut: string[] = errors.filter((e) => e === 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED')
   expect(cut.length).toBeGreaterThan(0)
   errors.splice(0, errors.length, ...errors.filter((e) => !cut.includes(e)))
 })
