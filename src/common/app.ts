@@ -5,8 +5,9 @@ import { createSession } from './session'
 import type { Settings } from './settings'
 import type { ScreenContext } from './screen'
 import { findRoute } from './pages'
+import { sendPicture } from './upload'
 import { createPageStack, type LoadedScreen, type PageEntry, type PageStack } from '@/platform/pageStack'
-import type { ScreenScope } from '@/platform/lifecycle'
+import { never, whileAlive, type ScreenScope } from '@/platform/lifecycle'
 import { createUi } from '@/platform/ui'
 import type { Transport } from '@/platform/transport'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -22,6 +23,8 @@ export interface AppParts {
   /** the device services as one screen uses them */
   device(scope: ScreenScope): Device
   loadScreen(route: string): Promise<LoadedScreen<ScreenContext>>
+  /** for picture uploads; the browser's by default */
+  fetchFn?: typeof fetch
   onChange?(top: PageEntry | undefined): void
 }
 
@@ -42,6 +45,8 @@ export function assembleApp(parts: AppParts) {
       settings,
       timers,
       route,
+      upload: (file) =>
+        scope.alive() ? whileAlive(scope, sendPicture(file, { baseUrl: settings.serviceBaseUrl, token: session.token(), fetchFn: parts.fetchFn })) : never(),
     }),
     onChange: (top) => parts.onChange?.(top),
     onLoadFailure: (route, e) => {

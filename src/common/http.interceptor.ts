@@ -167,6 +167,21 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
+/** What a call came to: its answer, or which kind of failure ended it. */
+export type Outcome<T> = { ok: true; answer: T } | { ok: false; failure: ApiErrorKind }
+
+/**
+ * Like `settle`, never rejects, and tells why a call failed: refused ("400"), session ("406"), network,
+ * timeout or parse. A work queue keeps what failed for want of a connection and drops what was refused.
+ */
+export function settleOutcome<T>(p: Promise<T>): Promise<Outcome<T>> {
+  return p.then(
+    (answer): Outcome<T> => ({ ok: true, answer }),
+    // anything but the client's own error means no answer came
+    (e: unknown): Outcome<T> => ({ ok: false, failure: e instanceof ApiError ? e.kind : 'network' }),
+  )
+}
+
 /** Every failure handler of a screen is empty: resolves with the answer, or undefined on any failure. */
 export function settle<T>(p: Promise<T>): Promise<T | undefined> {
   return p.then(

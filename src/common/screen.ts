@@ -23,6 +23,11 @@ export interface ScreenContext {
   timers: ScreenTimers
   /** the route of this screen, without the leading "/" */
   route: string
+  /**
+   * Uploads one picture with the session's token: resolves with its address, rejects with an UploadError
+   * (`kind` says why). The app always gives it; optional only so that hand-made contexts need not.
+   */
+  upload?(file: Blob): Promise<string>
 }
 
 export type ScreenFactory = FactoryOf<ScreenContext>

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApi, settle, ApiError } from '@/common/http.interceptor'
+import { createApi, settle, settleOutcome, ApiError } from '@/common/http.interceptor'
 import { createSession } from '@/common/session'
 import { createMemoryStorage } from '@/platform/storage'
 import { TransportError, type TransportRequest, type TransportResponse } from '@/platform/transport'
@@ -285,5 +285,31 @@ describe('a closed screen and its calls', () => {
     expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
     expect(ui.toast).toHaveBeenCalledWith('请重新登录')
     expect(seen).not.toHaveBeenCalled()
+  })
+})
+
+describe('settling with the reason of a failure', () => {
+  it.each([
+    ['a refusal', { body: { status: '400', messages: { error: '不可重复打卡' } } }, 'refused'],
+    ['the session answer', { body: { status: 406, message: '请重新登录' } }, 'session'],
+    ['no network', { fail: new TransportError('network', 'down') }, 'network'],
+    ['the time-out', { fail: new TransportError('timeout', 'slow') }, 'timeout'],
+    ['an unreadable body', { fail: new TransportError('parse', 'html') }, 'parse'],
+  ])('%s gives failure %j and never rejects', async (_l, opts, failure) => {
+    const { api } = setup(opts)
+    const p = settleOutcome(api.post('api/signin/add', {}))
+    await vi.runAllTimersAsync()
+    expect(await p).toEqual({ ok: false, failure })
+  })
+
+  it('an answer, whatever its status, is ok with the answer', async () => {
+    const { api } = setup({ body: { status: 0, msg: '失败' } })
+    const p = settleOutcome(api.post('api/signin/add', {}))
+    await vi.runAllTimersAsync()
+    expect(await p).toEqual({ ok: true, answer: { status: 0, msg: '失败' } })
+  })
+
+  it('an error that is not the client\'s counts as no answer', async () => {
+    expect(await settleOutcome(Promise.reject(new TypeError('x')))).toEqual({ ok: false, failure: 'network' })
   })
 })
