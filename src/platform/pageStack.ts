@@ -225,88 +225,76 @@ export function createPageStack<C = any>(deps: PageStackDeps<C>) {
     run(entry.model.onShow, entry.model)
   }
 
-  /** An operation a screen asked for; it does nothing once that screen has closed, even while queued. */
-  function by(scope: ScreenScope | undefined, op: () => Promise<void>): () => Promise<void> {
-    return async () => {
-      if (scope && !scope.alive()) return
+  /** A navigation operation, in turn; one a screen asked for does nothing once that screen closed, even while queued. */
+  function step(from: ScreenScope | undefined, op: () => Promise<void>): Promise<void> {
+    return serial<void>(async () => {
+      if (from && !from.alive()) return
       await op()
-    }
+    }, undefined)
   }
 
   function navigateTo(url: string, from?: ScreenScope) {
-    return serial<void>(
-      by(from, async () => {
-        const { route, query } = parseUrl(url)
-        if (findRoute(route)?.tab) return // tab screens are reached by switchTab only
-        const entry = await create(route, query)
-        if (!entry) return
-        pages.value = [...pages.value, entry]
-        refresh()
-        open(entry)
-      }),
-      undefined,
-    )
+    return step(from, async () => {
+      const { route, query } = parseUrl(url)
+      if (findRoute(route)?.tab) return // tab screens are reached by switchTab only
+      const entry = await create(route, query)
+      if (!entry) return
+      pages.value = [...pages.value, entry]
+      refresh()
+      open(entry)
+    })
   }
 
   function navigateBack(n = 1, from?: ScreenScope) {
-    return serial<void>(
-      by(from, async () => {
-        const list = pages.value
-        const keep = Math.max(1, list.length - Math.max(1, Math.floor(n) || 1))
-        if (keep >= list.length) return
-        const closing = list.slice(keep).reverse()
-        pages.value = list.slice(0, keep)
-        for (const e of closing) if (!e.record.tab) unload(e)
-        refresh()
-        const t = top()
-        if (t) run(t.model.onShow, t.model)
-      }),
-      undefined,
-    )
+    return step(from, async () => {
+      const list = pages.value
+      const keep = Math.max(1, list.length - Math.max(1, Math.floor(n) || 1))
+      if (keep >= list.length) return
+      const closing = list.slice(keep).reverse()
+      pages.value = list.slice(0, keep)
+      for (const e of closing) if (!e.record.tab) unload(e)
+      refresh()
+      const t = top()
+      if (t) run(t.model.onShow, t.model)
+    })
   }
 
   function switchTab(url: string, from?: ScreenScope) {
-    return serial<void>(
-      by(from, async () => {
-        const { route } = parseUrl(url)
-        const record = findRoute(route)
-        if (!record?.tab) {
-          console.warn(`not a tab screen: ${route}`)
-          return
-        }
-        let entry = tabs.get(record.path)
-        const fresh = !entry
-        if (!entry) {
-          entry = await create(record.path, {})
-          if (!entry) return
-          tabs.set(record.path, entry)
-        }
-        for (const e of [...pages.value].reverse()) if (!e.record.tab) unload(e)
-        pages.value = [entry]
-        refresh()
-        if (fresh) open(entry)
-        else run(entry.model.onShow, entry.model)
-      }),
-      undefined,
-    )
+    return step(from, async () => {
+      const { route } = parseUrl(url)
+      const record = findRoute(route)
+      if (!record?.tab) {
+        console.warn(`not a tab screen: ${route}`)
+        return
+      }
+      let entry = tabs.get(record.path)
+      const fresh = !entry
+      if (!entry) {
+        entry = await create(record.path, {})
+        if (!entry) return
+        tabs.set(record.path, entry)
+      }
+      for (const e of [...pages.value].reverse()) if (!e.record.tab) unload(e)
+      pages.value = [entry]
+      refresh()
+      if (fresh) open(entry)
+      else run(entry.model.onShow, entry.model)
+    })
   }
 
   function reLaunch(url: string, from?: ScreenScope) {
-    return serial<void>(
-      by(from, async () => {
-        const { route, query } = parseUrl(url)
-        const entry = await create(route, query)
-        if (!entry) return
-        for (const e of [...pages.value].reverse()) if (!e.record.tab) unload(e)
-        for (const e of tabs.values()) unload(e)
-        tabs.clear()
-        if (entry.record.tab) tabs.set(entry.route, entry)
-        pages.value = [entry]
-        refresh()
-        open(entry)
-      }),
-      undefined,
-    )
+    return step(from, async () => {
+      const { route, query } = parseUrl(url)
+      const entry = await create(route, query)
+      if (!entry) return
+      for (const e of [...pages.value].reverse()) if (!e.record.tab) unload(e)
+      for (const e of tabs.values()) unload(e)
+      tabs.clear()
+      if (entry.record.tab) tabs.set(entry.route, entry)
+      pages.value = [entry]
+      refresh()
+      open(entry)
+    })
   }
 
   /** The system back action: what is open on top closes first, then the screen may take it; quit screens and the last screen leave the app. */

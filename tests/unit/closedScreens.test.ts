@@ -5,7 +5,7 @@ import { defaultSettings } from '@/common/settings'
 import type { ScreenFactory } from '@/common/screen'
 import { createMemoryStorage } from '@/platform/storage'
 import type { Transport, TransportRequest, TransportResponse } from '@/platform/transport'
-import type { Device } from '@/platform/device'
+import { quietDevice } from './platformFakes'
 import { indexScreen } from '@/pages/index/index.screen'
 import { addCustomerScreen } from '@/pages/index/addCustomer/addCustomer.screen'
 
@@ -41,14 +41,6 @@ function fakeTransport(auto: Record<string, unknown>) {
   }
 }
 
-const device: Device = {
-  getLocation: async () => ({ latitude: 39.9, longitude: 116.4 }),
-  chooseLocation: async () => null,
-  chooseImage: async () => [],
-  makePhoneCall: () => {},
-  appVersion: () => '1.0.12',
-}
-
 /** `hold`: calls that wait for the test to answer them */
 function boot(hold: string[] = []) {
   const auto: Record<string, unknown> = {
@@ -62,7 +54,7 @@ function boot(hold: string[] = []) {
     transport: net.transport,
     storage: createMemoryStorage(),
     settings: { ...defaultSettings },
-    device: () => device,
+    device: () => quietDevice,
     loadScreen: async (route) => ({ view: {}, factory: screens[route] ?? (() => ({})) }),
   })
   const routes = () => app.stack.pages.value.map((p) => p.route)

@@ -3,7 +3,7 @@ import { createApi, settle, settleOutcome, ApiError } from '@/common/http.interc
 import { createSession } from '@/common/session'
 import { createMemoryStorage } from '@/platform/storage'
 import { TransportError, type TransportRequest, type TransportResponse } from '@/platform/transport'
-import { fakeScope } from './scope'
+import { fakeScope } from './platformFakes'
 
 function setup(opts: { token?: string; delay?: number; body?: unknown; httpStatus?: number; fail?: TransportError } = {}) {
   const session = createSession(createMemoryStorage())

@@ -10,7 +10,7 @@ import { assembleApp } from '@/common/app'
 import { defaultSettings } from '@/common/settings'
 import { createMemoryStorage } from '@/platform/storage'
 import { onScreenShow, useScreenVisible } from '@/platform/screenView'
-import type { Device } from '@/platform/device'
+import { quietDevice } from './platformFakes'
 
 const View = defineComponent({ props: { m: Object }, setup: () => () => h('p', 'screen') })
 
@@ -92,20 +92,12 @@ describe('what the page view tells a screen', () => {
 })
 
 describe('the system back with a platform dialog open', () => {
-  const device: Device = {
-    getLocation: async () => ({ latitude: 0, longitude: 0 }),
-    chooseLocation: async () => null,
-    chooseImage: async () => [],
-    makePhoneCall: () => {},
-    appVersion: () => '1.0.12',
-  }
-
   it('on the customer list, a quit screen, closes the dialog as its cancel button would and stays', async () => {
     const app = assembleApp({
       transport: () => new Promise(() => {}),
       storage: createMemoryStorage(),
       settings: { ...defaultSettings },
-      device: () => device,
+      device: () => quietDevice,
       loadScreen: async () => ({ view: View, factory: (ctx) => ({ ask: () => ctx.ui.confirm({ content: '确定删除客户「王建国」吗？', confirmColor: '#e64340' }) }) }),
     })
     const w = mount(Shell, { props: { stack: app.stack, ui: app.uiState, windowStyle: windowDefaults } })

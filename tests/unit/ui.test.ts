@@ -3,7 +3,7 @@ import { createUi } from '@/platform/ui'
 import { createSession } from '@/common/session'
 import { createMemoryStorage, createWebStorage } from '@/platform/storage'
 import { closeTopLayer } from '@/platform/backLayers'
-import { fakeScope } from './scope'
+import { fakeScope } from './platformFakes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

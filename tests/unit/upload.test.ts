@@ -4,6 +4,7 @@ import { assembleApp } from '@/common/app'
 import { defaultSettings } from '@/common/settings'
 import type { ScreenContext } from '@/common/screen'
 import { createMemoryStorage } from '@/platform/storage'
+import { quietDevice } from './platformFakes'
 
 function fakeFetch(reply: () => Promise<{ text: () => Promise<string> }>) {
   const seen: Array<{ url: string; init: RequestInit }> = []
@@ -82,7 +83,7 @@ describe("a screen's upload", () => {
       transport: () => new Promise(() => {}),
       storage,
       settings: { ...defaultSettings, serviceBaseUrl: 'https://svc.example' },
-      device: () => ({}) as never,
+      device: () => quietDevice,
       loadScreen: async () => ({ view: {}, factory: (ctx) => ({ ctx }) }),
       fetchFn,
     })

@@ -1,5 +1,6 @@
-// A screen scope the test drives by hand: cover it, close it.
+// What the platform hands a screen, made by hand for tests: a scope to cover and close, quiet device services.
 import type { ScreenScope } from '@/platform/lifecycle'
+import type { Device } from '@/platform/device'
 
 export function fakeScope() {
   let alive = true
@@ -26,4 +27,13 @@ export function fakeScope() {
       for (const fn of closers.splice(0)) fn()
     },
   }
+}
+
+/** Device services that answer at once and open nothing. */
+export const quietDevice: Device = {
+  getLocation: async () => ({ latitude: 39.9, longitude: 116.4 }),
+  chooseLocation: async () => null,
+  chooseImage: async () => [],
+  makePhoneCall: () => {},
+  appVersion: () => '1.0.12',
 }
