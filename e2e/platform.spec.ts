@@ -124,3 +124,22 @@ test("the shell's title-bar icons are at least 44 × 44 px", async ({ app, serve
     expect(box.height, name).toBeGreaterThanOrEqual(44)
   }
 })
+
+test('a toast leaves the button that caused it readable', async ({ app, server }) => {
+  const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+  await app.goto(`${server.url}/#/pages/login/login`)
+  await app.reload()
+  const login = screen(app, 'pages/login/login').getByRole('button', { name: '登录' })
+  await login.click()
+  await expect(toast(app, '请输入账号')).toBeVisible()
+  expect(overlap((await toast(app, '请输入账号').boundingBox())!, (await login.boundingBox())!)).toBe(false)
+
+  await signIn(app)
+  await screen(app, LIST).getByRole('button', { name: '添加' }).click()
+  const save = screen(app, ADD).getByRole('button', { name: '保存' })
+  await save.click()
+  await expect(toast(app, '请输入客户名称')).toBeVisible()
+  expect(overlap((await toast(app, '请输入客户名称').boundingBox())!, (await save.boundingBox())!)).toBe(false)
+})
