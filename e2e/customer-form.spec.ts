@@ -255,8 +255,6 @@ test('the chooser shows the provider refusal, re-locates, and opens on Beijing w
 })
 
 test('the system back with a picker open closes the picker and keeps what was typed', async ({ app: page, server }) => {
-  // the pickers register as back layers; the shell's history handler does not consult them yet
-  test.fail(true, 'the system back does not reach the back layers until the history handler asks them first')
   await signIn(page)
   const form = await openAddForm(page, server)
   await form.getByPlaceholder('请输入客户名称').fill('回退测试')

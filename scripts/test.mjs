@@ -1,4 +1,4 @@
-// npm test: unit and API tests, then the build and the browser journeys in Debian's Chromium.
+// npm test: types, the layering check, unit and API tests, then the build and the browser journeys in Debian's Chromium.
 import { spawnSync } from 'node:child_process'
 import { findChromium } from './chromium.mjs'
 
@@ -22,6 +22,7 @@ function ensureChromium() {
 
 ensureChromium()
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+run('node', ['scripts/check-layers.mjs'])
 run('npx', ['vitest', 'run'])
 run('npx', ['vite', 'build'])
 run('npx', ['playwright', 'test'])

@@ -2,54 +2,35 @@
 import { createApp } from 'vue'
 import Shell from './platform/Shell.vue'
 import { loadSettings } from './common/settings'
-import { createApi } from './common/http.interceptor'
-import { createSession } from './common/session'
+import { assembleApp } from './common/app'
 import { createWebStorage } from './platform/storage'
 import { fetchTransport } from './platform/transport'
-import { createUi } from './platform/ui'
-import { createPageStack } from './platform/pageStack'
 import { createBrowserDevice } from './platform/device'
 import { installHistory, urlFromHash } from './platform/history'
-import { loadScreen } from './common/screens'
-import { appInfo, findRoute } from './common/pages'
-import { parseUrl } from './common/navigation'
+import { parseUrl } from './platform/url'
+import { loadScreen } from './common/viewLoader'
+import { appInfo, findRoute, windowDefaults } from './common/pages'
 
 async function boot() {
   const settings = await loadSettings()
-  const session = createSession(createWebStorage(window.localStorage))
-  const { ui, state: uiState } = createUi()
-  const device = createBrowserDevice(settings)
+  const deviceOptions = {
+    geocoderHost: settings.geocoderHost,
+    mapKey: settings.mapKey,
+    mapTileUrl: settings.mapTileUrl,
+    versionName: appInfo.versionName,
+  }
 
-  let mirror: (top: ReturnType<typeof stack.top>) => void = () => {}
-  const stack = createPageStack({
+  let mirror: (top: Parameters<ReturnType<typeof installHistory>['mirror']>[0]) => void = () => {}
+  const { stack, uiState } = assembleApp({
+    transport: fetchTransport,
+    storage: createWebStorage(window.localStorage),
+    settings,
+    device: (scope) => createBrowserDevice(deviceOptions, scope),
     loadScreen,
-    makeContext: (route, self, timers) => ({
-      api,
-      nav: { ...nav, below: () => stack.below(self()) },
-      ui,
-      session,
-      device,
-      settings,
-      timers,
-      route,
-    }),
     onChange: (top) => mirror(top),
   })
-  const nav = {
-    navigateTo: stack.navigateTo,
-    navigateBack: stack.navigateBack,
-    switchTab: stack.switchTab,
-    reLaunch: stack.reLaunch,
-  }
-  const api = createApi({
-    transport: fetchTransport,
-    baseUrl: () => settings.serviceBaseUrl,
-    session,
-    ui,
-    relaunch: (url) => stack.reLaunch(url),
-  })
 
-  createApp(Shell, { stack, ui: uiState }).mount('#app')
+  createApp(Shell, { stack, ui: uiState, windowStyle: windowDefaults }).mount('#app')
 
   const asked = urlFromHash(location.hash)
   const first = asked && findRoute(parseUrl(asked).route) ? asked : `/${appInfo.entryPagePath}`

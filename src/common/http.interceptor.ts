@@ -2,6 +2,7 @@
 import type { Transport } from '@/platform/transport'
 import { TransportError } from '@/platform/transport'
 import type { UI } from '@/platform/ui'
+import { never, whileAlive, type ScreenScope } from '@/platform/lifecycle'
 import type { Session } from './session'
 
 export type Params = Record<string, unknown>
@@ -19,6 +20,12 @@ export class ApiError extends Error {
 export interface Api {
   get(path: string, params?: Params): Promise<Answer>
   post(path: string, params?: Params): Promise<Answer>
+}
+
+/** The client as the app holds it; each screen gets its own view of it. */
+export interface ServiceClient extends Api {
+  /** Once the screen closed its calls send nothing, and answers still on their way never reach it. */
+  forScreen(scope: ScreenScope): Api
 }
 
 export const LOADING_TEXT = '加载中~'
@@ -53,7 +60,10 @@ export function serviceUrl(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
 
-export function createApi(deps: ApiDeps): Api {
+/** The calls of one screen still waiting for their answers; closing the screen abandons them. */
+type InFlight = Set<() => void>
+
+export function createApi(deps: ApiDeps): ServiceClient {
   let pending = 0
   let shown = false
 
@@ -66,7 +76,7 @@ export function createApi(deps: ApiDeps): Api {
     }
   }
 
-  async function request(method: 'GET' | 'POST', path: string, params: Params = {}): Promise<Answer> {
+  async function request(method: 'GET' | 'POST', path: string, params: Params = {}, inFlight?: InFlight): Promise<Answer> {
     let url = serviceUrl(deps.baseUrl(), path)
     const headers: Record<string, string> = { 'content-Type': 'application/json' }
     const token = deps.session.token()
@@ -88,14 +98,31 @@ export function createApi(deps: ApiDeps): Api {
       }
     }, LOADING_DELAY)
 
+    // an abandoned call stops counting for the indicator at once; its answer is dropped when it comes
+    let settled = false
+    let abandoned = false
+    const done = () => {
+      if (settled) return
+      settled = true
+      inFlight?.delete(abandon)
+      settleOne(timer)
+    }
+    const abandon = () => {
+      abandoned = true
+      done()
+    }
+    inFlight?.add(abandon)
+
     let answer: unknown
     try {
       answer = (await deps.transport({ method, url, headers, body, timeout: REQUEST_TIMEOUT })).body
     } catch (e) {
-      settleOne(timer)
+      done()
+      if (abandoned) return never()
       throw new ApiError(e instanceof TransportError ? e.kind : 'network')
     }
-    settleOne(timer)
+    done()
+    if (abandoned) return never()
 
     if (statusIs(answer, 406)) {
       const a = answer as Answer
@@ -121,11 +148,38 @@ export function createApi(deps: ApiDeps): Api {
   return {
     get: (path, params) => request('GET', path, params),
     post: (path, params) => request('POST', path, params),
+    forScreen(scope) {
+      const inFlight: InFlight = new Set()
+      scope.onClose(() => {
+        for (const abandon of [...inFlight]) abandon()
+      })
+      const call = (method: 'GET' | 'POST', path: string, params?: Params) =>
+        scope.alive() ? whileAlive(scope, request(method, path, params, inFlight)) : never<Answer>()
+      return {
+        get: (path, params) => call('GET', path, params),
+        post: (path, params) => call('POST', path, params),
+      }
+    },
   }
 }
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+/** What a call came to: its answer, or which kind of failure ended it. */
+export type Outcome<T> = { ok: true; answer: T } | { ok: false; failure: ApiErrorKind }
+
+/**
+ * Like `settle`, never rejects, and tells why a call failed: refused ("400"), session ("406"), network,
+ * timeout or parse. A work queue keeps what failed for want of a connection and drops what was refused.
+ */
+export function settleOutcome<T>(p: Promise<T>): Promise<Outcome<T>> {
+  return p.then(
+    (answer): Outcome<T> => ({ ok: true, answer }),
+    // anything but the client's own error means no answer came
+    (e: unknown): Outcome<T> => ({ ok: false, failure: e instanceof ApiError ? e.kind : 'network' }),
+  )
 }
 
 /** Every failure handler of a screen is empty: resolves with the answer, or undefined on any failure. */

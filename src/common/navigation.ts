@@ -1,7 +1,7 @@
 // The four navigation operations and the screen parameter records that travel in queries.
 import type { RoutePath } from './pages'
 
-export type Query = Record<string, string>
+export type { Query } from '@/platform/url'
 
 /** An address of a registered screen: "/<route>" with an optional query. */
 export type Url = `/${RoutePath}` | `/${RoutePath}?${string}`
@@ -56,30 +56,7 @@ export function queryText(query: unknown, key: string): string {
   }
 }
 
-/** Splits "/pages/a/b?x=1&y=2" into its route (without "/") and its query map. Values stay as written. */
-export function parseUrl(url: string): { route: string; query: Query } {
-  const q = url.indexOf('?')
-  const path = (q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '')
-  return { route: path, query: parseQuery(q < 0 ? '' : url.slice(q + 1)) }
-}
-
-export function parseQuery(search: string): Query {
-  const query: Query = {}
-  for (const pair of search.split('&')) {
-    if (!pair) continue
-    const eq = pair.indexOf('=')
-    const key = eq < 0 ? pair : pair.slice(0, eq)
-    if (!key) continue
-    query[key] = eq < 0 ? '' : pair.slice(eq + 1)
-  }
-  return query
-}
-
-export function buildQuery(query: Query): string {
-  return Object.entries(query)
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&')
-}
+export { parseUrl, parseQuery, buildQuery } from '@/platform/url'
 
 /** JSON text, URI-component encoded: one query value that survives "&", "=", "?" and Chinese text. */
 export function encodeRecord(record: unknown): string {

@@ -1,17 +1,13 @@
 // What a screen model may touch.
 import type { Api } from './http.interceptor'
-import type { Query, ScreenNav } from './navigation'
+import type { ScreenNav } from './navigation'
 import type { Session } from './session'
 import type { Settings } from './settings'
 import type { UI } from '@/platform/ui'
 import type { Device } from '@/platform/device'
+import type { ScreenFactory as FactoryOf, ScreenTimers } from '@/platform/lifecycle'
 
-export interface ScreenTimers {
-  setTimeout(fn: () => void, ms: number): number
-  clearTimeout(id: number | undefined): void
-  setInterval(fn: () => void, ms: number): number
-  clearInterval(id: number | undefined): void
-}
+export type { ScreenModel, ScreenTimers } from '@/platform/lifecycle'
 
 export interface ScreenContext {
   api: Api
@@ -24,21 +20,14 @@ export interface ScreenContext {
   timers: ScreenTimers
   /** the route of this screen, without the leading "/" */
   route: string
+  /**
+   * Uploads one picture with the session's token: resolves with its address, rejects with an UploadError
+   * (`kind` says why).
+   */
+  upload(file: Blob): Promise<string>
 }
 
-export interface ScreenModel {
-  state?: object
-  onLoad?(query: Query): void | Promise<void>
-  onShow?(): void | Promise<void>
-  onUnload?(): void
-  /** system back action; true = handled, do not go back */
-  onBackPress?(): boolean
-  /** tap on the title-bar button */
-  onNavigationBarButtonTap?(): void
-  [handler: string]: unknown
-}
-
-export type ScreenFactory = (ctx: ScreenContext) => ScreenModel
+export type ScreenFactory = FactoryOf<ScreenContext>
 
 /** From a success toast to going back, on every form. */
 export const BACK_DELAY = 2000

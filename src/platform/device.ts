@@ -1,7 +1,6 @@
 // Device services a screen may use: position, location chooser, image chooser, dialer, app info.
-import { appInfo } from '@/common/pages'
-import type { Settings } from '@/common/settings'
 import { openOverlay } from './overlay'
+import { whileAlive, type ScreenScope } from './lifecycle'
 
 export interface Position {
   /** GCJ-02 */
@@ -23,44 +22,61 @@ export interface Device {
   appVersion(): string
 }
 
-export function createBrowserDevice(settings: Settings): Device {
+/** Handed in at boot: where the map provider answers, its key, the map tiles, the installed version. */
+export interface DeviceOptions {
+  /** scheme and host of the map provider's web services; '' = the app's own origin */
+  geocoderHost: string
+  mapKey: string
+  /** Leaflet tile URL template; '' = no tiles */
+  mapTileUrl: string
+  versionName: string
+}
+
+/** With a `scope`, the device as that screen uses it: what it opened closes with it, and late results never reach it. */
+export function createBrowserDevice(options: DeviceOptions, scope?: ScreenScope): Device {
+  const mine = <T>(p: Promise<T>): Promise<T> => (scope ? whileAlive(scope, p) : p)
   const device: Device = {
-    async getLocation() {
-      const pos = await new Promise<GeolocationPosition>((resolve, reject) => {
-        if (!navigator.geolocation) return reject(new Error('no geolocation'))
-        navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: 60000 })
-      })
-      const { default: gcoord } = await import('gcoord')
-      // the browser gives WGS-84; the map provider and the screens work in GCJ-02
-      const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-      return { latitude: lat, longitude: lng }
-    },
+    getLocation: () => mine(locate()),
     chooseLocation() {
-      return openOverlay<Place | null>(() => import('./location/LocationChooser.vue'), { settings, device })
+      return mine(openOverlay<Place>(() => import('./location/LocationChooser.vue'), { options, device }, scope))
     },
-    chooseImage(options = {}) {
-      return new Promise<File[]>((resolve) => {
-        const input = document.createElement('input')
-        input.type = 'file'
-        input.accept = 'image/*'
-        input.multiple = (options.count ?? 1) > 1
-        if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
-        input.addEventListener('change', () => {
-          const files = Array.from(input.files ?? [])
-          resolve(options.count ? files.slice(0, options.count) : files)
-        })
-        input.addEventListener('cancel', () => resolve([]))
-        input.click()
-      })
-    },
+    chooseImage: (picking = {}) => mine(chooseFiles(picking)),
     makePhoneCall(phoneNumber) {
+      if (scope && !scope.alive()) return
       const number = String(phoneNumber ?? '').replace(/[^\d+*#,;]/g, '')
       if (!number) return
       const a = document.createElement('a')
       a.href = `tel:${number}`
       a.click()
     },
-    appVersion: () => appInfo.versionName,
+    appVersion: () => options.versionName,
   }
   return device
+}
+
+async function locate(): Promise<Position> {
+  const pos = await new Promise<GeolocationPosition>((resolve, reject) => {
+    if (!navigator.geolocation) return reject(new Error('no geolocation'))
+    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: 60000 })
+  })
+  const { default: gcoord } = await import('gcoord')
+  // the browser gives WGS-84; the map provider and the screens work in GCJ-02
+  const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude: lat, longitude: lng }
+}
+
+function chooseFiles(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<File[]> {
+  return new Promise<File[]>((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = (options.count ?? 1) > 1
+    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? [])
+      resolve(options.count ? files.slice(0, options.count) : files)
+    })
+    input.addEventListener('cancel', () => resolve([]))
+    input.click()
+  })
 }

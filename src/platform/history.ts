@@ -1,7 +1,6 @@
 // Mirrors the top screen in the address bar and turns the browser's back into the system back action.
-import { buildQuery } from '@/common/navigation'
+import { buildQuery } from './url'
 import type { PageEntry, PageStack } from './pageStack'
-import { closeTopOverlay } from './overlay'
 
 export function hashOf(entry: PageEntry | undefined): string {
   if (!entry) return '#/'
@@ -35,10 +34,6 @@ export function installHistory(stack: PageStack) {
       const url = urlFromHash(location.hash)
       if (url) void stack.reLaunch(url).then(arm)
       else arm()
-      return
-    }
-    if (closeTopOverlay()) {
-      history.pushState(guard, '', hashOf(stack.top()))
       return
     }
     void stack.systemBack().then((r) => {

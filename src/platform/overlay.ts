@@ -1,5 +1,8 @@
 // Full-screen platform views (the location chooser) drawn by the shell above every screen.
+// The system back closes one like any other layer; it belongs to the screen that opened it.
 import { markRaw, shallowRef, type Component } from 'vue'
+import { openLayer } from './backLayers'
+import type { ScreenScope } from './lifecycle'
 
 export interface OverlayEntry {
   id: number
@@ -10,23 +13,30 @@ export interface OverlayEntry {
 export const overlays = shallowRef<OverlayEntry[]>([])
 let nextId = 1
 
-/** Opens a view that receives `props` plus `done(result)`; resolves with that result. */
-export async function openOverlay<T>(load: () => Promise<{ default: Component }>, props: Record<string, unknown> = {}): Promise<T> {
+/**
+ * Opens a view that receives `props` plus `done(result)`; resolves with that result, or with null when the
+ * system back closes it or its screen (`owner`) goes out of sight.
+ */
+export async function openOverlay<T>(
+  load: () => Promise<{ default: Component }>,
+  props: Record<string, unknown> = {},
+  owner?: ScreenScope,
+): Promise<T | null> {
   const view = markRaw((await load()).default)
-  return new Promise<T>((resolve) => {
+  if (owner && !owner.onTop()) return null
+  return new Promise<T | null>((resolve) => {
     const id = nextId++
-    const done = (result: T) => {
+    let open = true
+    const done = (result: T | null) => {
+      if (!open) return
+      open = false
+      removeLayer()
       overlays.value = overlays.value.filter((o) => o.id !== id)
       resolve(result)
     }
+    const removeLayer = openLayer(() => done(null), owner)
+    owner?.onCover(() => done(null))
+    owner?.onClose(() => done(null))
     overlays.value = [...overlays.value, { id, view, props: { ...props, done } }]
   })
-}
-
-/** The system back action closes the topmost overlay first. */
-export function closeTopOverlay(): boolean {
-  const last = overlays.value[overlays.value.length - 1]
-  if (!last) return false
-  ;(last.props.done as (r: unknown) => void)(null)
-  return true
 }

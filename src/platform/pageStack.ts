@@ -1,39 +1,90 @@
 // The page stack: the four navigation operations, the lifecycle and tab screens that stay alive.
+// A closed screen is inert: its timers never fire, its navigation does nothing, its layers are gone.
 import { markRaw, shallowRef, type Component } from 'vue'
-import { findRoute, type RouteRecord } from '@/common/pages'
-import { parseUrl, type Query } from '@/common/navigation'
-import type { ScreenFactory, ScreenModel, ScreenTimers } from '@/common/screen'
+import { parseUrl, type Query } from './url'
+import type { ScreenFactory, ScreenModel, ScreenScope, ScreenTimers } from './lifecycle'
+import { closeLayersOf, closeTopLayer } from './backLayers'
 
-export interface LoadedScreen {
+/** What the page stack and the shell need to know of a route; the app's registry hands it in. */
+export interface PageRecord {
+  /** route without the leading "/" */
+  path: string
+  title: string
+  tab?: boolean
+  quit?: boolean
+  custom?: boolean
+  white?: boolean
+  noBounce?: boolean
+  titleButton?: boolean
+}
+
+/** The window defaults of the app: title-bar colours and the title of a screen without one. */
+export interface WindowStyle {
+  navigationBarBackgroundColor: string
+  navigationBarTextStyle: 'white' | 'black'
+  navigationBarTitleText: string
+}
+
+export interface LoadedScreen<C> {
   view: Component
-  factory: ScreenFactory
+  factory: ScreenFactory<C>
 }
 
 export interface PageEntry {
   id: number
   route: string
-  record: RouteRecord
+  record: PageRecord
   query: Query
   view: Component
   model: ScreenModel
+  scope: ScreenScope
 }
 
-export interface PageStackDeps {
-  loadScreen(route: string): Promise<LoadedScreen>
+export interface PageStackDeps<C> {
+  /** the app's registry; without one every route is a plain screen */
+  findRoute?(path: string): PageRecord | undefined
+  loadScreen(route: string): Promise<LoadedScreen<C>>
   /** builds the screen context; `self` answers which entry the context belongs to */
-  makeContext(route: string, self: () => PageEntry | undefined, timers: ScreenTimers): Parameters<ScreenFactory>[0]
+  makeContext(route: string, self: () => PageEntry | undefined, timers: ScreenTimers, scope: ScreenScope): C
   onChange?(top: PageEntry | undefined): void
   onError?(e: unknown): void
+  /** a screen's code could not be loaded (no network): the navigation did nothing */
+  onLoadFailure?(route: string, e: unknown): void
+}
+
+/** The navigation one screen may use; once it closed every call does nothing. */
+export interface ScreenNav {
+  navigateTo(url: string): Promise<void>
+  navigateBack(n?: number): Promise<void>
+  switchTab(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  /** the model of the screen directly below this one, if any */
+  below(): ScreenModel | undefined
 }
 
 interface Live extends PageEntry {
+  life: Life
+}
+
+interface Life {
+  alive: boolean
   timerIds: Set<number>
   intervalIds: Set<number>
+  closers: Array<() => void>
+  coverers: Array<() => void>
 }
 
 export type BackResult = 'handled' | 'back' | 'quit'
 
-export function createPageStack(deps: PageStackDeps) {
+class ScreenLoadError extends Error {
+  constructor(readonly route: string, readonly reason: unknown) {
+    super(`screen ${route} could not be loaded`)
+  }
+}
+
+const plainRoute = (path: string): PageRecord => ({ path: path.replace(/^\/+/, ''), title: '' })
+
+export function createPageStack<C = any>(deps: PageStackDeps<C>) {
   let nextId = 1
   /** the page stack as the screens see it, bottom first */
   const pages = shallowRef<Live[]>([])
@@ -42,7 +93,10 @@ export function createPageStack(deps: PageStackDeps) {
   /** every mounted entry, for the shell */
   const mounted = shallowRef<Live[]>([])
   let queue: Promise<unknown> = Promise.resolve()
+  /** the screen last seen on top, to tell it when it is covered */
+  let shownTop: Live | undefined
 
+  const findRoute = deps.findRoute ?? plainRoute
   const report = deps.onError ?? ((e: unknown) => console.error(e))
 
   function run(fn: (() => unknown) | undefined, self: ScreenModel) {
@@ -55,10 +109,26 @@ export function createPageStack(deps: PageStackDeps) {
     }
   }
 
+  function each(fns: Array<() => void>) {
+    for (const fn of fns) {
+      try {
+        fn()
+      } catch (e) {
+        report(e)
+      }
+    }
+  }
+
   function refresh() {
     const all = new Set<Live>([...tabs.values(), ...pages.value])
     mounted.value = [...all]
-    deps.onChange?.(top())
+    const t = topLive()
+    if (shownTop && shownTop !== t && shownTop.life.alive) {
+      each(shownTop.life.coverers)
+      run(shownTop.model.onHide, shownTop.model)
+    }
+    shownTop = t
+    deps.onChange?.(t)
   }
 
   function top(): PageEntry | undefined {
@@ -72,7 +142,8 @@ export function createPageStack(deps: PageStackDeps) {
   /** Runs navigation one operation at a time; a failed one (a chunk that did not load) is reported, never thrown. */
   function serial<T>(op: () => Promise<T>, fallback: T): Promise<T> {
     const next = queue.then(op, op).catch((e: unknown) => {
-      report(e)
+      if (e instanceof ScreenLoadError && deps.onLoadFailure) deps.onLoadFailure(e.route, e.reason)
+      else report(e)
       return fallback
     })
     queue = next
@@ -85,46 +156,68 @@ export function createPageStack(deps: PageStackDeps) {
       console.warn(`no such screen: ${route}`)
       return undefined
     }
-    const { view, factory } = await deps.loadScreen(record.path)
-    const timerIds = new Set<number>()
-    const intervalIds = new Set<number>()
+    let loaded: LoadedScreen<C>
+    try {
+      loaded = await deps.loadScreen(record.path)
+    } catch (e) {
+      throw new ScreenLoadError(record.path, e)
+    }
+    const id = nextId++
+    const life: Life = { alive: true, timerIds: new Set(), intervalIds: new Set(), closers: [], coverers: [] }
     const timers: ScreenTimers = {
+      // a closed screen's timers are accepted and never fire
       setTimeout(fn, ms) {
-        const id = setTimeout(() => {
-          timerIds.delete(id)
-          fn()
+        if (!life.alive) return 0
+        const tid = setTimeout(() => {
+          life.timerIds.delete(tid)
+          if (life.alive) fn()
         }, ms) as unknown as number
-        timerIds.add(id)
-        return id
+        life.timerIds.add(tid)
+        return tid
       },
-      clearTimeout(id) {
-        if (id === undefined) return
-        clearTimeout(id)
-        timerIds.delete(id)
+      clearTimeout(tid) {
+        if (tid === undefined) return
+        clearTimeout(tid)
+        life.timerIds.delete(tid)
       },
       setInterval(fn, ms) {
-        const id = setInterval(fn, ms) as unknown as number
-        intervalIds.add(id)
-        return id
+        if (!life.alive) return 0
+        const tid = setInterval(() => {
+          if (life.alive) fn()
+        }, ms) as unknown as number
+        life.intervalIds.add(tid)
+        return tid
       },
-      clearInterval(id) {
-        if (id === undefined) return
-        clearInterval(id)
-        intervalIds.delete(id)
+      clearInterval(tid) {
+        if (tid === undefined) return
+        clearInterval(tid)
+        life.intervalIds.delete(tid)
       },
     }
     let entry: Live | undefined
-    const model = factory(deps.makeContext(record.path, () => entry, timers))
-    entry = markRaw({ id: nextId++, route: record.path, record, query, view: markRaw(view), model, timerIds, intervalIds })
+    const scope: ScreenScope = {
+      alive: () => life.alive,
+      onTop: () => life.alive && topLive() === entry,
+      onClose: (fn) => void (life.alive ? life.closers.push(fn) : fn()),
+      onCover: (fn) => void life.coverers.push(fn),
+    }
+    const model = loaded.factory(deps.makeContext(record.path, () => entry, timers, scope))
+    entry = markRaw({ id, route: record.path, record, query, view: markRaw(loaded.view), model, scope, life })
     return entry
   }
 
   function unload(entry: Live) {
-    for (const id of entry.timerIds) clearTimeout(id)
-    for (const id of entry.intervalIds) clearInterval(id)
-    entry.timerIds.clear()
-    entry.intervalIds.clear()
+    const life = entry.life
+    if (!life.alive) return
     run(entry.model.onUnload, entry.model)
+    life.alive = false
+    for (const tid of life.timerIds) clearTimeout(tid)
+    for (const tid of life.intervalIds) clearInterval(tid)
+    life.timerIds.clear()
+    life.intervalIds.clear()
+    closeLayersOf(entry.scope)
+    each(life.closers.splice(0))
+    life.coverers.length = 0
   }
 
   function open(entry: Live) {
@@ -132,8 +225,16 @@ export function createPageStack(deps: PageStackDeps) {
     run(entry.model.onShow, entry.model)
   }
 
-  function navigateTo(url: string) {
+  /** A navigation operation, in turn; one a screen asked for does nothing once that screen closed, even while queued. */
+  function step(from: ScreenScope | undefined, op: () => Promise<void>): Promise<void> {
     return serial<void>(async () => {
+      if (from && !from.alive()) return
+      await op()
+    }, undefined)
+  }
+
+  function navigateTo(url: string, from?: ScreenScope) {
+    return step(from, async () => {
       const { route, query } = parseUrl(url)
       if (findRoute(route)?.tab) return // tab screens are reached by switchTab only
       const entry = await create(route, query)
@@ -141,11 +242,11 @@ export function createPageStack(deps: PageStackDeps) {
       pages.value = [...pages.value, entry]
       refresh()
       open(entry)
-    }, undefined)
+    })
   }
 
-  function navigateBack(n = 1) {
-    return serial<void>(async () => {
+  function navigateBack(n = 1, from?: ScreenScope) {
+    return step(from, async () => {
       const list = pages.value
       const keep = Math.max(1, list.length - Math.max(1, Math.floor(n) || 1))
       if (keep >= list.length) return
@@ -155,11 +256,11 @@ export function createPageStack(deps: PageStackDeps) {
       refresh()
       const t = top()
       if (t) run(t.model.onShow, t.model)
-    }, undefined)
+    })
   }
 
-  function switchTab(url: string) {
-    return serial<void>(async () => {
+  function switchTab(url: string, from?: ScreenScope) {
+    return step(from, async () => {
       const { route } = parseUrl(url)
       const record = findRoute(route)
       if (!record?.tab) {
@@ -178,11 +279,11 @@ export function createPageStack(deps: PageStackDeps) {
       refresh()
       if (fresh) open(entry)
       else run(entry.model.onShow, entry.model)
-    }, undefined)
+    })
   }
 
-  function reLaunch(url: string) {
-    return serial<void>(async () => {
+  function reLaunch(url: string, from?: ScreenScope) {
+    return step(from, async () => {
       const { route, query } = parseUrl(url)
       const entry = await create(route, query)
       if (!entry) return
@@ -193,14 +294,15 @@ export function createPageStack(deps: PageStackDeps) {
       pages.value = [entry]
       refresh()
       open(entry)
-    }, undefined)
+    })
   }
 
-  /** The system back action: the screen may take it; quit screens and the last screen leave the app. */
+  /** The system back action: what is open on top closes first, then the screen may take it; quit screens and the last screen leave the app. */
   function systemBack(): Promise<BackResult> {
     return serial(async () => {
       const t = topLive()
       if (!t) return 'quit' as const
+      if (closeTopLayer(t.scope)) return 'handled' as const
       let handled = false
       try {
         handled = t.model.onBackPress?.() === true
@@ -222,19 +324,31 @@ export function createPageStack(deps: PageStackDeps) {
     return i > 0 ? list[i - 1].model : undefined
   }
 
+  /** The navigation handed to one screen. */
+  function navFor(scope: ScreenScope): ScreenNav {
+    return {
+      navigateTo: (url) => navigateTo(url, scope),
+      navigateBack: (n) => navigateBack(n, scope),
+      switchTab: (url) => switchTab(url, scope),
+      reLaunch: (url) => reLaunch(url, scope),
+      below: () => (scope.alive() ? below(pages.value.find((e) => e.scope === scope)) : undefined),
+    }
+  }
+
   return {
     pages,
     mounted,
     top,
     below,
-    navigateTo,
-    navigateBack,
-    switchTab,
-    reLaunch,
+    navFor,
+    navigateTo: (url: string) => navigateTo(url),
+    navigateBack: (n?: number) => navigateBack(n),
+    switchTab: (url: string) => switchTab(url),
+    reLaunch: (url: string) => reLaunch(url),
     systemBack,
     /** waits for every queued operation */
     idle: () => queue,
   }
 }
 
-export type PageStack = ReturnType<typeof createPageStack>
+export type PageStack = ReturnType<typeof createPageStack<any>>

@@ -3,6 +3,7 @@ import { afterEach, vi } from 'vitest'
 import type { ScreenContext, ScreenTimers } from '@/common/screen'
 import type { Answer, Params } from '@/common/http.interceptor'
 import { ApiError } from '@/common/http.interceptor'
+import { UploadError } from '@/common/upload'
 import { createSession } from '@/common/session'
 import { createMemoryStorage } from '@/platform/storage'
 import { defaultSettings } from '@/common/settings'
@@ -31,6 +32,8 @@ export function fakeContext(route = 'pages/test/test') {
   const responders: Array<{ method?: string; path: string; respond: Responder }> = []
   let place: Place | null = null
   let belowModel: unknown
+  const uploads: Blob[] = []
+  let uploadAnswer: ((file: Blob) => Promise<string>) | undefined
 
   function answer(call: Call): Promise<Answer> {
     const r = [...responders].reverse().find((x) => x.path === call.path && (!x.method || x.method === call.method))
@@ -116,6 +119,11 @@ export function fakeContext(route = 'pages/test/test') {
     settings: { ...defaultSettings },
     timers,
     route,
+    upload: vi.fn((file: Blob) => {
+      uploads.push(file)
+      if (!uploadAnswer) throw new Error('upload without an answer set by the test')
+      return uploadAnswer(file)
+    }),
   }
 
   return {
@@ -137,6 +145,15 @@ export function fakeContext(route = 'pages/test/test') {
           return new ApiError('refused', { status: '400', messages: { error } })
         },
       })
+    },
+    uploads,
+    /** answer uploads with an address, or fail them with an UploadError */
+    onUpload(answer: (file: Blob) => string | UploadError) {
+      uploadAnswer = async (file) => {
+        const r = answer(file)
+        if (r instanceof UploadError) throw r
+        return r
+      }
     },
     pickPlace(p: Place | null) {
       place = p

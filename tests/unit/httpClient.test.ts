@@ -1,8 +1,9 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApi, settle, ApiError } from '@/common/http.interceptor'
+import { createApi, settle, settleOutcome, ApiError } from '@/common/http.interceptor'
 import { createSession } from '@/common/session'
 import { createMemoryStorage } from '@/platform/storage'
 import { TransportError, type TransportRequest, type TransportResponse } from '@/platform/transport'
+import { fakeScope } from './platformFakes'
 
 function setup(opts: { token?: string; delay?: number; body?: unknown; httpStatus?: number; fail?: TransportError } = {}) {
   const session = createSession(createMemoryStorage())
@@ -223,5 +224,92 @@ describe('toasts from the response rule', () => {
     await vi.runAllTimersAsync()
     await p
     for (const [text] of ui.toast.mock.calls) expect(text).toBe('')
+  })
+})
+
+describe('a closed screen and its calls', () => {
+  it('a call from a closed screen sends nothing and never settles', async () => {
+    const { api, sent } = setup()
+    const s = fakeScope()
+    const mine = api.forScreen(s.scope)
+    s.close()
+    const seen = vi.fn()
+    mine.get('api/customer/list').then(seen, seen)
+    await vi.runAllTimersAsync()
+    expect(sent).toHaveLength(0)
+    expect(seen).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a success', { status: 1 }],
+    ['a refusal', { status: '400', messages: { error: '手机号已注册' } }],
+    ['a session answer', { status: 406, message: '请重新登录' }],
+  ])('%s arriving after its screen closed changes nothing: no toast, no relaunch, no handler', async (_l, body) => {
+    const { api, ui, relaunch } = setup({ delay: 3000, body })
+    const s = fakeScope()
+    const seen = vi.fn()
+    api.forScreen(s.scope).post('api/customer/add', {}).then(seen, seen)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.showLoading).toHaveBeenCalledWith('加载中~')
+    s.close()
+    // the abandoned call no longer holds the indicator up
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(seen).not.toHaveBeenCalled()
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it("another screen's call still counts for the indicator after one screen closed", async () => {
+    const { api, ui } = setup({ delay: 3000 })
+    const a = fakeScope()
+    const b = fakeScope()
+    const pa = api.forScreen(a.scope).get('api/a')
+    const pb = api.forScreen(b.scope).get('api/b')
+    void pa
+    await vi.advanceTimersByTimeAsync(1000)
+    a.close()
+    expect(ui.hideLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(await pb).toEqual({})
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('a "406" that closes the calling screen still shows its message, and the caller hears nothing more', async () => {
+    const { api, ui, relaunch } = setup({ body: { status: 406, message: '请重新登录' } })
+    const s = fakeScope()
+    relaunch.mockImplementation(async () => s.close())
+    const seen = vi.fn()
+    api.forScreen(s.scope).get('api/customer/list').then(seen, seen)
+    await vi.runAllTimersAsync()
+    expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(ui.toast).toHaveBeenCalledWith('请重新登录')
+    expect(seen).not.toHaveBeenCalled()
+  })
+})
+
+describe('settling with the reason of a failure', () => {
+  it.each([
+    ['a refusal', { body: { status: '400', messages: { error: '不可重复打卡' } } }, 'refused'],
+    ['the session answer', { body: { status: 406, message: '请重新登录' } }, 'session'],
+    ['no network', { fail: new TransportError('network', 'down') }, 'network'],
+    ['the time-out', { fail: new TransportError('timeout', 'slow') }, 'timeout'],
+    ['an unreadable body', { fail: new TransportError('parse', 'html') }, 'parse'],
+  ])('%s gives failure %j and never rejects', async (_l, opts, failure) => {
+    const { api } = setup(opts)
+    const p = settleOutcome(api.post('api/signin/add', {}))
+    await vi.runAllTimersAsync()
+    expect(await p).toEqual({ ok: false, failure })
+  })
+
+  it('an answer, whatever its status, is ok with the answer', async () => {
+    const { api } = setup({ body: { status: 0, msg: '失败' } })
+    const p = settleOutcome(api.post('api/signin/add', {}))
+    await vi.runAllTimersAsync()
+    expect(await p).toEqual({ ok: true, answer: { status: 0, msg: '失败' } })
+  })
+
+  it('an error that is not the client\'s counts as no answer', async () => {
+    expect(await settleOutcome(Promise.reject(new TypeError('x')))).toEqual({ ok: false, failure: 'network' })
   })
 })

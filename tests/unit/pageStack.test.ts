@@ -1,13 +1,25 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createPageStack } from '@/platform/pageStack'
-import type { ScreenModel } from '@/common/screen'
+import { createPageStack, type PageEntry, type PageStack, type ScreenNav } from '@/platform/pageStack'
+import type { ScreenModel, ScreenScope, ScreenTimers } from '@/platform/lifecycle'
+import { whileAlive } from '@/platform/lifecycle'
+import { openLayer } from '@/platform/backLayers'
+import { findRoute } from '@/common/pages'
 
 type Log = string[]
 
+interface Ctx {
+  route: string
+  self: () => PageEntry | undefined
+  timers: ScreenTimers
+  scope: ScreenScope
+  nav: ScreenNav
+}
+
 function setup() {
   const log: Log = []
-  const models = new Map<string, ScreenModel & { route: string }>()
-  const stack = createPageStack({
+  const models = new Map<string, ScreenModel & { route: string; ctx: Ctx }>()
+  const stack: PageStack = createPageStack<Ctx>({
+    findRoute,
     loadScreen: async (route) => ({
       view: {},
       factory: (ctx) => {
@@ -16,16 +28,18 @@ function setup() {
           ctx,
           onLoad: (q: Record<string, string>) => void log.push(`load ${route} ${JSON.stringify(q)}`),
           onShow: () => void log.push(`show ${route}`),
+          onHide: () => void log.push(`hide ${route}`),
           onUnload: () => void log.push(`unload ${route}`),
         }
         models.set(route, m)
         return m
       },
     }),
-    makeContext: (route, self, timers) => ({ route, self, timers }) as never,
+    makeContext: (route, self, timers, scope): Ctx => ({ route, self, timers, scope, nav: stack.navFor(scope) }),
   })
   const routesOf = () => stack.pages.value.map((p) => p.route)
-  return { stack, log, routesOf, models }
+  const ctxOf = (route: string) => models.get(route)!.ctx
+  return { stack, log, routesOf, models, ctxOf }
 }
 
 describe('page stack', () => {
@@ -39,6 +53,7 @@ describe('page stack', () => {
     expect(log).toEqual([
       'load pages/index/index {}',
       'show pages/index/index',
+      'hide pages/index/index',
       'load pages/index/GuKeDetails/GuKeDetails {"uid":"5"}',
       'show pages/index/GuKeDetails/GuKeDetails',
       'unload pages/index/GuKeDetails/GuKeDetails',
@@ -55,7 +70,7 @@ describe('page stack', () => {
     log.length = 0
     await stack.switchTab('/pages/my/my')
     // the personal centre was alive: shown again, not loaded again
-    expect(log).toEqual(['show pages/my/my'])
+    expect(log).toEqual(['hide pages/index/index', 'show pages/my/my'])
     expect(stack.mounted.value.map((p) => p.route).sort()).toEqual(['pages/index/index', 'pages/my/my'])
   })
 
@@ -93,8 +108,9 @@ describe('page stack', () => {
     await stack.switchTab('/pages/index/index')
     await stack.navigateTo('/pages/application/GenDanGuanli/Goodslist/Goodslist?orderid=3')
     await stack.navigateTo('/pages/application/YaoDanGuanli/XuanZegoods/XuanZegoods')
-    const picker = models.get('pages/application/YaoDanGuanli/XuanZegoods/XuanZegoods') as unknown as { ctx: { self: () => never } }
+    const picker = models.get('pages/application/YaoDanGuanli/XuanZegoods/XuanZegoods')!
     expect(stack.below(picker.ctx.self())).toBe(models.get('pages/application/GenDanGuanli/Goodslist/Goodslist'))
+    expect(picker.ctx.nav.below()).toBe(models.get('pages/application/GenDanGuanli/Goodslist/Goodslist'))
     expect(stack.below(stack.pages.value[0])).toBeUndefined()
   })
 
@@ -131,10 +147,18 @@ describe('page stack', () => {
       await stack.switchTab('/pages/index/index')
       await stack.navigateTo('/pages/zhuce/zhuce')
       const fired = vi.fn()
-      const ctx = (models.get('pages/zhuce/zhuce') as unknown as { ctx: { timers: { setTimeout: (f: () => void, ms: number) => number } } }).ctx
+      const ctx = models.get('pages/zhuce/zhuce')!.ctx
       ctx.timers.setTimeout(fired, 2000)
+      ctx.timers.setInterval(fired, 500)
       await stack.navigateBack(1)
       await vi.advanceTimersByTimeAsync(3000)
+      expect(fired).not.toHaveBeenCalled()
+      // a closed screen may still ask: it gets an id, and nothing ever runs
+      expect(typeof ctx.timers.setTimeout(fired, 10)).toBe('number')
+      ctx.timers.setInterval(fired, 10)
+      ctx.timers.clearTimeout(0)
+      expect(vi.getTimerCount()).toBe(0)
+      await vi.advanceTimersByTimeAsync(100)
       expect(fired).not.toHaveBeenCalled()
     })
   })
@@ -144,6 +168,7 @@ describe('a screen that fails to load', () => {
   it('is reported, never thrown, and the stack stays as it was', async () => {
     const errors: unknown[] = []
     const stack = createPageStack({
+      findRoute,
       loadScreen: async (route) => {
         if (route === 'pages/zhuce/zhuce') throw new Error('chunk failed')
         return { view: {}, factory: () => ({}) }
@@ -159,5 +184,103 @@ describe('a screen that fails to load', () => {
     // later operations still run
     await stack.navigateTo('/pages/login/login')
     expect(stack.pages.value.map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/login'])
+  })
+})
+
+describe('a closed screen', () => {
+  const FORM = 'pages/zhuce/zhuce'
+
+  async function leftForm() {
+    const s = setup()
+    await s.stack.switchTab('/pages/index/index')
+    await s.stack.navigateTo(`/${FORM}`)
+    return { ...s, form: s.ctxOf(FORM) }
+  }
+
+  it('navigates nowhere, even with an operation it queued while it was still open', async () => {
+    const { stack, form, routesOf } = await leftForm()
+    const leave = stack.navigateBack(1)
+    const queued = form.nav.navigateTo('/pages/login/login')
+    await Promise.all([leave, queued])
+    await form.nav.navigateBack(1)
+    await form.nav.navigateTo('/pages/login/login')
+    await form.nav.switchTab('/pages/my/my')
+    await form.nav.reLaunch('/pages/login/login')
+    expect(routesOf()).toEqual(['pages/index/index'])
+    expect(form.nav.below()).toBeUndefined()
+  })
+
+  it('gets no late results: what it waits for never settles, and a late failure is no unhandled rejection', async () => {
+    const { stack, form } = await leftForm()
+    const seen = vi.fn()
+    let answer!: (v: string) => void
+    let fail!: (e: Error) => void
+    whileAlive(form.scope, new Promise<string>((r) => (answer = r))).then(seen, seen)
+    whileAlive(form.scope, new Promise<string>((_r, j) => (fail = j))).then(seen, seen)
+    const closed = vi.fn()
+    form.scope.onClose(closed)
+    await stack.navigateBack(1)
+    answer('late')
+    fail(new Error('late'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(seen).not.toHaveBeenCalled()
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(form.scope.alive()).toBe(false)
+    // asking to be told of the close after it happened tells at once
+    const after = vi.fn()
+    form.scope.onClose(after)
+    expect(after).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the system back and what is open on top', () => {
+  it.each([
+    ['on a quit screen it closes the layer instead of leaving', ['/pages/index/index'], ['handled', 'quit'], ['pages/index/index']],
+    ['on another screen it closes the layer, then goes back', ['/pages/index/index', '/pages/index/addCustomer/addCustomer'], ['handled', 'back'], ['pages/index/index']],
+  ])('%s', async (_label, urls, results, after) => {
+    const { stack, routesOf, ctxOf } = setup()
+    await stack.switchTab(urls[0])
+    for (const u of urls.slice(1)) await stack.navigateTo(u)
+    const close = vi.fn()
+    openLayer(close, ctxOf(urls.at(-1)!.slice(1)).scope)
+    expect(await stack.systemBack()).toBe(results[0])
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(await stack.systemBack()).toBe(results[1])
+    expect(routesOf()).toEqual(after)
+  })
+
+  it("a covered screen's layer waits for its screen to come back on top", async () => {
+    const { stack, routesOf, ctxOf } = setup()
+    await stack.switchTab('/pages/index/index')
+    const close = vi.fn()
+    openLayer(close, ctxOf('pages/index/index').scope)
+    await stack.navigateTo('/pages/index/GuKeDetails/GuKeDetails?uid=1')
+    expect(await stack.systemBack()).toBe('back')
+    expect(routesOf()).toEqual(['pages/index/index'])
+    expect(close).not.toHaveBeenCalled()
+    expect(await stack.systemBack()).toBe('handled')
+    expect(close).toHaveBeenCalledTimes(1)
+  })
+
+  it('a layer left open when its screen closes goes with it and takes no later back', async () => {
+    const { stack, ctxOf } = setup()
+    await stack.switchTab('/pages/index/index')
+    await stack.navigateTo('/pages/zhuce/zhuce')
+    const close = vi.fn()
+    openLayer(close, ctxOf('pages/zhuce/zhuce').scope)
+    await stack.navigateBack(1)
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(await stack.systemBack()).toBe('quit')
+    expect(close).toHaveBeenCalledTimes(1)
+  })
+
+  it('a layer removed when it closed by itself takes no back either', async () => {
+    const { stack } = setup()
+    await stack.switchTab('/pages/index/index')
+    const close = vi.fn()
+    const remove = openLayer(close)
+    remove()
+    expect(await stack.systemBack()).toBe('quit')
+    expect(close).not.toHaveBeenCalled()
   })
 })

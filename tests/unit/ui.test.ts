@@ -2,6 +2,8 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createUi } from '@/platform/ui'
 import { createSession } from '@/common/session'
 import { createMemoryStorage, createWebStorage } from '@/platform/storage'
+import { closeTopLayer } from '@/platform/backLayers'
+import { fakeScope } from './platformFakes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -95,5 +97,73 @@ describe('session store', () => {
     // a value stored as plain text rather than JSON reads as that text
     backing.set('token', 'plain-token')
     expect(createSession(createWebStorage(fake)).token()).toBe('plain-token')
+  })
+})
+
+describe('what a screen opens goes with it', () => {
+  it.each([
+    ['covered', (s: ReturnType<typeof fakeScope>) => s.cover()],
+    ['closed', (s: ReturnType<typeof fakeScope>) => s.close()],
+  ])('its own indicator closes when the screen is %s', (_label, leave) => {
+    const { state, forScreen } = createUi()
+    const list = fakeScope()
+    forScreen(list.scope).showLoading('搜索中...')
+    expect(state.loading?.text).toBe('搜索中...')
+    leave(list)
+    expect(state.loading).toBeNull()
+  })
+
+  it("leaves the service client's indicator and another screen's as they are", () => {
+    const { ui, state, forScreen } = createUi()
+    const a = fakeScope()
+    const b = fakeScope()
+    forScreen(a.scope)
+    ui.showLoading('加载中~')
+    a.close()
+    expect(state.loading?.text).toBe('加载中~')
+    forScreen(b.scope).showLoading('正在获取验证码')
+    const c = fakeScope()
+    forScreen(c.scope)
+    c.close()
+    expect(state.loading?.text).toBe('正在获取验证码')
+  })
+
+  it('a screen out of sight opens no indicator, and a closed one shows nothing at all', async () => {
+    const { state, forScreen } = createUi()
+    const s = fakeScope()
+    const ui = forScreen(s.scope)
+    s.cover()
+    ui.showLoading('搜索中...')
+    expect(state.loading).toBeNull()
+    s.uncover()
+    ui.showLoading('搜索中...')
+    s.close()
+    ui.showLoading('搜索中...')
+    ui.toast('新增成功')
+    expect(state.loading).toBeNull()
+    expect(state.toast).toBeNull()
+    const answered = vi.fn()
+    ui.confirm({ content: '确定删除？' }).then(answered)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.dialog).toBeNull()
+    expect(answered).not.toHaveBeenCalled()
+  })
+
+  it("a screen's dialog is a layer of that screen: the system back cancels it, and it closes with the screen", async () => {
+    const { state, forScreen } = createUi()
+    const s = fakeScope()
+    const ui = forScreen(s.scope)
+    const first = ui.confirm({ content: '确定删除？' })
+    expect(closeTopLayer(fakeScope().scope)).toBe(false)
+    expect(closeTopLayer(s.scope)).toBe(true)
+    await expect(first).resolves.toBe(false)
+    expect(state.dialog).toBeNull()
+    const answered = vi.fn()
+    ui.confirm({ content: '确定退出？' }).then(answered)
+    s.close()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.dialog).toBeNull()
+    expect(answered).not.toHaveBeenCalled()
+    expect(closeTopLayer(s.scope)).toBe(false)
   })
 })

@@ -1,5 +1,10 @@
-import { describe, it, expect } from 'vitest'
-import { uploadImage } from '@/common/upload'
+import { describe, it, expect, vi } from 'vitest'
+import { sendPicture, uploadImage, UploadError } from '@/common/upload'
+import { assembleApp } from '@/common/app'
+import { defaultSettings } from '@/common/settings'
+import type { ScreenContext } from '@/common/screen'
+import { createMemoryStorage } from '@/platform/storage'
+import { quietDevice } from './platformFakes'
 
 function fakeFetch(reply: () => Promise<{ text: () => Promise<string> }>) {
   const seen: Array<{ url: string; init: RequestInit }> = []
@@ -36,5 +41,77 @@ describe('picture upload', () => {
   ])('fails silently with an empty address on %s', async (_l, reply) => {
     const { fn } = fakeFetch(reply as never)
     expect(await uploadImage(new Blob(['x']), { baseUrl: '', token: 'T', fetchFn: fn })).toBe('')
+  })
+})
+
+describe('picture upload with the reason of a failure', () => {
+  const answering = (text: string) => async () => ({ text: async () => text })
+
+  it.each([
+    ['a refusal', answering(JSON.stringify({ status: '400', messages: { error: '请选择图片' } })), 'refused'],
+    ['an answer without an address', answering(JSON.stringify({ status: 1 })), 'refused'],
+    ['the session answer', answering(JSON.stringify({ status: 406, message: '请重新登录' })), 'session'],
+    ['an answer that is not JSON', answering('<html>'), 'unreadable'],
+    ['no network', async () => Promise.reject(new TypeError('offline')), 'network'],
+  ])('%s rejects as %j', async (_l, reply, kind) => {
+    const { fn } = fakeFetch(reply as never)
+    const err = await sendPicture(new Blob(['x']), { baseUrl: '', token: 'T', fetchFn: fn }).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(UploadError)
+    expect((err as UploadError).kind).toBe(kind)
+  })
+
+  it('no answer within 60000 ms rejects as a time-out', async () => {
+    vi.useFakeTimers()
+    try {
+      const fn = ((_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as unknown as typeof fetch
+      const p = sendPicture(new Blob(['x']), { baseUrl: '', token: '', fetchFn: fn }).catch((e: UploadError) => e.kind)
+      await vi.advanceTimersByTimeAsync(59999)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await p).toBe('timeout')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe("a screen's upload", () => {
+  function app(fetchFn: typeof fetch) {
+    const storage = createMemoryStorage()
+    storage.set('token', 'T9')
+    return assembleApp({
+      transport: () => new Promise(() => {}),
+      storage,
+      settings: { ...defaultSettings, serviceBaseUrl: 'https://svc.example' },
+      device: () => quietDevice,
+      loadScreen: async () => ({ view: {}, factory: (ctx) => ({ ctx }) }),
+      fetchFn,
+    })
+  }
+
+  it("goes to the service base URL with the session's token and gives back the address", async () => {
+    const { fn, seen } = fakeFetch(async () => ({ text: async () => JSON.stringify({ imgs: { url: '/uploads/b.png' } }) }))
+    const { stack } = app(fn)
+    await stack.reLaunch('/pages/my/Set/Set')
+    const ctx = stack.top()!.model.ctx as ScreenContext
+    expect(await ctx.upload!(new Blob(['x']))).toBe('/uploads/b.png')
+    expect(seen[0].url).toBe('https://svc.example/api/upload/images')
+    expect(seen[0].init.headers).toEqual({ Authorization: 'Bearer T9' })
+  })
+
+  it('of a closed screen sends nothing, and one on its way when the screen closed never reports back', async () => {
+    let reply!: (r: { text: () => Promise<string> }) => void
+    const { fn, seen } = fakeFetch(() => new Promise((r) => (reply = r)))
+    const { stack } = app(fn)
+    await stack.reLaunch('/pages/my/Set/Set')
+    const ctx = stack.top()!.model.ctx as ScreenContext
+    const heard = vi.fn()
+    ctx.upload!(new Blob(['x'])).then(heard, heard)
+    await stack.reLaunch('/pages/login/login')
+    reply({ text: async () => JSON.stringify({ imgs: { url: '/uploads/c.png' } }) })
+    ctx.upload!(new Blob(['y'])).then(heard, heard)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(seen).toHaveLength(1)
+    expect(heard).not.toHaveBeenCalled()
   })
 })

@@ -1,6 +1,5 @@
 // The map provider's web services the location chooser needs: places near a point, places by keyword.
 // Plain GET requests straight to the provider (no bearer token, no response rule of the back office).
-import { asList, asRecord, asText } from '@/common/answer'
 import type { Position } from '../device'
 
 export interface GeoPlace {
@@ -32,6 +31,12 @@ export interface GeocoderOptions {
 
 const UNAVAILABLE = '地点服务暂不可用'
 
+// the provider's answers are outside input: read them without trusting their shape
+type Fields = Record<string, any>
+const fields = (v: unknown): Fields => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : {})
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const entries = (v: unknown): unknown[] => (Array.isArray(v) ? v : Object.values(fields(v)))
+
 function base(host: string): string {
   return host.replace(/\/+$/, '')
 }
@@ -52,26 +57,26 @@ export function suggestionUrl(o: GeocoderOptions, keyword: string, region: strin
 
 /** Reads one place entry; entries without a title or usable coordinates are left out. */
 function toPlace(raw: unknown): GeoPlace | null {
-  const r = asRecord(raw)
-  const loc = asRecord(r.location)
+  const r = fields(raw)
+  const loc = fields(r.location)
   const latitude = Number(loc.lat)
   const longitude = Number(loc.lng)
-  const name = asText(r.title)
+  const name = text(r.title)
   if (name === '' || loc.lat == null || loc.lng == null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
-  const place: GeoPlace = { id: asText(r.id), name, address: asText(r.address), latitude, longitude }
+  const place: GeoPlace = { id: text(r.id), name, address: text(r.address), latitude, longitude }
   const d = Number(r._distance)
   if (r._distance != null && Number.isFinite(d)) place.distance = d
   return place
 }
 
 function places(raw: unknown): GeoPlace[] {
-  return asList<unknown>(raw)
+  return entries(raw)
     .map(toPlace)
     .filter((p): p is GeoPlace => p !== null)
 }
 
 /** GET and read the provider's envelope: `status` 0 is success, otherwise `message` says why. */
-async function ask(o: GeocoderOptions, url: string): Promise<GeoResult<Record<string, any>>> {
+async function ask(o: GeocoderOptions, url: string): Promise<GeoResult<Fields>> {
   const f = o.fetch ?? fetch
   let body: unknown
   try {
@@ -80,9 +85,9 @@ async function ask(o: GeocoderOptions, url: string): Promise<GeoResult<Record<st
   } catch {
     return { ok: false, message: UNAVAILABLE }
   }
-  const rec = asRecord(body)
+  const rec = fields(body)
   if (rec.status == null || String(rec.status).trim() !== '0') {
-    return { ok: false, message: asText(rec.message) || UNAVAILABLE }
+    return { ok: false, message: text(rec.message) || UNAVAILABLE }
   }
   return { ok: true, value: rec }
 }
@@ -90,12 +95,12 @@ async function ask(o: GeocoderOptions, url: string): Promise<GeoResult<Record<st
 export async function nearbyPlaces(o: GeocoderOptions, at: Position): Promise<GeoResult<Nearby>> {
   const a = await ask(o, reverseUrl(o, at))
   if (!a.ok) return a
-  const result = asRecord(a.value.result)
+  const result = fields(a.value.result)
   return {
     ok: true,
     value: {
-      address: asText(result.address),
-      city: asText(asRecord(result.address_component).city),
+      address: text(result.address),
+      city: text(fields(result.address_component).city),
       places: places(result.pois),
     },
   }

@@ -1,6 +1,6 @@
 // Finds every screen's view by its route and loads it lazily: one chunk per screen.
 import type { Component } from 'vue'
-import type { ScreenFactory } from './screen'
+import type { ScreenContext, ScreenFactory } from './screen'
 import type { LoadedScreen } from '@/platform/pageStack'
 
 type ScreenModule = { default: Component; screen?: ScreenFactory }
@@ -14,11 +14,11 @@ const placeholder: ScreenFactory = (ctx) => ({
   switchTab: (url: string) => ctx.nav.switchTab(url),
 })
 
-export async function loadScreen(route: string): Promise<LoadedScreen> {
+export async function loadScreen(route: string): Promise<LoadedScreen<ScreenContext>> {
   const name = route.split('/').pop()
   const load = views[`../${route}.vue`] ?? views[`../${route}/${name}.vue`]
   if (!load) {
-    const { default: view } = await import('@/platform/Placeholder.vue')
+    const { default: view } = await import('@/components/Placeholder.vue')
     return { view, factory: placeholder }
   }
   const mod = await load()
