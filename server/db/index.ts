@@ -107,6 +107,8 @@ function openPostgres(url: string, poolSize: number): Database {
 
 /** Any constant; every back-office process on one PostgreSQL database takes this advisory lock to set up. */
 const SETUP_LOCK_KEY = 7_404_513_221
+/** How long a process waits for another one's set-up before it gives up. */
+const SETUP_WAIT_MS = 120_000
 
 /**
  * Runs `fn` while no other process is setting up the same database: a PostgreSQL advisory lock, or
@@ -127,8 +129,18 @@ async function withSetupLock<T>(d: Database, fn: () => Promise<T>): Promise<T> {
   if (!d.path) return fn()
   const lock = new BetterSqlite3(`${d.path}-setup-lock`)
   try {
-    lock.pragma('busy_timeout = 120000')
-    lock.exec('BEGIN IMMEDIATE')
+    // waited for without blocking: the holder may be this very process
+    lock.pragma('busy_timeout = 0')
+    const deadline = Date.now() + SETUP_WAIT_MS
+    for (;;) {
+      try {
+        lock.exec('BEGIN IMMEDIATE')
+        break
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw e
+        await new Promise((r) => setTimeout(r, 25))
+      }
+    }
     try {
       return await fn()
     } finally {
