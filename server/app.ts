@@ -107,6 +107,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     defaultJson(req, body as string, done)
   })
 
+  // a POST without a body is checked as one with a JSON null: its parameters may be in the query
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined) req.body = null
+  })
+
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (req, reply) => {
     if (!needsSession(req.url)) return

@@ -28,11 +28,11 @@ export function query(properties: Record<string, JsonSchema>) {
 }
 
 /**
- * The schema of a POST route (or a GET/POST one): the parameters may come in the JSON body or the
- * query string; the body must be a record.
+ * The schema of a POST route: the parameters may come in the JSON body or the query string; the
+ * body must be a record, or absent (no body and a JSON null count as absent).
  */
 export function body(properties: Record<string, JsonSchema>) {
-  return { querystring: record(properties), body: record(properties) }
+  return { querystring: record(properties), body: { ...record(properties), type: ['object', 'null'] } }
 }
 
 /** Query and body merged; the body wins. */

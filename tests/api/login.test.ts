@@ -133,6 +133,22 @@ describe('envelope', () => {
     expect(res.json()).toEqual({ status: '400', messages: { error: '请输入账号' } })
   })
 
+  it.each([
+    ['no body at all', undefined, undefined],
+    ['a JSON null', 'null', 'application/json'],
+  ])('takes a POST with %s as one without parameters but those of its query', async (_, payload, type) => {
+    const headers = type ? { 'content-type': type } : {}
+    const bare = await h.app.inject({ method: 'POST', url: '/api/login/account', payload, headers })
+    expect(bare.json()).toEqual({ status: '400', messages: { error: '请输入账号' } })
+    const withQuery = await h.app.inject({ method: 'POST', url: `/api/login/account?username=${manager.phone}`, payload, headers })
+    expect(withQuery.json()).toEqual({ status: '400', messages: { error: '请输入密码' } })
+  })
+
+  it('refuses a parameter given twice in the query string', async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/api/login/send_code?phone=13800000000&phone=13800000001' })
+    expect(res.json()).toEqual({ status: '400', messages: { error: '参数phone格式错误' } })
+  })
+
   it('answers unknown api paths with the envelope, not HTML', async () => {
     const token = await login(h.app, manager.phone, PASSWORD)
     for (const url of ['/api/login/nothing', '/api/customer/nothing']) {

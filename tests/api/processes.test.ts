@@ -6,7 +6,7 @@ import { integrityProblems, MIGRATION_NAMES, type Database } from '../../server/
 import { DEMO_PHONE } from '../../server/db/seed'
 import { STORES } from '../../server/db/seed/user'
 import { count, ENGINE, freshDatabase, type TestDatabase } from './helpers'
-import { SERVER_PASSWORD, startServer, type ServerProcess } from './servers'
+import { SERVER_PASSWORD, startServer, stopAll, type ServerProcess } from './servers'
 
 const BASE = {
   type: '未成交', area1: '北京市', area2: '北京市', address: '望京街', start: '三星', source: '门店到访', trade: '其他', linkman: '联系人', mobile: '13900001111',
@@ -25,7 +25,7 @@ describe(`two server processes on one ${ENGINE} database`, () => {
     d = target.open()
   }, 60_000)
   afterAll(async () => {
-    await Promise.all([a?.stop(), b?.stop()])
+    await stopAll()
     await d?.close()
     await target?.drop()
   })
@@ -83,6 +83,7 @@ describe(`two server processes on one ${ENGINE} database`, () => {
 describe(`a server killed with SIGKILL in the middle of a burst of writes (${ENGINE})`, () => {
   let target: TestDatabase
   afterAll(async () => {
+    await stopAll()
     await target?.drop()
   })
 

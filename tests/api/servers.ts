@@ -8,6 +8,21 @@ import type { TestDatabase } from './helpers'
 
 export const SERVER_PASSWORD = 'process-pass-1'
 
+// every process started here ends with the test process, whatever failed in between
+const running = new Set<ChildProcess>()
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGKILL')
+})
+
+/** Stops every server still running (for an afterAll that may run after a failed start). */
+export async function stopAll(): Promise<void> {
+  await Promise.all([...running].map((child) => new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })))
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
@@ -50,6 +65,8 @@ export async function startServer(target: TestDatabase, name: string): Promise<S
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  running.add(child)
+  child.once('exit', () => running.delete(child))
   let log = ''
   child.stdout?.on('data', (d) => (log += d))
   child.stderr?.on('data', (d) => (log += d))
