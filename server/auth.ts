@@ -26,6 +26,7 @@ export function verifyPassword(password: string, stored: string): boolean {
 }
 
 // Checked against when the account is unknown, so both refusals take the same time.
+// A per-process constant (any hash will do), not state another process needs.
 let dummyHash: string | null = null
 export function burnPasswordCheck(password: string): void {
   dummyHash ??= hashPassword('not-a-password')

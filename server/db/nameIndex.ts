@@ -1,6 +1,12 @@
 // Name search without a full scan: a customer is found through the characters and character
 // pairs of its name (a table both engines index alike), then the whole keyword is checked on the
 // few candidates as a literal text against the folded name. One shape for SQLite and PostgreSQL.
+//
+// Why not PostgreSQL's pg_trgm: names here are two or three Chinese characters and keywords one or
+// two. A trigram index cannot narrow LIKE '%赵%' or '%赵一%' (no whole trigram in the pattern, so
+// every index entry is read), and on a database whose LC_CTYPE is C it sees no word characters in
+// Chinese at all (show_trgm('张伟明') = {}). The gram table narrows both, on either engine, and
+// gives identical answers; `npm run bench` keeps the 10 000-customer p95 within 3x of 100 on both.
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Queryable } from './types'
 
