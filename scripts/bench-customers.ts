@@ -1,16 +1,21 @@
-// Customer list under load: p95 of filtered + searched list requests for a store of 100
-// customers and one of 10 000, through the real app on a temporary database.
-// Run: npx tsx scripts/bench-customers.ts
+// Customer list under load, on each engine: p95 of filtered + searched list requests for a store
+// of 100 customers and one of 10 000, through the real app. SQLite on a temporary file; PostgreSQL
+// on BENCH_DATABASE_URL / TEST_DATABASE_URL (a database is created there and dropped), else on a
+// throw-away cluster when PostgreSQL is installed (skipped with a note when it is not).
+// Run: npm run bench
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { randomBytes } from 'node:crypto'
+import { sql, type Kysely } from 'kysely'
+import pg from 'pg'
 import { buildApp } from '../server/app'
 import { MemoryOutbox } from '../server/auth'
-import { openDatabase, type Database } from '../server/db'
-import { indexCustomerName } from '../server/db/nameIndex'
-import { seedDemo } from '../server/db/seed'
+import { openDatabase, prepareDatabase, type DB, type Database } from '../server/db'
+import { fold, nameGrams } from '../server/db/nameIndex'
 import { dateTimeText } from '../server/time'
+import { startPostgres } from './postgres.mjs'
 
 const PASSWORD = 'bench-pass'
 const REQUESTS = 200
@@ -30,40 +35,50 @@ function prng(seed: number) {
   }
 }
 
+async function inChunks<T>(rows: T[], size: number, write: (chunk: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += size) await write(rows.slice(i, i + size))
+}
+
 /** A store with its own account and `n` customers, each with a few orders, follow-ups and cases. */
-function fillStore(db: Database, name: string, phone: string, n: number, seed: number): void {
+async function fillStore(db: Kysely<DB>, name: string, phone: string, n: number, seed: number): Promise<void> {
   const rnd = prng(seed)
   const pick = <T>(a: readonly T[]) => a[Math.floor(rnd() * a.length)]
-  const storeId = db.prepare('INSERT INTO stores (name, lat, lng) VALUES (?, 39.9, 116.4)').run(name).lastInsertRowid as number
-  const userHash = (db.prepare("SELECT password_hash FROM users WHERE phone = '13800000000'").get() as { password_hash: string }).password_hash
-  const userId = db
-    .prepare("INSERT INTO users (store_id, phone, password_hash, name, created_at) VALUES (?, ?, ?, '压测员', '2026-01-01 00:00:00')")
-    .run(storeId, phone, userHash).lastInsertRowid as number
-  const insCustomer = db.prepare(
-    `INSERT INTO customers (store_id, user_id, name, type, area1, area2, address, start, source, trade, linkman, mobile, adddate)
-     VALUES (?, ?, ?, ?, '北京市', '北京市', '望京街', ?, ?, '其他', ?, '13900000000', ?)`,
-  )
-  const insOrder = db.prepare(
-    `INSERT INTO orders (store_id, user_id, customer_id, customername, number, money, goods_num, adddate) VALUES (?, ?, ?, ?, 'B', ?, 1, ?)`,
-  )
-  const insSingle = db.prepare(
-    `INSERT INTO singles (store_id, user_id, customer_id, customername, type, state, adddate) VALUES (?, ?, ?, ?, '电话回访', '跟进中', ?)`,
-  )
-  const insCase = db.prepare(
-    `INSERT INTO service_cases (store_id, user_id, customer_id, customername, title, type, addtime) VALUES (?, ?, ?, ?, '反馈', '其他', ?)`,
-  )
+  const { id: storeId } = await db.insertInto('stores').values({ name, lat: 39.9, lng: 116.4 }).returning('id').executeTakeFirstOrThrow()
+  const { password_hash } = await db.selectFrom('users').select('password_hash').limit(1).executeTakeFirstOrThrow()
+  const { id: userId } = await db
+    .insertInto('users')
+    .values({ store_id: storeId, phone, password_hash, name: '压测员', created_at: '2026-01-01 00:00:00' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const start = new Date(2024, 0, 1).getTime()
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const cname = pick(SURNAMES) + pick(GIVEN) + (rnd() < 0.6 ? pick(GIVEN) : '')
-      const when = dateTimeText(start + Math.floor(rnd() * 700) * 86_400_000 + Math.floor(rnd() * 86_400_000))
-      const id = insCustomer.run(storeId, userId, cname, pick(TYPES), pick(STARS), pick(SOURCES), cname, when).lastInsertRowid as number
-      indexCustomerName(db, storeId, id, cname)
-      for (let k = Math.floor(rnd() * 4); k > 0; k--) insOrder.run(storeId, userId, id, cname, Math.round(rnd() * 50000) / 100, when)
-      for (let k = Math.floor(rnd() * 3); k > 0; k--) insSingle.run(storeId, userId, id, cname, when)
-      if (rnd() < 0.3) insCase.run(storeId, userId, id, cname, when)
+  const customers = Array.from({ length: n }, () => {
+    const cname = pick(SURNAMES) + pick(GIVEN) + (rnd() < 0.6 ? pick(GIVEN) : '')
+    const adddate = dateTimeText(start + Math.floor(rnd() * 700) * 86_400_000 + Math.floor(rnd() * 86_400_000))
+    return {
+      store_id: storeId, user_id: userId, name: cname, name_fold: fold(cname), type: pick(TYPES), area1: '北京市', area2: '北京市', address: '望京街',
+      start: pick(STARS), source: pick(SOURCES), trade: '其他', linkman: cname, mobile: '13900000000', adddate,
     }
-  })()
+  })
+  await db.transaction().execute(async (tx) => {
+    const ids: number[] = []
+    await inChunks(customers, 500, async (chunk) => {
+      for (const r of await tx.insertInto('customers').values(chunk).returning('id').execute()) ids.push(r.id)
+    })
+    const grams = customers.flatMap((c, i) => nameGrams(c.name).map((gram) => ({ store_id: storeId, gram, customer_id: ids[i] })))
+    await inChunks(grams, 1000, (chunk) => tx.insertInto('customer_name_grams').values(chunk).execute())
+    const orders: any[] = []
+    const singles: any[] = []
+    const cases: any[] = []
+    customers.forEach((c, i) => {
+      const base = { store_id: storeId, user_id: userId, customer_id: ids[i], customername: c.name }
+      for (let k = Math.floor(rnd() * 4); k > 0; k--) orders.push({ ...base, number: 'B', money: Math.round(rnd() * 50000) / 100, goods_num: 1, adddate: c.adddate })
+      for (let k = Math.floor(rnd() * 3); k > 0; k--) singles.push({ ...base, type: '电话回访', state: '跟进中', adddate: c.adddate })
+      if (rnd() < 0.3) cases.push({ ...base, title: '反馈', type: '其他', addtime: c.adddate })
+    })
+    await inChunks(orders, 500, (chunk) => tx.insertInto('orders').values(chunk).execute())
+    await inChunks(singles, 500, (chunk) => tx.insertInto('singles').values(chunk).execute())
+    await inChunks(cases, 500, (chunk) => tx.insertInto('service_cases').values(chunk).execute())
+  })
 }
 
 function p95(samples: number[]): number {
@@ -71,65 +86,116 @@ function p95(samples: number[]): number {
   return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)]
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-customers-'))
-  const db = openDatabase(join(dir, 'bench.db'))
-  seedDemo(db, { password: PASSWORD })
-  fillStore(db, '压测·小店', '13100000100', 100, 1)
-  fillStore(db, '压测·大店', '13100010000', 10_000, 2)
-  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), smsOutbox: new MemoryOutbox() })
+interface Result {
+  p95: number
+  meanCount: number
+}
 
-  const tokenOf = async (phone: string) =>
-    (await app.inject({ method: 'POST', url: '/api/login/account', payload: { username: phone, password: PASSWORD } })).json().token as string
+async function benchEngine(database: Database): Promise<{ small: Result; large: Result }> {
+  await prepareDatabase(database, { seed: { password: PASSWORD } })
+  await fillStore(database.db, '压测·小店', '13100000100', 100, 1)
+  await fillStore(database.db, '压测·大店', '13100010000', 10_000, 2)
+  // the statistics an operator's autovacuum / a long-running SQLite would have gathered
+  await sql`analyze`.execute(database.db)
+  const dir = mkdtempSync(join(tmpdir(), 'bench-uploads-'))
+  const app = await buildApp({ database, uploadDir: dir, smsOutbox: new MemoryOutbox() })
+  try {
+    const tokenOf = async (phone: string) =>
+      (await app.inject({ method: 'POST', url: '/api/login/account', payload: { username: phone, password: PASSWORD } })).json().token as string
 
-  // the same mix of searches for both stores: a surname or a two-character fragment, with filters
-  const rnd = prng(99)
-  const pick = <T>(a: readonly T[]) => a[Math.floor(rnd() * a.length)]
-  const queries = Array.from({ length: REQUESTS + WARMUP }, (_, i) => ({
-    page: 1,
-    limit: 10,
-    type: pick(['全部', ...TYPES]),
-    keyword: i % 2 === 0 ? pick(SURNAMES) : pick(SURNAMES) + pick(GIVEN),
-    start: i % 3 === 0 ? pick(STARS) : '',
-    source: i % 4 === 0 ? pick(SOURCES) : '',
-    sttdate: i % 5 === 0 ? '2024-3-1' : '',
-    enddate: i % 5 === 0 ? '2025-6-30' : '',
-  }))
+    // the same mix of searches for both stores: a surname or a two-character fragment, with filters
+    const rnd = prng(99)
+    const pick = <T>(a: readonly T[]) => a[Math.floor(rnd() * a.length)]
+    const queries = Array.from({ length: REQUESTS + WARMUP }, (_, i) => ({
+      page: 1,
+      limit: 10,
+      type: pick(['全部', ...TYPES]),
+      keyword: i % 2 === 0 ? pick(SURNAMES) : pick(SURNAMES) + pick(GIVEN),
+      start: i % 3 === 0 ? pick(STARS) : '',
+      source: i % 4 === 0 ? pick(SOURCES) : '',
+      sttdate: i % 5 === 0 ? '2024-3-1' : '',
+      enddate: i % 5 === 0 ? '2025-6-30' : '',
+    }))
 
-  const run = async (phone: string) => {
-    const token = await tokenOf(phone)
-    const times: number[] = []
-    let rows = 0
-    for (let i = 0; i < queries.length; i++) {
-      const t0 = performance.now()
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/customer/list',
-        payload: queries[i],
-        headers: { authorization: `Bearer ${token}` },
-      })
-      const t1 = performance.now()
-      const body = res.json()
-      if (body.status !== 1) throw new Error(`list refused: ${res.body}`)
-      if (i >= WARMUP) {
-        times.push(t1 - t0)
-        rows += body.count
+    const run = async (phone: string): Promise<Result> => {
+      const token = await tokenOf(phone)
+      const times: number[] = []
+      let rows = 0
+      for (let i = 0; i < queries.length; i++) {
+        const t0 = performance.now()
+        const res = await app.inject({ method: 'POST', url: '/api/customer/list', payload: queries[i], headers: { authorization: `Bearer ${token}` } })
+        const t1 = performance.now()
+        const body = res.json()
+        if (body.status !== 1) throw new Error(`list refused: ${res.body}`)
+        if (i >= WARMUP) {
+          times.push(t1 - t0)
+          rows += body.count
+        }
       }
+      return { p95: p95(times), meanCount: rows / REQUESTS }
     }
-    return { p95: p95(times), meanCount: rows / REQUESTS }
+    return { small: await run('13100000100'), large: await run('13100010000') }
+  } finally {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
   }
+}
 
-  const small = await run('13100000100')
-  const large = await run('13100010000')
-  await app.close()
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
-
+function report(engine: string, { small, large }: { small: Result; large: Result }): boolean {
   const ratio = large.p95 / small.p95
-  console.log(`customers    100: p95 ${small.p95.toFixed(3)} ms  (mean matches ${small.meanCount.toFixed(1)})`)
-  console.log(`customers 10 000: p95 ${large.p95.toFixed(3)} ms  (mean matches ${large.meanCount.toFixed(1)})`)
-  console.log(`ratio ${ratio.toFixed(2)} (target <= 3) ${ratio <= 3 ? 'OK' : 'OVER TARGET'}`)
-  if (ratio > 3) process.exitCode = 1
+  console.log(`${engine.padEnd(10)} customers    100: p95 ${small.p95.toFixed(3)} ms  (mean matches ${small.meanCount.toFixed(1)})`)
+  console.log(`${engine.padEnd(10)} customers 10 000: p95 ${large.p95.toFixed(3)} ms  (mean matches ${large.meanCount.toFixed(1)})`)
+  console.log(`${engine.padEnd(10)} ratio ${ratio.toFixed(2)} (target <= 3) ${ratio <= 3 ? 'OK' : 'OVER TARGET'}`)
+  return ratio <= 3
+}
+
+async function sqliteBench(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-customers-'))
+  const database = openDatabase({ path: join(dir, 'bench.db') })
+  try {
+    return report('sqlite', await benchEngine(database))
+  } finally {
+    await database.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function postgresBench(): Promise<boolean> {
+  let server: { url: string; stop(): void } | null = null
+  let adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
+  if (!adminUrl) {
+    try {
+      server = await startPostgres()
+      adminUrl = server.url
+    } catch (e) {
+      console.log(`postgres   skipped: ${e instanceof Error ? e.message : String(e)}`)
+      return true
+    }
+  }
+  const name = `bo_bench_${randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name}`)
+    const url = new URL(adminUrl)
+    url.pathname = `/${name}`
+    const database = openDatabase({ url: url.toString(), poolSize: 4 })
+    try {
+      return report('postgres', await benchEngine(database))
+    } finally {
+      await database.close()
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    }
+  } finally {
+    await admin.end()
+    server?.stop()
+  }
+}
+
+async function main() {
+  const sqliteOk = await sqliteBench()
+  const postgresOk = await postgresBench()
+  if (!sqliteOk || !postgresOk) process.exitCode = 1
 }
 
 main().catch((e) => {

@@ -1,25 +1,26 @@
 // Builds the reference back office: api/ routes, the geocoder stand-in, uploads and the built client.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Database } from 'better-sqlite3'
 import { bearerToken, ConsoleOutbox, Sessions, SmsCodes, type SmsOutbox } from './auth'
 import type { AppContext } from './context'
-import { openDatabase } from './db'
-import { migrate } from './db/schema'
+import { openDatabase, prepareDatabase, type Database } from './db'
 import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
+import { validationText } from './input'
 import customerRoutes from './routes/customer'
 import loginRoutes from './routes/login'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
 
 export interface BuildOptions {
-  /** database file; ignored when `db` is given; default an in-memory database */
+  /** an open database (brought to the current schema here); the caller keeps ownership */
+  database?: Database
+  /** PostgreSQL to open when no `database` is given (postgres://…) */
+  databaseUrl?: string
+  /** SQLite file to open when neither is given; default an in-memory database */
   dbPath?: string
-  /** an open database (migrated here); the caller keeps ownership */
-  db?: Database
   /** where uploaded pictures are stored; served under /uploads/ */
   uploadDir?: string
   /** the built client; served at / when it holds an index.html */
@@ -31,6 +32,8 @@ export interface BuildOptions {
   logger?: boolean
   /** the clock of tokens, codes and record times; tests pass a fake one */
   now?: () => number
+  /** told of every route as it is registered (Fastify's onRoute hook), e.g. for a test that checks them all */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600
@@ -61,9 +64,10 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const ownsDb = !opts.db
-  const db = opts.db ?? openDatabase(opts.dbPath ?? ':memory:')
-  if (!ownsDb) migrate(db)
+  const ownsDb = !opts.database
+  const database = opts.database ?? openDatabase({ url: opts.databaseUrl, path: opts.dbPath })
+  await prepareDatabase(database)
+  const db = database.db
   const now = opts.now ?? Date.now
   const uploadDir = resolve(opts.uploadDir ?? './data/uploads')
   mkdirSync(uploadDir, { recursive: true })
@@ -90,6 +94,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 1024 * 1024,
     // GET paths such as get_del change data; a HEAD request must not run them
     exposeHeadRoutes: false,
+    // route schemas take a number where a text is asked (phones, ids), but never coerce
+    // true, a list or a record into one; every failure reaches the error handler
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
 
   // An empty JSON body is an empty record; anything unreadable is refused by the error handler.
@@ -100,10 +107,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     defaultJson(req, body as string, done)
   })
 
+  // a POST without a body is checked as one with a JSON null: its parameters may be in the query
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined) req.body = null
+  })
+
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (req, reply) => {
     if (!needsSession(req.url)) return
-    const user = ctx.sessions.resolve(bearerToken(req.headers.authorization))
+    const user = await ctx.sessions.resolve(bearerToken(req.headers.authorization))
     if (!user) return sendEnvelope(reply, sessionFailure())
     req.user = user
   })
@@ -111,6 +123,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return sendEnvelope(reply, refusal(err.text))
     if (err instanceof SessionRefusal) return sendEnvelope(reply, sessionFailure(err.text))
+    // a route schema refused the request: the field that is not of its kind, or the body itself
+    if (err.validation) return sendEnvelope(reply, refusal(validationText(err.validation)))
     const code = err.statusCode ?? 500
     if (code >= 400 && code < 500) {
       return sendEnvelope(reply, refusal(FRAMEWORK_ERRORS[err.code] ?? '请求格式错误'))
@@ -125,11 +139,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  await app.register(loginRoutes, { ctx })
-  await app.register(userRoutes, { ctx })
-  await app.register(customerRoutes, { ctx })
-  await app.register(uploadRoutes, { ctx })
-  await app.register(geocoderRoutes, { mapKey: ctx.mapKey })
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
+
+  // one plugin per path family, each under its prefix; a new family is one more line here
+  await app.register(loginRoutes, { prefix: '/api/login', ctx })
+  await app.register(userRoutes, { prefix: '/api/user', ctx })
+  await app.register(customerRoutes, { prefix: '/api/customer', ctx })
+  await app.register(uploadRoutes, { prefix: '/api/upload', ctx })
+  await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
   await app.register(fastifyStatic, {
     root: uploadDir,
@@ -143,6 +160,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false })
   }
 
-  if (ownsDb) app.addHook('onClose', async () => db.close())
+  if (ownsDb) app.addHook('onClose', async () => database.close())
   return app
 }

@@ -1,7 +1,8 @@
 // Passwords, bearer tokens and SMS codes.
 import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { appendFileSync } from 'node:fs'
-import type { Database } from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import type { DB } from './db/types'
 import { Refusal } from './envelope'
 
 // ---------- passwords ----------
@@ -25,6 +26,7 @@ export function verifyPassword(password: string, stored: string): boolean {
 }
 
 // Checked against when the account is unknown, so both refusals take the same time.
+// A per-process constant (any hash will do), not state another process needs.
 let dummyHash: string | null = null
 export function burnPasswordCheck(password: string): void {
   dummyHash ??= hashPassword('not-a-password')
@@ -42,34 +44,37 @@ export interface SessionUser {
   store_id: number
 }
 
+/** Bearer tokens, kept in the database as hashes: any process on the database accepts them. */
 export class Sessions {
-  constructor(private db: Database, private now: () => number, private ttlSeconds: number) {}
+  constructor(private db: Kysely<DB>, private now: () => number, private ttlSeconds: number) {}
 
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('hex')
     const t = this.now()
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(t)
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), userId, t, t + this.ttlSeconds * 1000)
+    await this.db.deleteFrom('sessions').where('expires_at', '<=', t).execute()
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), user_id: userId, created_at: t, expires_at: t + this.ttlSeconds * 1000 })
+      .execute()
     return token
   }
 
   /** The signed-in user, or null for a missing, unknown or expired token or a cancelled account. */
-  resolve(token: string | null): SessionUser | null {
+  async resolve(token: string | null): Promise<SessionUser | null> {
     if (!token) return null
-    const row = this.db
-      .prepare(
-        `SELECT u.id, u.store_id, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = ? AND u.status = 1`,
-      )
-      .get(sha256(token)) as { id: number; store_id: number; expires_at: number } | undefined
-    if (!row || row.expires_at <= this.now()) return null
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id', 'users.store_id', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', sha256(token))
+      .where('users.status', '=', 1)
+      .executeTakeFirst()
+    if (!row || Number(row.expires_at) <= this.now()) return null
     return { id: row.id, store_id: row.store_id }
   }
 
-  endAllOf(userId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  async endAllOf(userId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
   }
 }
 
@@ -127,57 +132,79 @@ export const CODE_MAX_ATTEMPTS = 5
 
 export const PHONE_RE = /^1\d{10}$/
 
+/**
+ * SMS codes, their wrong-guess counters and the send limit, all in the database: a code sent
+ * through one process is verified through another, and the limit holds across them. Every
+ * decision is one atomic statement, so two processes cannot both pass the limit or both spend a code.
+ */
 export class SmsCodes {
-  constructor(private db: Database, private now: () => number, private outbox: SmsOutbox) {}
+  constructor(private db: Kysely<DB>, private now: () => number, private outbox: SmsOutbox) {}
 
   private hash(phone: string, code: string): string {
     return sha256(`${phone}:${code}`)
   }
 
-  issue(phone: string): void {
+  async issue(phone: string): Promise<void> {
     const t = this.now()
-    const last = this.db
-      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(phone) as { created_at: number } | undefined
-    if (last && t - last.created_at < RESEND_GAP_MS) {
-      const wait = Math.ceil((RESEND_GAP_MS - (t - last.created_at)) / 1000)
-      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
-    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    this.db.transaction(() => {
+    await this.db.transaction().execute(async (tx) => {
+      // the phone's send slot is taken only when its last code is at least the gap old
+      const claimed = await tx
+        .insertInto('sms_sends')
+        .values({ phone, sent_at: t })
+        .onConflict((oc) => oc.column('phone').doUpdateSet({ sent_at: t }).where('sms_sends.sent_at', '<=', t - RESEND_GAP_MS))
+        .returning('phone')
+        .executeTakeFirst()
+      if (!claimed) {
+        const last = await tx.selectFrom('sms_sends').select('sent_at').where('phone', '=', phone).executeTakeFirst()
+        const wait = Math.max(1, Math.ceil((RESEND_GAP_MS - (t - Number(last?.sent_at ?? t))) / 1000))
+        throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+      }
       // only the newest code of a phone counts
-      this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(t, phone)
-      this.db
-        .prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(phone, this.hash(phone, code), t, t + CODE_TTL_MS)
-    })()
+      await tx.updateTable('sms_codes').set({ used_at: t }).where('phone', '=', phone).where('used_at', 'is', null).execute()
+      await tx
+        .insertInto('sms_codes')
+        .values({ phone, code_hash: this.hash(phone, code), created_at: t, expires_at: t + CODE_TTL_MS })
+        .execute()
+    })
     this.outbox.send(phone, code, t)
   }
 
   /** Uses the code up when it is right; refuses otherwise. */
-  consume(phone: string, code: string): void {
-    if (!this.match(phone, code)) throw new Refusal('验证码错误或已过期')
+  async consume(phone: string, code: string): Promise<void> {
+    if (!(await this.match(phone, code))) throw new Refusal('验证码错误或已过期')
   }
 
-  private match(phone: string, code: string): boolean {
+  private async match(phone: string, code: string): Promise<boolean> {
     const t = this.now()
-    const row = this.db
-      .prepare(
-        `SELECT id, code_hash, attempts FROM sms_codes
-         WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(phone, t) as { id: number; code_hash: string; attempts: number } | undefined
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash'])
+      .where('phone', '=', phone)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', t)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (!row) return false
     const given = Buffer.from(this.hash(phone, code))
     const right = given.length === row.code_hash.length && timingSafeEqual(given, Buffer.from(row.code_hash))
     if (!right) {
-      const attempts = row.attempts + 1
-      this.db
-        .prepare('UPDATE sms_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?')
-        .run(attempts, attempts, CODE_MAX_ATTEMPTS, t, row.id)
+      // counted in the database, so guesses through several processes add up
+      await this.db
+        .updateTable('sms_codes')
+        .set((eb) => ({
+          attempts: eb('attempts', '+', 1),
+          used_at: eb.case().when('attempts', '>=', CODE_MAX_ATTEMPTS - 1).then(t).else(eb.ref('used_at')).end(),
+        }))
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .execute()
       return false
     }
-    this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(t, row.id)
-    return true
+    // spent once: of two processes given the same code at once, one wins
+    const spent = await this.db.updateTable('sms_codes').set({ used_at: t }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
+    return Number(spent.numUpdatedRows) === 1
   }
 }

@@ -1,16 +1,23 @@
 // What every route family is given.
-import type { Database } from 'better-sqlite3'
-import type { SessionUser, Sessions, SmsCodes } from './auth'
+import type { Kysely } from 'kysely'
 import type { FastifyRequest } from 'fastify'
+import type { SessionUser, Sessions, SmsCodes } from './auth'
+import type { DB } from './db/types'
 import { SessionRefusal } from './envelope'
 
 export interface AppContext {
-  db: Database
+  /** the query layer; the same on SQLite and PostgreSQL */
+  db: Kysely<DB>
   now: () => number
   sessions: Sessions
   codes: SmsCodes
   uploadDir: string
   mapKey: string
+}
+
+/** The options a family plugin is registered with (beside Fastify's own `prefix`). */
+export interface FamilyOptions {
+  ctx: AppContext
 }
 
 declare module 'fastify' {

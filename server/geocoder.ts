@@ -166,7 +166,7 @@ export default async function geocoderRoutes(app: FastifyInstance, opts: { mapKe
     return { status: 0, message: 'query ok', count: data.length, data }
   }
 
-  // the provider answers with and without the trailing slash
-  for (const url of ['/ws/geocoder/v1/', '/ws/geocoder/v1']) app.get(url, reverse)
-  for (const url of ['/ws/place/v1/suggestion', '/ws/place/v1/suggestion/']) app.get(url, suggestion)
+  // under the prefix /ws; the provider answers with and without the trailing slash
+  for (const url of ['/geocoder/v1/', '/geocoder/v1']) app.get(url, reverse)
+  for (const url of ['/place/v1/suggestion', '/place/v1/suggestion/']) app.get(url, suggestion)
 }

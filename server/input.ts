@@ -1,9 +1,41 @@
-// Reading request parameters: clients send ids and pages as numbers or texts.
+// Request parameters: route schemas describe their shape (checked by Fastify before the handler,
+// refusals worded by the one error handler in app.ts), the readers below turn them into values.
+// Clients send ids, pages and phones as numbers or texts; both are taken.
 import { Refusal } from './envelope'
 
 export type Params = Record<string, unknown>
 
-/** Query and body merged; the body wins. A body that is not a record is refused. */
+type JsonSchema = Record<string, unknown>
+
+/** A text; a number is taken as its text, null as ''. */
+export const TEXT: JsonSchema = { type: ['string', 'number', 'null'] }
+/** An identifier: a whole number of at most 15 digits, as number or digits; '' or null for none. */
+export const ID: JsonSchema = {
+  anyOf: [{ type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, { type: 'string', pattern: '^(\\s*\\d{1,15}\\s*)?$' }, { type: 'null' }],
+}
+/** A whole number (page, limit), as number or digits; '' or null for the default. */
+export const WHOLE: JsonSchema = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^(\\s*-?\\d{1,9}\\s*)?$' }, { type: 'null' }] }
+
+export const PAGING = { page: WHOLE, limit: WHOLE }
+
+function record(properties: Record<string, JsonSchema>): JsonSchema {
+  return { type: 'object', properties }
+}
+
+/** The schema of a GET route: its parameters come in the query string. */
+export function query(properties: Record<string, JsonSchema>) {
+  return { querystring: record(properties) }
+}
+
+/**
+ * The schema of a POST route: the parameters may come in the JSON body or the query string; the
+ * body must be a record, or absent (no body and a JSON null count as absent).
+ */
+export function body(properties: Record<string, JsonSchema>) {
+  return { querystring: record(properties), body: { ...record(properties), type: ['object', 'null'] } }
+}
+
+/** Query and body merged; the body wins. */
 export function paramsOf(req: { query: unknown; body: unknown }): Params {
   const q = isRecord(req.query) ? req.query : {}
   if (req.body === undefined || req.body === null) return { ...q }
@@ -60,4 +92,12 @@ export function paging(p: Params, defaultLimit = 10): { limit: number; offset: n
   const page = intIn(p, 'page', 1, 1, 1_000_000)
   const limit = intIn(p, 'limit', defaultLimit, 1, 100)
   return { limit, offset: (page - 1) * limit }
+}
+
+/** The refusal text of a failed route schema: the field that is not of its kind, or the body itself. */
+export function validationText(errors: { instancePath?: string }[] | undefined): string {
+  const path = errors?.[0]?.instancePath ?? ''
+  const key = path.split('/')[1]
+  if (!key) return '请求格式错误'
+  return `参数${key.replace(/~1/g, '/').replace(/~0/g, '~')}格式错误`
 }

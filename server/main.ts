@@ -2,8 +2,8 @@
 import { resolve } from 'node:path'
 import { buildApp, DEFAULT_MAP_KEY, DEFAULT_TOKEN_TTL_SECONDS } from './app'
 import { ConsoleOutbox, FileOutbox, MultiOutbox, type SmsOutbox } from './auth'
-import { isEmpty, openDatabase } from './db'
-import { DEMO_NAME, DEMO_PHONE, seedDemo } from './db/seed'
+import { openDatabase, prepareDatabase } from './db'
+import { DEMO_NAME, DEMO_PHONE } from './db/seed'
 
 const DEFAULT_DEMO_PASSWORD = '123456'
 
@@ -18,7 +18,9 @@ function intSetting(name: string, fallback: number): number {
 async function main() {
   const port = intSetting('PORT', 8080)
   const host = process.env.HOST || '0.0.0.0'
+  const databaseUrl = process.env.DATABASE_URL || ''
   const dbPath = resolve(process.env.DB_PATH || './data/app.db')
+  const poolSize = intSetting('DB_POOL_SIZE', 10)
   const uploadDir = resolve(process.env.UPLOAD_DIR || './data/uploads')
   const tokenTtlSeconds = intSetting('TOKEN_TTL_SECONDS', DEFAULT_TOKEN_TTL_SECONDS)
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
@@ -28,12 +30,13 @@ async function main() {
   const outboxes: SmsOutbox[] = [new ConsoleOutbox()]
   if (process.env.SMS_OUTBOX_FILE) outboxes.push(new FileOutbox(resolve(process.env.SMS_OUTBOX_FILE)))
 
-  const db = openDatabase(dbPath)
-  const seeded = isEmpty(db)
-  if (seeded) seedDemo(db, { password: demoPassword })
+  const database = openDatabase({ url: databaseUrl, path: dbPath, poolSize })
+  // migrations and the demo seed run once, however many processes start on the database together
+  const { seeded } = await prepareDatabase(database, { seed: { password: demoPassword } })
+  const where = database.engine === 'postgres' ? 'PostgreSQL' : `database ${dbPath}`
 
   const app = await buildApp({
-    db,
+    database,
     uploadDir,
     distDir,
     mapKey,
@@ -43,14 +46,14 @@ async function main() {
   })
   const close = async () => {
     await app.close()
-    db.close()
+    await database.close()
     process.exit(0)
   }
   process.on('SIGINT', close)
   process.on('SIGTERM', close)
 
   await app.listen({ port, host })
-  console.log(`back office listening on http://localhost:${port} (database ${dbPath}${seeded ? ', demo data seeded' : ''})`)
+  console.log(`back office listening on http://localhost:${port} (${where}${seeded ? ', demo data seeded' : ''})`)
   console.log(
     `demo account: ${DEMO_PHONE} (${DEMO_NAME}), password: ${
       demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the DEMO_PASSWORD setting'

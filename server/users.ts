@@ -1,5 +1,5 @@
 // The user record as the client receives it; never the password hash.
-import type { Database } from 'better-sqlite3'
+import type { Queryable } from './db/types'
 
 export interface UserRecord {
   id: number
@@ -20,15 +20,18 @@ export interface UserRecord {
   tags: string[]
 }
 
-export function userRecord(db: Database, id: number): UserRecord | null {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.name, u.phone AS mobile, u.avatar, u.info, u.sign, u.sex, u.birthday, u.email, u.address,
-              u.role_name, COALESCE(d.name, '') AS group_name, u.department_id, u.store_id, s.name AS store_name, u.tags
-       FROM users u JOIN stores s ON s.id = u.store_id LEFT JOIN departments d ON d.id = u.department_id
-       WHERE u.id = ?`,
-    )
-    .get(id) as (Omit<UserRecord, 'tags'> & { tags: string }) | undefined
+export async function userRecord(db: Queryable, id: number): Promise<UserRecord | null> {
+  const row = await db
+    .selectFrom('users')
+    .innerJoin('stores', 'stores.id', 'users.store_id')
+    .leftJoin('departments', 'departments.id', 'users.department_id')
+    .select((eb) => [
+      'users.id', 'users.name', 'users.phone as mobile', 'users.avatar', 'users.info', 'users.sign', 'users.sex', 'users.birthday',
+      'users.email', 'users.address', 'users.role_name', eb.fn.coalesce('departments.name', eb.val('')).as('group_name'),
+      'users.department_id', 'users.store_id', 'stores.name as store_name', 'users.tags',
+    ])
+    .where('users.id', '=', id)
+    .executeTakeFirst()
   if (!row) return null
   let tags: string[] = []
   try {
@@ -37,5 +40,5 @@ export function userRecord(db: Database, id: number): UserRecord | null {
   } catch {
     // a broken tag list shows as no tags
   }
-  return { ...row, tags }
+  return { ...row, group_name: row.group_name ?? '', tags }
 }

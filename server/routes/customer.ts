@@ -1,232 +1,227 @@
 // api/customer/: the store's customer files with their counters and histories.
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
+import type { DB } from '../db/types'
+import { indexCustomerName, nameCandidates, nameContains, unindexCustomer } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
-import { paging, paramsOf, requiredId, trimmed, type Params } from '../input'
-import { fold, indexCustomerName, keywordGrams, unindexCustomer } from '../db/nameIndex'
+import { declareFields } from '../fields'
+import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
+import { storeOf } from '../scope'
 import { dateTimeText, nextDay, normaliseDay } from '../time'
-
-const FIELDS = ['name', 'type', 'area1', 'area2', 'address', 'start', 'source', 'trade', 'linkman', 'mobile', 'qq', 'email', 'remark'] as const
 
 // generous for any real customer; keeps one record from bloating every list page and the name index
 const MAX_FIELD = 100
-const MAX_REMARK = 2000
-const LABELS: Record<(typeof FIELDS)[number], string> = {
-  name: '客户名称', type: '客户类型', area1: '所在地区', area2: '所在地区', address: '详细地址', start: '客户级别',
-  source: '客户来源', trade: '所属行业', linkman: '联系人', mobile: '手机号码', qq: '联系QQ', email: '电子邮件', remark: '其他信息',
-}
 
-const REQUIRED: [(typeof FIELDS)[number], string][] = [
-  ['name', '请输入客户名称'],
-  ['type', '请选择客户类型'],
-  ['area1', '请选择所在地区'],
-  ['area2', '请选择所在地区'],
-  ['address', '请选择详细地址'],
-  ['start', '请选择客户级别'],
-  ['source', '请选择客户来源'],
-  ['trade', '请选择所属行业'],
-  ['linkman', '请输入联系人'],
-  ['mobile', '请输入手机号'],
-]
+/** The customer form, in the order its fields are checked. */
+export const CUSTOMER = declareFields({
+  name: { label: '客户名称', required: '请输入客户名称', max: MAX_FIELD },
+  type: { label: '客户类型', required: '请选择客户类型', max: MAX_FIELD },
+  area1: { label: '所在地区', required: '请选择所在地区', max: MAX_FIELD },
+  area2: { label: '所在地区', required: '请选择所在地区', max: MAX_FIELD },
+  address: { label: '详细地址', required: '请选择详细地址', max: MAX_FIELD },
+  start: { label: '客户级别', required: '请选择客户级别', max: MAX_FIELD },
+  source: { label: '客户来源', required: '请选择客户来源', max: MAX_FIELD },
+  trade: { label: '所属行业', required: '请选择所属行业', max: MAX_FIELD },
+  linkman: { label: '联系人', required: '请输入联系人', max: MAX_FIELD },
+  mobile: { label: '手机号码', required: '请输入手机号', max: MAX_FIELD },
+  qq: { label: '联系QQ', max: MAX_FIELD },
+  email: { label: '电子邮件', max: MAX_FIELD },
+  remark: { label: '其他信息', max: 2000 },
+})
+
+/** What a list row and the card show of a customer: the form's fields, its id and the date entered. */
+const RECORD = ['customers.id', ...CUSTOMER.names.map((n) => `customers.${n}` as const), 'customers.adddate'] as const
+
+const LIST_FILTERS = { type: TEXT, start: TEXT, source: TEXT, sttdate: TEXT, enddate: TEXT, keyword: TEXT, ...PAGING }
 
 // The edit form offers "成交"/"失败"; stored as the deal states the list filters on.
 const TYPE_SYNONYMS: Record<string, string> = { 成交: '已成交', 失败: '未成交' }
 
-const COUNTERS = `
-  (SELECT COUNT(*) FROM orders o WHERE o.customer_id = c.id AND o.isdel = 0) AS order_count,
-  (SELECT COALESCE(SUM(o.money), 0) FROM orders o WHERE o.customer_id = c.id AND o.isdel = 0) AS order_money,
-  (SELECT COUNT(*) FROM singles s WHERE s.customer_id = c.id AND s.isdel = 0) AS single_count,
-  (SELECT COUNT(*) FROM service_cases v WHERE v.customer_id = c.id AND v.isdel = 0) AS service_count`
-
-const RECORD = `c.id, c.name, c.type, c.area1, c.area2, c.address, c.start, c.source, c.trade, c.linkman, c.mobile,
-  c.qq, c.email, c.remark, c.adddate`
-
-interface CustomerRow {
-  order_money: number
-  [k: string]: unknown
-}
+/** The live orders, their money, follow-ups and after-sales cases of the customer in the query. */
+const counters = (eb: ExpressionBuilder<DB, 'customers'>) => [
+  eb.selectFrom('orders').select((o) => o.fn.countAll<number>().as('n'))
+    .whereRef('orders.customer_id', '=', 'customers.id').where('orders.isdel', '=', 0).as('order_count'),
+  eb.selectFrom('orders').select((o) => o.fn.coalesce(o.fn.sum<number>('orders.money'), o.val(0)).as('m'))
+    .whereRef('orders.customer_id', '=', 'customers.id').where('orders.isdel', '=', 0).as('order_money'),
+  eb.selectFrom('singles').select((o) => o.fn.countAll<number>().as('n'))
+    .whereRef('singles.customer_id', '=', 'customers.id').where('singles.isdel', '=', 0).as('single_count'),
+  eb.selectFrom('service_cases').select((o) => o.fn.countAll<number>().as('n'))
+    .whereRef('service_cases.customer_id', '=', 'customers.id').where('service_cases.isdel', '=', 0).as('service_count'),
+]
 
 /** Money as the shops write it: at most two decimals. */
-const money = (n: number) => Math.round(n * 100) / 100
+const money = (n: unknown) => Math.round(Number(n ?? 0) * 100) / 100
 
-export default async function customerRoutes(app: FastifyInstance, opts: { ctx: AppContext }) {
-  const { db, now } = opts.ctx
+const withCounters = <R extends { order_money: unknown; order_count: unknown; single_count: unknown; service_count: unknown }>(r: R) => ({
+  ...r,
+  order_count: Number(r.order_count),
+  order_money: money(r.order_money),
+  single_count: Number(r.single_count),
+  service_count: Number(r.service_count),
+})
+
+export default async function customerRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
+  const { db, now } = ctx
 
   const options = (kind: string) =>
-    db.prepare('SELECT id, name FROM options WHERE kind = ? ORDER BY sort, id').all(kind) as { id: number; name: string }[]
+    db.selectFrom('options').select(['id', 'name']).where('kind', '=', kind).orderBy('sort').orderBy('id').execute()
 
-  /** The customer of the user's store, or a refusal. */
-  const ownCustomer = (storeId: number, id: number) => {
-    const row = db.prepare('SELECT id, linkman FROM customers WHERE id = ? AND store_id = ? AND isdel = 0').get(id, storeId) as
-      | { id: number; linkman: string }
-      | undefined
-    if (!row) throw new Refusal('客户不存在')
-    return row
-  }
+  app.get('/list', async () => ok({ config: { select_source: await options('customer_source'), select_star: await options('customer_star') } }))
 
-  app.get('/api/customer/list', async () =>
-    ok({ config: { select_source: options('customer_source'), select_star: options('customer_star') } }),
-  )
-
-  app.post('/api/customer/list', async (req) => {
+  app.post('/list', { schema: body(LIST_FILTERS) }, async (req) => {
     const user = currentUser(req)
+    const store = storeOf(db, user)
     const p = paramsOf(req)
-    const where: string[] = ['c.store_id = ?', 'c.isdel = 0']
-    const args: unknown[] = [user.store_id]
-
     const type = trimmed(p, 'type')
-    if (type !== '' && type !== '全部') {
-      where.push('c.type = ?')
-      args.push(TYPE_SYNONYMS[type] ?? type)
-    }
-    for (const key of ['start', 'source'] as const) {
-      const v = trimmed(p, key)
-      if (v !== '') {
-        where.push(`c.${key} = ?`)
-        args.push(v)
-      }
-    }
+    const start = trimmed(p, 'start')
+    const source = trimmed(p, 'source')
     const firstDay = dayParam(p, 'sttdate')
     const lastDay = dayParam(p, 'enddate')
-    if (firstDay) {
-      where.push('c.adddate >= ?')
-      args.push(firstDay)
-    }
+    const keyword = trimmed(p, 'keyword')
+    if (Array.from(keyword).length > 50) throw new Refusal('搜索内容过长')
+    const { limit, offset } = paging(p)
+
+    // With a keyword the few name matches drive the query (CROSS JOIN keeps that order on SQLite
+    // whatever its planner guesses), and the whole keyword is then checked as a literal text.
+    let q: SelectQueryBuilder<DB, 'customers', {}> =
+      keyword === ''
+        ? db.selectFrom('customers')
+        : (db
+            .selectFrom(nameCandidates(db, user.store_id, keyword).as('k'))
+            .crossJoin('customers')
+            .whereRef('customers.id', '=', 'k.id') as unknown as SelectQueryBuilder<DB, 'customers', {}>)
+    q = q.where(store.owns('customers'))
+    if (type !== '' && type !== '全部') q = q.where('customers.type', '=', TYPE_SYNONYMS[type] ?? type)
+    if (start !== '') q = q.where('customers.start', '=', start)
+    if (source !== '') q = q.where('customers.source', '=', source)
+    if (firstDay) q = q.where('customers.adddate', '>=', firstDay)
     if (lastDay) {
       // before the next day; the day after 9999-12-31 has no four-digit year, so no upper bound then
       const after = nextDay(lastDay)
-      if (/^\d{4}-/.test(after)) {
-        where.push('c.adddate < ?')
-        args.push(after)
-      }
+      if (/^\d{4}-/.test(after)) q = q.where('customers.adddate', '<', after)
     }
-    // With a keyword the few name matches drive the query (CROSS JOIN keeps that order whatever
-    // the planner guesses), and the whole keyword is then checked as a literal text: no wildcards.
-    let candidates = 'customers c'
-    const fromArgs: unknown[] = []
-    const keyword = trimmed(p, 'keyword')
-    if (keyword !== '') {
-      if (Array.from(keyword).length > 50) throw new Refusal('搜索内容过长')
-      const grams = keywordGrams(keyword)
-      candidates = `(SELECT customer_id AS id FROM customer_name_grams WHERE store_id = ? AND gram IN (${grams.map(() => '?').join(', ')})
-               GROUP BY customer_id HAVING COUNT(*) = ?) k CROSS JOIN customers c ON c.id = k.id`
-      fromArgs.push(user.store_id, ...grams, grams.length)
-      where.push('instr(lower(c.name), ?) > 0')
-      args.push(fold(keyword))
-    }
+    if (keyword !== '') q = q.where(nameContains(sql.ref('customers.name_fold'), keyword))
 
-    const { limit, offset } = paging(p)
-    const filter = where.join(' AND ')
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM ${candidates} WHERE ${filter}`).get(...fromArgs, ...args) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT ${RECORD}, ${COUNTERS}
-         FROM (SELECT c.id FROM ${candidates} WHERE ${filter} ORDER BY c.adddate DESC, c.id DESC LIMIT ? OFFSET ?) page
-         JOIN customers c ON c.id = page.id
-         ORDER BY c.adddate DESC, c.id DESC`,
-      )
-      .all(...fromArgs, ...args, limit, offset) as CustomerRow[]
-    return ok({ list: rows.map((r) => ({ ...r, order_money: money(r.order_money) })), count })
+    const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const page = q.select('customers.id').orderBy('customers.adddate', 'desc').orderBy('customers.id', 'desc').limit(limit).offset(offset)
+    const rows = await db
+      .selectFrom(page.as('page'))
+      .innerJoin('customers', 'customers.id', 'page.id')
+      .select(RECORD)
+      .select(counters)
+      .orderBy('customers.adddate', 'desc')
+      .orderBy('customers.id', 'desc')
+      .execute()
+    return ok({ list: rows.map(withCounters), count: Number(n) })
   })
 
-  app.get('/api/customer/add', async () =>
+  app.get('/add', async () =>
     ok({
       config: {
-        select_source: options('customer_source'),
-        select_star: options('customer_star'),
-        select_trade: options('customer_trade'),
-        select_type: options('customer_type'),
+        select_source: await options('customer_source'),
+        select_star: await options('customer_star'),
+        select_trade: await options('customer_trade'),
+        select_type: await options('customer_type'),
       },
     }),
   )
 
-  app.post('/api/customer/add', async (req) => {
+  app.post('/add', { schema: body({ id: ID, ...CUSTOMER.schema }) }, async (req) => {
     const user = currentUser(req)
     const p = paramsOf(req)
-    const values = Object.fromEntries(FIELDS.map((f) => [f, trimmed(p, f)])) as Record<(typeof FIELDS)[number], string>
-    for (const [field, message] of REQUIRED) if (values[field] === '') throw new Refusal(message)
-    for (const f of FIELDS) if (values[f].length > (f === 'remark' ? MAX_REMARK : MAX_FIELD)) throw new Refusal(`${LABELS[f]}过长`)
+    const values = CUSTOMER.read(p)
+    CUSTOMER.check(values)
     values.type = TYPE_SYNONYMS[values.type] ?? values.type
     const id = p.id === undefined || p.id === null || p.id === '' || p.id === 0 || p.id === '0' ? null : requiredId(p, 'id')
 
-    const save = db.transaction(() => {
+    const savedId = await db.transaction().execute(async (tx) => {
+      const store = storeOf(tx, user)
       if (id !== null) {
-        ownCustomer(user.store_id, id)
-        db.prepare(`UPDATE customers SET ${FIELDS.map((f) => `${f} = ?`).join(', ')} WHERE id = ? AND store_id = ?`).run(
-          ...FIELDS.map((f) => values[f]), id, user.store_id,
-        )
-        indexCustomerName(db, user.store_id, id, values.name)
+        await store.one('customers', id, '客户不存在', (q) => q.select('customers.id'))
+        await store.update('customers', id).set(values).execute()
+        await indexCustomerName(tx, user.store_id, id, values.name)
         return id
       }
-      const newId = db
-        .prepare(
-          `INSERT INTO customers (store_id, user_id, ${FIELDS.join(', ')}, adddate)
-           VALUES (?, ?, ${FIELDS.map(() => '?').join(', ')}, ?)`,
-        )
-        .run(user.store_id, user.id, ...FIELDS.map((f) => values[f]), dateTimeText(now())).lastInsertRowid as number
-      indexCustomerName(db, user.store_id, newId, values.name)
-      return newId
+      const row = await tx
+        .insertInto('customers')
+        .values({ store_id: user.store_id, user_id: user.id, ...values, adddate: dateTimeText(now()) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await indexCustomerName(tx, user.store_id, row.id, values.name)
+      return row.id
     })
-    const savedId = save()
     return ok({ msg: id === null ? '新增成功' : '保存成功', id: savedId })
   })
 
-  app.get('/api/customer/get_detail', async (req) => {
-    const user = currentUser(req)
+  app.get('/get_detail', { schema: query({ id: ID }) }, async (req) => {
     const id = requiredId(paramsOf(req), 'id', '客户不存在')
-    const row = db
-      .prepare(`SELECT ${RECORD}, ${COUNTERS} FROM customers c WHERE c.id = ? AND c.store_id = ? AND c.isdel = 0`)
-      .get(id, user.store_id) as CustomerRow | undefined
-    if (!row) throw new Refusal('客户不存在')
-    return ok({ info: { ...row, order_money: money(row.order_money) } })
+    const row = await storeOf(db, currentUser(req)).one('customers', id, '客户不存在', (q) => q.select(RECORD).select(counters))
+    return ok({ info: withCounters(row) })
   })
 
-  app.get('/api/customer/order_list', async (req) => {
-    const user = currentUser(req)
+  app.get('/order_list', { schema: query({ customerid: ID, type: TEXT, ...PAGING }) }, async (req) => {
+    const store = storeOf(db, currentUser(req))
     const p = paramsOf(req)
-    const customer = ownCustomer(user.store_id, requiredId(p, 'customerid', '客户不存在'))
+    const customer = await store.one('customers', requiredId(p, 'customerid', '客户不存在'), '客户不存在', (q) =>
+      q.select(['customers.id', 'customers.linkman']),
+    )
     const { limit, offset } = paging(p)
     const type = trimmed(p, 'type')
     if (type === 'order') {
-      const list = db
-        .prepare(
-          `SELECT id, number, customername, ? AS linkman, adddate, sdate, edate, deposit, content, money, goods_num, state
-           FROM orders WHERE customer_id = ? AND store_id = ? AND isdel = 0 ORDER BY adddate DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(customer.linkman, customer.id, user.store_id, limit, offset)
-      return ok({ list })
+      const list = await store
+        .records('orders')
+        .select(['id', 'number', 'customername', 'adddate', 'sdate', 'edate', 'deposit', 'content', 'money', 'goods_num', 'state'])
+        .where('customer_id', '=', customer.id)
+        .orderBy('adddate', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return ok({ list: list.map(({ id, number, customername, ...rest }) => ({ id, number, customername, linkman: customer.linkman, ...rest })) })
     }
     if (type === 'single') {
-      const list = db
-        .prepare(
-          `SELECT id, customername, type, state, nexttime, adddate, content
-           FROM singles WHERE customer_id = ? AND store_id = ? AND isdel = 0 ORDER BY adddate DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(customer.id, user.store_id, limit, offset)
+      const list = await store
+        .records('singles')
+        .select(['id', 'customername', 'type', 'state', 'nexttime', 'adddate', 'content'])
+        .where('customer_id', '=', customer.id)
+        .orderBy('adddate', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
       return ok({ list })
     }
     if (type === 'service') {
-      const list = db
-        .prepare(
-          `SELECT id, customername, title, issolve, ? AS linkman, type, sdate, addtime AS adddate, addtime, content, info
-           FROM service_cases WHERE customer_id = ? AND store_id = ? AND isdel = 0 ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(customer.linkman, customer.id, user.store_id, limit, offset)
-      return ok({ list })
+      const list = await store
+        .records('service_cases')
+        .select(['id', 'customername', 'title', 'issolve', 'type', 'sdate', 'addtime', 'content', 'info'])
+        .where('customer_id', '=', customer.id)
+        .orderBy('addtime', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return ok({
+        list: list.map(({ id, customername, title, issolve, type, sdate, addtime, content, info }) => ({
+          id, customername, title, issolve, linkman: customer.linkman, type, sdate, adddate: addtime, addtime, content, info,
+        })),
+      })
     }
     throw new Refusal('记录类型错误')
   })
 
-  app.get('/api/customer/get_del', async (req) => {
+  app.get('/get_del', { schema: query({ id: ID }) }, async (req) => {
     const user = currentUser(req)
     const id = requiredId(paramsOf(req), 'id', '客户不存在')
-    db.transaction(() => {
-      ownCustomer(user.store_id, id)
+    await db.transaction().execute(async (tx) => {
+      const store = storeOf(tx, user)
+      await store.one('customers', id, '客户不存在', (q) => q.select('customers.id'))
       // kept as deleted so its orders, follow-ups and cases keep their customer
-      db.prepare('UPDATE customers SET isdel = 1 WHERE id = ? AND store_id = ?').run(id, user.store_id)
-      unindexCustomer(db, id)
-    })()
+      await store.update('customers', id).set({ isdel: 1 }).execute()
+      await unindexCustomer(tx, id)
+    })
     return ok({ msg: '删除成功' })
   })
 }

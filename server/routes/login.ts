@@ -1,22 +1,19 @@
 // api/login/: the only family that works without a token.
 import type { FastifyInstance } from 'fastify'
 import { burnPasswordCheck, hashPassword, PHONE_RE, verifyPassword } from '../auth'
-import type { AppContext } from '../context'
+import type { FamilyOptions } from '../context'
 import { ok, Refusal } from '../envelope'
-import { paramsOf, text, trimmed, type Params } from '../input'
-import { DEMO_STORE_ID } from '../db/seed'
+import { body, paramsOf, query, TEXT, text, trimmed, type Params } from '../input'
 import { dateTimeText } from '../time'
 import { userRecord } from '../users'
 
-export default async function loginRoutes(app: FastifyInstance, opts: { ctx: AppContext }) {
-  const { db, sessions, codes, now } = opts.ctx
+export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
+  const { db, sessions, codes, now } = ctx
 
   const findByPhone = (phone: string) =>
-    db.prepare('SELECT id, password_hash, status FROM users WHERE phone = ?').get(phone) as
-      | { id: number; password_hash: string; status: number }
-      | undefined
+    db.selectFrom('users').select(['id', 'password_hash', 'status']).where('phone', '=', phone).executeTakeFirst()
 
-  const signedIn = (userId: number) => ok({ msg: '登录成功', token: sessions.issue(userId), user: userRecord(db, userId) })
+  const signedIn = async (userId: number) => ok({ msg: '登录成功', token: await sessions.issue(userId), user: await userRecord(db, userId) })
 
   const phoneOf = (p: Params, key: string) => {
     const phone = trimmed(p, key)
@@ -30,13 +27,13 @@ export default async function loginRoutes(app: FastifyInstance, opts: { ctx: App
     return code
   }
 
-  app.post('/api/login/account', async (req) => {
+  app.post('/account', { schema: body({ username: TEXT, password: TEXT }) }, async (req) => {
     const p = paramsOf(req)
     const username = text(p, 'username')
     const password = text(p, 'password')
     if (username === '') throw new Refusal('请输入账号')
     if (password === '') throw new Refusal('请输入密码')
-    const user = findByPhone(username)
+    const user = await findByPhone(username)
     if (!user || user.status !== 1) {
       burnPasswordCheck(password)
       throw new Refusal('账号或密码错误')
@@ -46,19 +43,20 @@ export default async function loginRoutes(app: FastifyInstance, opts: { ctx: App
   })
 
   const sendCode = (key: string) => async (req: { query: unknown; body: unknown }) => {
-    codes.issue(phoneOf(paramsOf(req), key))
+    await codes.issue(phoneOf(paramsOf(req), key))
     return ok({ msg: '发送成功' })
   }
-  app.route({ method: ['GET', 'POST'], url: '/api/login/send_code', handler: sendCode('phone') })
-  app.post('/api/login/getCode', sendCode('tel'))
+  app.get('/send_code', { schema: query({ phone: TEXT }) }, sendCode('phone'))
+  app.post('/send_code', { schema: body({ phone: TEXT }) }, sendCode('phone'))
+  app.post('/getCode', { schema: body({ tel: TEXT }) }, sendCode('tel'))
 
-  app.post('/api/login/mobile', async (req) => {
+  app.post('/mobile', { schema: body({ phone: TEXT, code: TEXT }) }, async (req) => {
     const p = paramsOf(req)
     const phone = phoneOf(p, 'phone')
     const code = requireCode(p)
-    const user = findByPhone(phone)
+    const user = await findByPhone(phone)
     if (!user || user.status !== 1) throw new Refusal('该手机号未注册')
-    codes.consume(phone, code)
+    await codes.consume(phone, code)
     return signedIn(user.id)
   })
 
@@ -74,21 +72,42 @@ export default async function loginRoutes(app: FastifyInstance, opts: { ctx: App
     return password
   }
 
-  app.post('/api/login/register', async (req) => {
+  /** The store a new account joins: the chain's first store, found in the data (the demo seed puts its head store there). */
+  const joiningStore = async () => {
+    const store = await db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirst()
+    if (!store) throw new Refusal('暂未开放注册')
+    const root = await db
+      .selectFrom('departments')
+      .select('id')
+      .where('store_id', '=', store.id)
+      .where('parent_id', 'is', null)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst()
+    return { storeId: store.id, departmentId: root?.id ?? null }
+  }
+
+  app.post('/register', { schema: body({ phone: TEXT, code: TEXT, password: TEXT, password2: TEXT }) }, async (req) => {
     const p = paramsOf(req)
     const phone = phoneOf(p, 'phone')
     const code = requireCode(p)
     const password = newPassword(p, 'password2')
-    if (findByPhone(phone)) throw new Refusal('该手机号已注册')
+    if (await findByPhone(phone)) throw new Refusal('该手机号已注册')
+    const { storeId, departmentId } = await joiningStore()
+    const passwordHash = hashPassword(password)
     // the code is spent only once everything else is in order
-    codes.consume(phone, code)
-    const root = db
-      .prepare('SELECT id FROM departments WHERE store_id = ? AND parent_id IS NULL ORDER BY sort, id LIMIT 1')
-      .get(DEMO_STORE_ID) as { id: number } | undefined
-    db.prepare(
-      `INSERT INTO users (store_id, department_id, phone, password_hash, name, role_name, created_at)
-       VALUES (?, ?, ?, ?, ?, '店员', ?)`,
-    ).run(DEMO_STORE_ID, root?.id ?? null, phone, hashPassword(password), `新用户${phone.slice(-4)}`, dateTimeText(now()))
+    await codes.consume(phone, code)
+    const created = await db
+      .insertInto('users')
+      .values({
+        store_id: storeId, department_id: departmentId, phone, password_hash: passwordHash, name: `新用户${phone.slice(-4)}`,
+        role_name: '店员', created_at: dateTimeText(now()),
+      })
+      .onConflict((oc) => oc.column('phone').doNothing()) // registered meanwhile through another request
+      .returning('id')
+      .executeTakeFirst()
+    if (!created) throw new Refusal('该手机号已注册')
     return ok({ msg: '注册成功' })
   })
 
@@ -97,27 +116,23 @@ export default async function loginRoutes(app: FastifyInstance, opts: { ctx: App
     const phone = phoneOf(p, phoneKey)
     const code = requireCode(p)
     const password = newPassword(p, second)
-    const user = findByPhone(phone)
+    const user = await findByPhone(phone)
     if (!user || user.status !== 1) throw new Refusal('该手机号未注册')
-    codes.consume(phone, code)
+    await codes.consume(phone, code)
     // existing sessions stay: a signed-in user who changes the password stays signed in
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+    await db.updateTable('users').set({ password_hash: hashPassword(password) }).where('id', '=', user.id).execute()
     return ok({ msg: '修改成功' })
   }
-  app.post('/api/login/forget', setPassword('phone', 'password2'))
-  app.post('/api/login/resetPassword', setPassword('tel', null))
+  app.post('/forget', { schema: body({ phone: TEXT, code: TEXT, password: TEXT, password2: TEXT }) }, setPassword('phone', 'password2'))
+  app.post('/resetPassword', { schema: body({ tel: TEXT, code: TEXT, password: TEXT }) }, setPassword('tel', null))
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/api/login/get_xieyi',
-    handler: async (req) => {
-      const type = trimmed(paramsOf(req), 'type')
-      if (type !== 'user' && type !== 'privacy') throw new Refusal('协议类型错误')
-      const row = db.prepare('SELECT content, updated_at FROM agreements WHERE type = ?').get(type) as
-        | { content: string; updated_at: string }
-        | undefined
-      if (!row) throw new Refusal('协议不存在')
-      return ok({ detail: { type, content: row.content, updated_at: row.updated_at } })
-    },
-  })
+  const agreement = async (req: { query: unknown; body: unknown }) => {
+    const type = trimmed(paramsOf(req), 'type')
+    if (type !== 'user' && type !== 'privacy') throw new Refusal('协议类型错误')
+    const row = await db.selectFrom('agreements').select(['content', 'updated_at']).where('type', '=', type).executeTakeFirst()
+    if (!row) throw new Refusal('协议不存在')
+    return ok({ detail: { type, content: row.content, updated_at: row.updated_at } })
+  }
+  app.get('/get_xieyi', { schema: query({ type: TEXT }) }, agreement)
+  app.post('/get_xieyi', { schema: body({ type: TEXT }) }, agreement)
 }

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { AppContext } from '../context'
+import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import { ok, Refusal } from '../envelope'
 import { dateTimeText } from '../time'
@@ -26,11 +26,11 @@ export function imageKind(b: Buffer) {
   return KINDS.find((k) => k.test(b)) ?? null
 }
 
-export default async function uploadRoutes(app: FastifyInstance, opts: { ctx: AppContext }) {
-  const { db, now, uploadDir } = opts.ctx
+export default async function uploadRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
+  const { db, now, uploadDir } = ctx
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 20 } })
 
-  app.post('/api/upload/images', async (req) => {
+  app.post('/images', async (req) => {
     const user = currentUser(req)
     if (!req.isMultipart()) throw new Refusal('请选择图片')
     let data: Buffer | null = null
@@ -56,9 +56,7 @@ export default async function uploadRoutes(app: FastifyInstance, opts: { ctx: Ap
     if (!kind) throw new Refusal('只能上传图片（png、jpg、gif、webp）')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(join(uploadDir, name), data, { flag: 'wx' })
-    db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      name, user.id, kind.mime, data.length, dateTimeText(now()),
-    )
+    await db.insertInto('uploads').values({ name, user_id: user.id, mime: kind.mime, size: data.length, created_at: dateTimeText(now()) }).execute()
     return ok({ msg: '上传成功', imgs: { url: `/uploads/${name}` } })
   })
 }

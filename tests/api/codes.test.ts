@@ -1,9 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, DEMO_PHONE, harness, login, PASSWORD, type Harness } from './helpers'
+import { call, count, harness, login, type Harness } from './helpers'
+import { makeDepartment, makeStore, makeUser, PASSWORD } from './factories'
 
 let h: Harness
+let DEMO_PHONE: string // a signed-up member of staff
+let firstStore: number
+let firstRoot: number
+const staff: string[] = []
 beforeAll(async () => {
   h = await harness()
+  // registration joins the chain's first store, at its top department
+  firstStore = await makeStore(h.db, { name: '总店' })
+  firstRoot = await makeDepartment(h.db, firstStore, '总店')
+  const second = await makeStore(h.db, { name: '分店' })
+  DEMO_PHONE = (await makeUser(h.db, second, { name: '张晓明' })).phone
+  for (let i = 0; i < 6; i++) staff.push((await makeUser(h.db, second)).phone)
 })
 afterAll(() => h.close())
 
@@ -62,7 +73,7 @@ describe('SMS-code login', () => {
     const code = await codeFor(DEMO_PHONE)
     const body = await call(h.app, 'POST', '/api/login/mobile', { phone: DEMO_PHONE, code })
     expect(body.status).toBe(1)
-    expect(body.user.name).toBe('张晓明')
+    expect(body.user).toMatchObject({ name: '张晓明', mobile: DEMO_PHONE })
     expect((await call(h.app, 'GET', '/api/user/info', {}, body.token)).status).toBe(1)
     expect(await call(h.app, 'POST', '/api/login/mobile', { phone: DEMO_PHONE, code })).toEqual({
       status: '400',
@@ -92,7 +103,7 @@ describe('SMS-code login', () => {
   })
 
   it('a code of one phone does not sign in another', async () => {
-    const code = await codeFor('13800000001')
+    const code = await codeFor(staff[0])
     expect((await call(h.app, 'POST', '/api/login/mobile', { phone: DEMO_PHONE, code })).status).toBe('400')
   })
 
@@ -106,11 +117,11 @@ describe('SMS-code login', () => {
   })
 
   it.each([
-    ['unknown phone', { phone: '13812349999', code: '123456' }, '该手机号未注册'],
-    ['empty code', { phone: DEMO_PHONE, code: '' }, '请输入验证码'],
-    ['no code requested', { phone: '13800000005', code: '123456' }, '验证码错误或已过期'],
+    ['unknown phone', () => ({ phone: '13812349999', code: '123456' }), '该手机号未注册'],
+    ['empty code', () => ({ phone: DEMO_PHONE, code: '' }), '请输入验证码'],
+    ['no code requested', () => ({ phone: staff[4], code: '123456' }), '验证码错误或已过期'],
   ])('refuses: %s', async (_, params, error) => {
-    expect(await call(h.app, 'POST', '/api/login/mobile', params)).toEqual({ status: '400', messages: { error } })
+    expect(await call(h.app, 'POST', '/api/login/mobile', params())).toEqual({ status: '400', messages: { error } })
   })
 })
 
@@ -128,15 +139,15 @@ describe('registration', () => {
     expect(retry.status).toBe(1)
   })
 
-  it('registers, then the new account signs in and joins the demo store', async () => {
+  it('registers, then the new account signs in and joins the chain\'s first store at its top department', async () => {
     const code = await codeFor(phone)
-    expect(await call(h.app, 'POST', '/api/login/register', { phone, code, password: 'new-pass', password2: 'new-pass' })).toMatchObject({
+    expect(await call(h.app, 'POST', '/api/login/register', { phone, code, password: 'new-pass', password2: 'new-pass' })).toEqual({
       status: 1,
+      msg: '注册成功',
     })
     const token = await login(h.app, phone, 'new-pass')
     const { info } = await call(h.app, 'GET', '/api/user/info', {}, token)
-    expect(info).toMatchObject({ mobile: phone, store_id: 1 })
-    expect(info.name).not.toBe('')
+    expect(info).toMatchObject({ mobile: phone, store_id: firstStore, department_id: firstRoot, name: '新用户0001', role_name: '店员' })
   })
 
   it('refuses a phone that is already registered, and a wrong code', async () => {
@@ -148,13 +159,13 @@ describe('registration', () => {
     await codeFor('13655550002')
     const wrong = await call(h.app, 'POST', '/api/login/register', { phone: '13655550002', code: '99999x', password: 'a', password2: 'a' })
     expect(wrong).toEqual({ status: '400', messages: { error: '验证码错误或已过期' } })
-    expect(h.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13655550002'").get()).toEqual({ n: 0 })
+    expect(await count(h.db, 'users', (q) => q.where('phone', '=', '13655550002'))).toBe(0)
   })
 })
 
 describe('password recovery and change', () => {
   it('forget sets a new password; the old one no longer works', async () => {
-    const phone = '13800000002'
+    const phone = staff[1]
     const code = await codeFor(phone)
     expect(await call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'fresh-1', password2: 'fresh-1' })).toMatchObject({ status: 1 })
     expect((await call(h.app, 'POST', '/api/login/account', { username: phone, password: PASSWORD })).status).toBe('400')
@@ -162,8 +173,8 @@ describe('password recovery and change', () => {
   })
 
   it('forget refuses mismatched passwords, unknown phones and wrong codes', async () => {
-    const code = await codeFor('13800000003')
-    expect(await call(h.app, 'POST', '/api/login/forget', { phone: '13800000003', code, password: 'a', password2: 'b' })).toEqual({
+    const code = await codeFor(staff[2])
+    expect(await call(h.app, 'POST', '/api/login/forget', { phone: staff[2], code, password: 'a', password2: 'b' })).toEqual({
       status: '400',
       messages: { error: '两次密码不一致' },
     })
@@ -171,13 +182,13 @@ describe('password recovery and change', () => {
     expect((await call(h.app, 'POST', '/api/login/forget', { phone: '13812348888', code: unknown, password: 'a', password2: 'a' })).messages.error).toBe(
       '该手机号未注册',
     )
-    expect((await call(h.app, 'POST', '/api/login/forget', { phone: '13800000003', code: '000000x', password: 'a', password2: 'a' })).status).toBe('400')
-    await login(h.app, '13800000003', PASSWORD)
+    expect((await call(h.app, 'POST', '/api/login/forget', { phone: staff[2], code: '000000x', password: 'a', password2: 'a' })).status).toBe('400')
+    await login(h.app, staff[2], PASSWORD)
   })
 
   it('resetPassword changes the password and the user stays signed in', async () => {
-    const phone = '13800000004'
-    const token = await login(h.app, phone)
+    const phone = staff[3]
+    const token = await login(h.app, phone, PASSWORD)
     const code = await codeFor(phone, 'getCode')
     expect(await call(h.app, 'POST', '/api/login/resetPassword', { tel: phone, code, password: 'changed-9' })).toEqual({
       status: 1,
@@ -191,8 +202,8 @@ describe('password recovery and change', () => {
   })
 
   it('resetPassword refuses an empty password', async () => {
-    const code = await codeFor('13800000006', 'getCode')
-    expect(await call(h.app, 'POST', '/api/login/resetPassword', { tel: '13800000006', code, password: '' })).toEqual({
+    const code = await codeFor(staff[5], 'getCode')
+    expect(await call(h.app, 'POST', '/api/login/resetPassword', { tel: staff[5], code, password: '' })).toEqual({
       status: '400',
       messages: { error: '请输入密码' },
     })

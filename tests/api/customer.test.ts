@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, harness, login, type Harness } from './helpers'
+import { call, count, harness, login, type Harness } from './helpers'
+import { CUSTOMER_BASE as base, makeCustomer, makeOptions, makeOrder, makeServiceCase, makeSingle, makeStore, makeUser, PASSWORD } from './factories'
 
 let h: Harness
-let demo: string // store 1
-let xidan: string // store 3, which holds the fixture below
-let wangjing: string // store 2
+let demo: string // a store of 26 customers
+let xidan: string // a store with two older customers and the fixture below
+let wangjing: string // a store of three customers
+let demoStore: number
+let xidanStore: number
+const demoIds: number[] = []
 
 const DAY = 86_400_000
-
-const base = {
-  type: '未成交', area1: '北京市', area2: '北京市', address: '西单大悦城', start: '三星', source: '门店到访',
-  trade: '金融保险', linkman: '联系人', mobile: '13900001111',
-}
 
 // [name, type, start, source, days after the first]
 const FIXTURE: [string, string, string, string, number][] = [
@@ -38,10 +37,20 @@ const names = (b: { list: Record<string, any>[] }) => b.list.map((r) => r.name a
 beforeAll(async () => {
   // the fixture spans a week of the fake clock
   h = await harness({ tokenTtlSeconds: 365 * 86_400 })
-  demo = await login(h.app)
-  xidan = await login(h.app, '13700000002')
-  wangjing = await login(h.app, '13900000001')
-  // the fixture is entered one day apart in store 3, after its two seeded customers
+  demoStore = await makeStore(h.db)
+  xidanStore = await makeStore(h.db)
+  const wangjingStore = await makeStore(h.db)
+  demo = await login(h.app, (await makeUser(h.db, demoStore)).phone, PASSWORD)
+  xidan = await login(h.app, (await makeUser(h.db, xidanStore)).phone, PASSWORD)
+  wangjing = await login(h.app, (await makeUser(h.db, wangjingStore)).phone, PASSWORD)
+  for (let i = 0; i < 26; i++) {
+    const day = String(1 + i).padStart(2, '0')
+    demoIds.push(await makeCustomer(h.db, demoStore, { name: `顾客${i}`, adddate: `2026-05-${day} 1${i % 10}:00:00` }))
+  }
+  await makeCustomer(h.db, xidanStore, { name: '蒋涛', type: '未成交', start: '三星', source: '电话咨询', adddate: '2026-06-05 10:00:00' })
+  await makeCustomer(h.db, xidanStore, { name: '彭丽娟', type: '已成交', start: '五星', source: '门店到访', adddate: '2026-06-13 10:00:00' })
+  for (const name of ['钱文博', '冯淑华', '曹磊']) await makeCustomer(h.db, wangjingStore, { name })
+  // the fixture is entered one day apart, after the two older customers
   h.clock.advance(DAY)
   const d = new Date(h.clock.t)
   firstDay = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` // unpadded, as the range picker may give it
@@ -61,10 +70,19 @@ const dayAfterFirst = (n: number) => {
 }
 
 describe('option lists', () => {
-  it('list GET gives sources and levels', async () => {
+  beforeAll(async () => {
+    await makeOptions(h.db, 'customer_source', ['门店到访', '电话咨询'])
+    await makeOptions(h.db, 'customer_star', ['一星', '二星', '三星'])
+    await makeOptions(h.db, 'customer_trade', ['医疗卫生', '其他'])
+    await makeOptions(h.db, 'customer_type', ['已成交', '未成交'])
+    await makeOptions(h.db, 'single_type', ['跟进中'])
+  })
+
+  it('list GET gives sources and levels in their order, as id and name', async () => {
     const { config } = await call(h.app, 'GET', '/api/customer/list', {}, demo)
-    expect(config.select_source.map((o: any) => o.name)).toContain('门店到访')
-    expect(config.select_star.map((o: any) => o.name)).toEqual(['一星', '二星', '三星', '四星', '五星'])
+    expect(Object.keys(config).sort()).toEqual(['select_source', 'select_star'])
+    expect(config.select_source.map((o: any) => o.name)).toEqual(['门店到访', '电话咨询'])
+    expect(config.select_star.map((o: any) => o.name)).toEqual(['一星', '二星', '三星'])
     expect(config.select_star[0]).toEqual({ id: expect.any(Number), name: '一星' })
   })
 
@@ -72,7 +90,7 @@ describe('option lists', () => {
     const { config } = await call(h.app, 'GET', '/api/customer/add', {}, demo)
     expect(Object.keys(config).sort()).toEqual(['select_source', 'select_star', 'select_trade', 'select_type'])
     expect(config.select_type.map((o: any) => o.name)).toEqual(['已成交', '未成交'])
-    expect(config.select_trade.length).toBeGreaterThan(3)
+    expect(config.select_trade.map((o: any) => o.name)).toEqual(['医疗卫生', '其他'])
   })
 })
 
@@ -156,20 +174,11 @@ describe('customer list', () => {
 describe('counters', () => {
   it('counts live orders, their money, follow-ups and cases of the customer', async () => {
     const id = ids['钱三']
-    const ins = (sql: string, ...args: unknown[]) => h.db.prepare(sql).run(...args)
-    const order = (money: number, isdel = 0) =>
-      ins(
-        `INSERT INTO orders (store_id, customer_id, customername, number, money, goods_num, adddate, isdel)
-         VALUES (3, ?, '钱三', 'T1', ?, 1, '2026-06-20 10:00:00', ?)`,
-        id, money, isdel,
-      )
-    order(100.1)
-    order(200.25)
-    order(999, 1) // deleted: not counted
-    for (const isdel of [0, 0, 0, 1]) {
-      ins(`INSERT INTO singles (store_id, customer_id, customername, type, state, adddate, isdel) VALUES (3, ?, '钱三', '电话回访', '跟进中', '2026-06-20', ?)`, id, isdel)
-    }
-    ins(`INSERT INTO service_cases (store_id, customer_id, customername, title, type, addtime) VALUES (3, ?, '钱三', '包装破损', '产品质量', '2026-06-20')`, id)
+    await makeOrder(h.db, xidanStore, id, { money: 100.1, number: 'T1', customername: '钱三' })
+    await makeOrder(h.db, xidanStore, id, { money: 200.25, number: 'T1', customername: '钱三' })
+    await makeOrder(h.db, xidanStore, id, { money: 999, isdel: 1 }) // deleted: not counted
+    for (const isdel of [0, 0, 0, 1]) await makeSingle(h.db, xidanStore, id, { isdel, adddate: '2026-06-20' })
+    await makeServiceCase(h.db, xidanStore, id, { title: '包装破损', type: '产品质量', addtime: '2026-06-20' })
 
     const row = (await list(xidan, { keyword: '钱三' })).list[0]
     expect(row).toMatchObject({ order_count: 2, order_money: 300.35, single_count: 3, service_count: 1 })
@@ -179,7 +188,12 @@ describe('counters', () => {
     expect(info).toMatchObject({ name: '钱三', order_count: 2, order_money: 300.35, single_count: 3, service_count: 1 })
   })
 
-  it('the seeded counters agree with the histories', async () => {
+  it('the counters agree with the histories', async () => {
+    for (const [i, id] of demoIds.slice(-4).entries()) {
+      for (let k = 0; k < i; k++) await makeOrder(h.db, demoStore, id, { money: 10.5 * (k + 1) })
+      for (let k = 0; k < i % 3; k++) await makeSingle(h.db, demoStore, id)
+      if (i % 2) await makeServiceCase(h.db, demoStore, id)
+    }
     for (const row of (await list(demo)).list) {
       const orders = await call(h.app, 'GET', '/api/customer/order_list', { type: 'order', customerid: row.id, page: 1, limit: 100 }, demo)
       const singles = await call(h.app, 'GET', '/api/customer/order_list', { type: 'single', customerid: row.id, page: 1, limit: 100 }, demo)
@@ -207,7 +221,7 @@ describe('customer histories', () => {
   })
 
   it.each([
-    ['a customer of another store', () => ({ type: 'order', customerid: 1 }), '客户不存在'],
+    ['a customer of another store', () => ({ type: 'order', customerid: demoIds[0] }), '客户不存在'],
     ['an unknown customer', () => ({ type: 'order', customerid: 99999 }), '客户不存在'],
     ['an unknown kind', () => ({ type: 'other', customerid: ids['钱三'] }), '记录类型错误'],
   ])('refuses %s', async (_, params, error) => {
@@ -256,7 +270,7 @@ describe('create, update and delete', () => {
   })
 
   it.each([
-    ['another store\'s customer', () => 1],
+    ['another store\'s customer', () => demoIds[0]],
     ['an unknown id', () => 123456],
     ['a deleted customer', () => -1],
   ])('refuses to update %s', async (_, idOf) => {
@@ -267,8 +281,7 @@ describe('create, update and delete', () => {
     }
     const body = await call(h.app, 'POST', '/api/customer/add', { ...base, id, name: '改名' }, xidan)
     expect(body).toEqual({ status: '400', messages: { error: '客户不存在' } })
-    const count = h.db.prepare("SELECT COUNT(*) AS n FROM customers WHERE name = '改名'").get() as { n: number }
-    expect(count.n).toBe(0)
+    expect(await count(h.db, 'customers', (q) => q.where('name', '=', '改名'))).toBe(0)
   })
 
   it('refuses an id that is no number', async () => {

@@ -1,48 +1,62 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, DEMO_PHONE, harness, login, PASSWORD, type Harness } from './helpers'
+import { call, count, harness, login, type Harness } from './helpers'
+import { makeAgreement, makeCustomer, makeDepartment, makeStore, makeUser, PASSWORD, type MadeUser } from './factories'
 
 let h: Harness
+let manager: MadeUser
+let storeId: number
 beforeAll(async () => {
   h = await harness({ tokenTtlSeconds: 3600 })
+  storeId = await makeStore(h.db, { name: '测试门店' })
+  const dept = await makeDepartment(h.db, storeId, '店长办公室')
+  manager = await makeUser(h.db, storeId, { name: '张晓明', role_name: '店长', department_id: dept, tags: '["店长"]' })
 })
 afterAll(() => h.close())
 
 describe('password login', () => {
   it('answers a token and the user record without any secret', async () => {
-    const body = await call(h.app, 'POST', '/api/login/account', { username: DEMO_PHONE, password: PASSWORD })
+    const body = await call(h.app, 'POST', '/api/login/account', { username: manager.phone, password: PASSWORD })
     expect(body.status).toBe(1)
+    expect(body.msg).toBe('登录成功')
     expect(body.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(body.user).toMatchObject({ name: '张晓明', mobile: DEMO_PHONE, store_id: 1, role_name: '店长' })
+    expect(body.user).toEqual({
+      id: manager.id, name: '张晓明', mobile: manager.phone, avatar: '', info: '', sign: '', sex: 0, birthday: '', email: '', address: '',
+      role_name: '店长', group_name: '店长办公室', department_id: expect.any(Number), store_id: storeId, store_name: '测试门店', tags: ['店长'],
+    })
     expect(JSON.stringify(body.user)).not.toMatch(/password|hash|scrypt/)
   })
 
   it.each([
-    ['wrong password', { username: DEMO_PHONE, password: 'nope' }, '账号或密码错误'],
-    ['unknown account', { username: '13999999999', password: PASSWORD }, '账号或密码错误'],
-    ['password with blanks is not trimmed', { username: DEMO_PHONE, password: ` ${PASSWORD}` }, '账号或密码错误'],
-    ['empty account', { username: '', password: PASSWORD }, '请输入账号'],
-    ['missing password', { username: DEMO_PHONE }, '请输入密码'],
+    ['wrong password', () => ({ username: manager.phone, password: 'nope' }), '账号或密码错误'],
+    ['unknown account', () => ({ username: '13999999999', password: PASSWORD }), '账号或密码错误'],
+    ['password with blanks is not trimmed', () => ({ username: manager.phone, password: ` ${PASSWORD}` }), '账号或密码错误'],
+    ['empty account', () => ({ username: '', password: PASSWORD }), '请输入账号'],
+    ['missing password', () => ({ username: manager.phone }), '请输入密码'],
   ])('refuses: %s', async (_, params, error) => {
-    const body = await call(h.app, 'POST', '/api/login/account', params)
+    const body = await call(h.app, 'POST', '/api/login/account', params())
     expect(body).toEqual({ status: '400', messages: { error } })
   })
 
+  it('takes the account as a number', async () => {
+    expect((await call(h.app, 'POST', '/api/login/account', { username: Number(manager.phone), password: PASSWORD })).status).toBe(1)
+  })
+
   it('keeps passwords and tokens only as hashes', async () => {
-    const token = await login(h.app)
-    const row = h.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(DEMO_PHONE) as { password_hash: string }
+    const token = await login(h.app, manager.phone, PASSWORD)
+    const row = await h.db.selectFrom('users').select('password_hash').where('id', '=', manager.id).executeTakeFirstOrThrow()
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain(PASSWORD)
-    const stored = h.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(token) as { n: number }
-    expect(stored.n).toBe(0)
+    expect(await count(h.db, 'sessions', (q) => q.where('token_hash', '=', token))).toBe(0)
   })
 })
 
 describe('session', () => {
   it('user/info answers the signed-in user', async () => {
-    const token = await login(h.app, '13800000001')
+    const other = await makeUser(h.db, storeId, { name: '李娜' })
+    const token = await login(h.app, other.phone, PASSWORD)
     const body = await call(h.app, 'GET', '/api/user/info', {}, token)
     expect(body.status).toBe(1)
-    expect(body.info.name).toBe('李娜')
+    expect(body.info).toMatchObject({ id: other.id, name: '李娜', group_name: '', tags: [] })
     expect(body.user).toEqual(body.info)
   })
 
@@ -60,33 +74,34 @@ describe('session', () => {
   })
 
   it('a token expires after its lifetime', async () => {
-    const token = await login(h.app)
+    const token = await login(h.app, manager.phone, PASSWORD)
     h.clock.advance(3599_000)
     expect((await call(h.app, 'GET', '/api/user/info', {}, token)).status).toBe(1)
     h.clock.advance(1000)
     expect((await call(h.app, 'GET', '/api/user/info', {}, token)).status).toBe('406')
   })
 
-  it('guards every family outside api/login/, also paths that do not exist', async () => {
+  it('paths that do not exist and odd spellings are guarded too; a refused call changes nothing', async () => {
+    const customer = await makeCustomer(h.db, storeId)
     for (const [method, url] of [
-      ['POST', '/api/customer/list'],
-      ['GET', '/api/customer/get_del?id=1'],
-      ['POST', '/api/upload/images'],
+      ['GET', `/api/customer/get_del?id=${customer}`],
       ['GET', '/api/order/list'],
       ['GET', '/api/login/../customer/list'],
+      ['GET', `/api/login/%2e%2e/customer/get_del?id=${customer}`],
     ] as const) {
       const res = await h.app.inject({ method, url })
       expect(res.json().status, url).toBe('406')
     }
-    // nothing was deleted by the refused call
-    expect((h.db.prepare('SELECT isdel FROM customers WHERE id = 1').get() as { isdel: number }).isdel).toBe(0)
+    const row = await h.db.selectFrom('customers').select('isdel').where('id', '=', customer).executeTakeFirstOrThrow()
+    expect(row.isdel).toBe(0)
   })
 
   it('a cancelled account loses its sessions', async () => {
-    const token = await login(h.app, '13800000011')
-    h.db.prepare("UPDATE users SET status = 0 WHERE phone = '13800000011'").run()
+    const leaving = await makeUser(h.db, storeId)
+    const token = await login(h.app, leaving.phone, PASSWORD)
+    await h.db.updateTable('users').set({ status: 0 }).where('id', '=', leaving.id).execute()
     expect((await call(h.app, 'GET', '/api/user/info', {}, token)).status).toBe('406')
-    expect((await call(h.app, 'POST', '/api/login/account', { username: '13800000011', password: PASSWORD })).status).toBe('400')
+    expect((await call(h.app, 'POST', '/api/login/account', { username: leaving.phone, password: PASSWORD })).status).toBe('400')
   })
 })
 
@@ -105,13 +120,12 @@ describe('envelope', () => {
   })
 
   it.each([
-    ['a record', { username: { $ne: '' }, password: PASSWORD }],
-    ['a list', { username: [DEMO_PHONE], password: PASSWORD }],
-    ['a boolean', { username: DEMO_PHONE, password: true }],
-  ])('refuses a field holding %s', async (_, params) => {
+    ['a record', { username: { $ne: '' }, password: PASSWORD }, 'username'],
+    ['a list', { username: ['13800000000'], password: PASSWORD }, 'username'],
+    ['a boolean', { username: '13800000000', password: true }, 'password'],
+  ])('refuses a field holding %s, naming the field', async (_, params, field) => {
     const body = await call(h.app, 'POST', '/api/login/account', params)
-    expect(body.status).toBe('400')
-    expect(body.messages.error).toMatch(/格式错误/)
+    expect(body).toEqual({ status: '400', messages: { error: `参数${field}格式错误` } })
   })
 
   it('takes an empty JSON body as an empty record', async () => {
@@ -119,8 +133,24 @@ describe('envelope', () => {
     expect(res.json()).toEqual({ status: '400', messages: { error: '请输入账号' } })
   })
 
+  it.each([
+    ['no body at all', undefined, undefined],
+    ['a JSON null', 'null', 'application/json'],
+  ])('takes a POST with %s as one without parameters but those of its query', async (_, payload, type) => {
+    const headers = type ? { 'content-type': type } : {}
+    const bare = await h.app.inject({ method: 'POST', url: '/api/login/account', payload, headers })
+    expect(bare.json()).toEqual({ status: '400', messages: { error: '请输入账号' } })
+    const withQuery = await h.app.inject({ method: 'POST', url: `/api/login/account?username=${manager.phone}`, payload, headers })
+    expect(withQuery.json()).toEqual({ status: '400', messages: { error: '请输入密码' } })
+  })
+
+  it('refuses a parameter given twice in the query string', async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/api/login/send_code?phone=13800000000&phone=13800000001' })
+    expect(res.json()).toEqual({ status: '400', messages: { error: '参数phone格式错误' } })
+  })
+
   it('answers unknown api paths with the envelope, not HTML', async () => {
-    const token = await login(h.app)
+    const token = await login(h.app, manager.phone, PASSWORD)
     for (const url of ['/api/login/nothing', '/api/customer/nothing']) {
       const res = await h.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })
       expect(res.headers['content-type']).toMatch(/json/)
@@ -130,18 +160,19 @@ describe('envelope', () => {
 })
 
 describe('agreements', () => {
-  it.each(['user', 'privacy'])('%s agreement is served without a token, by GET and POST', async (type) => {
-    const post = await call(h.app, 'POST', '/api/login/get_xieyi', { type })
-    const get = await call(h.app, 'GET', '/api/login/get_xieyi', { type })
-    expect(post.status).toBe(1)
-    expect(post.detail.content).toMatch(/<h2>/)
-    expect(get.detail.content).toBe(post.detail.content)
+  beforeAll(async () => {
+    await makeAgreement(h.db, 'user', '<h2>用户协议</h2><script>x()</script><img onerror="y()">')
+    await makeAgreement(h.db, 'privacy', '<h2>隐私政策</h2>')
   })
 
-  it('the user agreement carries the markup the client must strip', async () => {
-    const { detail } = await call(h.app, 'POST', '/api/login/get_xieyi', { type: 'user' })
-    expect(detail.content).toContain('<script>')
-    expect(detail.content).toMatch(/onerror=|onclick=/)
+  it.each([
+    ['user', '<h2>用户协议</h2><script>x()</script><img onerror="y()">'],
+    ['privacy', '<h2>隐私政策</h2>'],
+  ])('%s agreement is served as stored, without a token, by GET and POST', async (type, content) => {
+    const post = await call(h.app, 'POST', '/api/login/get_xieyi', { type })
+    const get = await call(h.app, 'GET', '/api/login/get_xieyi', { type })
+    expect(post).toEqual({ status: 1, detail: { type, content, updated_at: '2026-01-01 00:00:00' } })
+    expect(get).toEqual(post)
   })
 
   it.each(['', 'other', 'USER'])('refuses type %j', async (type) => {

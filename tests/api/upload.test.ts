@@ -2,13 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from '../../server/app'
-import { harness, login, type Harness } from './helpers'
+import { count, harness, login, type Harness } from './helpers'
+import { makeStore, makeUser, PASSWORD } from './factories'
 
 let h: Harness
 let token: string
+let userId: number
 beforeAll(async () => {
   h = await harness()
-  token = await login(h.app)
+  const user = await makeUser(h.db, await makeStore(h.db))
+  userId = user.id
+  token = await login(h.app, user.phone, PASSWORD)
 })
 afterAll(() => h.close())
 
@@ -47,6 +51,8 @@ describe('picture upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(PNG)).toBe(true)
+    const row = await h.db.selectFrom('uploads').select(['user_id', 'mime', 'size']).where('name', '=', name).executeTakeFirstOrThrow()
+    expect(row).toEqual({ user_id: userId, mime: 'image/png', size: PNG.length })
   })
 
   it.each([
@@ -56,10 +62,12 @@ describe('picture upload', () => {
     ['a picture under another part name', { field: 'file', filename: 'x.png', type: 'image/png', data: PNG }],
   ])('refuses %s and stores nothing', async (_, part) => {
     const before = uploads().length
+    const rows = await count(h.db, 'uploads')
     const body = await upload([part])
     expect(body.status).toBe('400')
     expect(body.messages.error).toMatch(/[\u4e00-\u9fff]/)
     expect(uploads().length).toBe(before)
+    expect(await count(h.db, 'uploads')).toBe(rows)
   })
 
   it('refuses a picture over 5 MB', async () => {
@@ -92,7 +100,7 @@ describe('built client', () => {
     const dist = join(h.dir, 'dist')
     mkdirSync(dist)
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>门店端</title>')
-    const app = await buildApp({ db: h.db, uploadDir: join(h.dir, 'uploads'), distDir: dist })
+    const app = await buildApp({ database: h.database, uploadDir: join(h.dir, 'uploads'), distDir: dist })
     try {
       const res = await app.inject({ method: 'GET', url: '/' })
       expect(res.headers['content-type']).toMatch(/html/)

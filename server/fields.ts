@@ -1,0 +1,42 @@
+// The texts a family's form sends, declared once: the label, the refusal when it is empty (for the
+// required ones), the longest value. The same declaration gives the route schema, the checks in
+// their order, and the column list of the family's queries.
+import { Refusal } from './envelope'
+import { TEXT, trimmed, type Params } from './input'
+
+export interface FieldSpec {
+  /** the field's name in a refusal such as "客户名称过长" */
+  label: string
+  /** the refusal when the trimmed value is empty; absent = optional */
+  required?: string
+  /** the most characters (UTF-16 units, as the client counts) */
+  max: number
+}
+
+export interface Fields<K extends string> {
+  readonly names: readonly K[]
+  readonly spec: Readonly<Record<K, FieldSpec>>
+  /** schema properties: every field a text */
+  readonly schema: Record<K, typeof TEXT>
+  /** the trimmed values of every field */
+  read(p: Params): Record<K, string>
+  /** refuses with the first empty required field in declared order, then with the first that is too long */
+  check(values: Record<K, string>): void
+}
+
+export function declareFields<K extends string>(spec: Record<K, FieldSpec>): Fields<K> {
+  const names = Object.keys(spec) as K[]
+  return {
+    names,
+    spec,
+    schema: Object.fromEntries(names.map((n) => [n, TEXT])) as Record<K, typeof TEXT>,
+    read: (p) => Object.fromEntries(names.map((n) => [n, trimmed(p, n)])) as Record<K, string>,
+    check(values) {
+      for (const n of names) {
+        const required = spec[n].required
+        if (required && values[n] === '') throw new Refusal(required)
+      }
+      for (const n of names) if (values[n].length > spec[n].max) throw new Refusal(`${spec[n].label}过长`)
+    },
+  }
+}

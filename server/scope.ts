@@ -1,0 +1,57 @@
+// Store scoping, the one way a family reads or changes the records of a store: a user sees and
+// touches the records of their own store only, so no route can forget the store.
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool, type UpdateQueryBuilder, type UpdateResult } from 'kysely'
+import type { SessionUser } from './auth'
+import type { DB, Queryable } from './db/types'
+import { Refusal } from './envelope'
+
+/** Tables whose records belong to one store. */
+export type StoreTable =
+  | 'departments' | 'users' | 'customers' | 'products' | 'orders' | 'singles' | 'service_cases' | 'outtasks' | 'reports' | 'signins'
+
+/** Tables whose records are kept with isdel = 1 when deleted; such records are gone for the store. */
+const SOFT_DELETED: ReadonlySet<StoreTable> = new Set(['customers', 'products', 'orders', 'singles', 'service_cases', 'reports'])
+
+export class StoreScope {
+  constructor(readonly db: Queryable, readonly storeId: number) {}
+
+  /** The condition "a live record of this store" for a table that is part of a query. */
+  owns(table: StoreTable): Expression<SqlBool> {
+    const ofStore = sql<SqlBool>`${sql.ref(`${table}.store_id`)} = ${this.storeId}`
+    return SOFT_DELETED.has(table) ? sql<SqlBool>`(${ofStore} and ${sql.ref(`${table}.isdel`)} = 0)` : ofStore
+  }
+
+  /** The store's own live records of a table. */
+  records<T extends StoreTable>(table: T): SelectQueryBuilder<DB, T, {}> {
+    return (this.db.selectFrom(table) as SelectQueryBuilder<DB, T, {}>).where(this.owns(table))
+  }
+
+  /** One record of the store by id, with what `pick` selects; refuses with `missing` when the store has no such record. */
+  async one<T extends StoreTable, R>(
+    table: T,
+    id: number,
+    missing: string,
+    pick: (q: SelectQueryBuilder<DB, T, {}>) => SelectQueryBuilder<DB, T, R>,
+  ): Promise<R> {
+    const q = this.records(table).where(sql<SqlBool>`${sql.ref(`${table}.id`)} = ${id}`)
+    const row = await pick(q).executeTakeFirst()
+    if (!row) throw new Refusal(missing)
+    return row as R
+  }
+
+  /** An update of one live record of the store; changes nothing for a record of another store. */
+  update<T extends StoreTable>(table: T, id: number): UpdateQueryBuilder<DB, T, T, UpdateResult> {
+    return (this.db.updateTable(table) as unknown as UpdateQueryBuilder<DB, T, T, UpdateResult>)
+      .where(sql<SqlBool>`${sql.ref(`${table}.id`)} = ${id}`)
+      .where(this.owns(table))
+  }
+
+  /** The same scope inside a transaction. */
+  in(tx: Queryable): StoreScope {
+    return new StoreScope(tx, this.storeId)
+  }
+}
+
+export function storeOf(db: Queryable, user: SessionUser): StoreScope {
+  return new StoreScope(db, user.store_id)
+}

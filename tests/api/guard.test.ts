@@ -1,0 +1,67 @@
+// Every route outside api/login/ needs a session. The routes are not listed here: the test
+// collects whatever the families register (Fastify's onRoute hook), so a route added later is checked too.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { RouteOptions } from 'fastify'
+import { call, harness, login, type Harness } from './helpers'
+import { makeCustomer, makeStore, makeUser, PASSWORD } from './factories'
+
+const routes: { method: string; url: string }[] = []
+let h: Harness
+let customer: number
+let expired: string
+let cancelled: string
+
+beforeAll(async () => {
+  h = await harness({
+    tokenTtlSeconds: 60,
+    onRoute: (r: RouteOptions) => {
+      for (const method of [r.method].flat()) routes.push({ method, url: r.url })
+    },
+  })
+  const store = await makeStore(h.db)
+  customer = await makeCustomer(h.db, store, { name: '不可删' })
+  const user = await makeUser(h.db, store)
+  expired = await login(h.app, user.phone, PASSWORD)
+  h.clock.advance(61_000)
+  const leaving = await makeUser(h.db, store)
+  cancelled = await login(h.app, leaving.phone, PASSWORD)
+  await h.db.updateTable('users').set({ status: 0 }).where('id', '=', leaving.id).execute()
+})
+afterAll(() => h.close())
+
+const isApi = (url: string) => url.startsWith('/api/')
+const isLogin = (url: string) => url.startsWith('/api/login/')
+
+describe('session guard', () => {
+  it('sees the routes of every family', () => {
+    const urls = routes.map((r) => r.url)
+    for (const family of ['/api/login/', '/api/user/', '/api/customer/', '/api/upload/']) {
+      expect(urls.some((u) => u.startsWith(family)), family).toBe(true)
+    }
+    expect(routes.filter((r) => isApi(r.url) && !isLogin(r.url)).length).toBeGreaterThanOrEqual(9)
+  })
+
+  it('answers 406 on every registered route outside api/login/ without a valid session, and changes nothing', async () => {
+    const protectedRoutes = routes.filter((r) => isApi(r.url) && !isLogin(r.url))
+    for (const { method, url } of protectedRoutes) {
+      for (const [label, headers] of [
+        ['no token', {}],
+        ['an unknown token', { authorization: `Bearer ${'e'.repeat(64)}` }],
+        ['an expired token', { authorization: `Bearer ${expired}` }],
+        ['the token of a cancelled account', { authorization: `Bearer ${cancelled}` }],
+      ] as const) {
+        const res = await h.app.inject({ method: method as 'GET', url: `${url}?id=${customer}&customerid=${customer}`, headers, payload: method === 'GET' ? undefined : { id: customer, name: 'x' } })
+        expect(res.json(), `${method} ${url} with ${label}`).toEqual({ status: '406', message: '登录已失效，请重新登录' })
+      }
+    }
+    const row = await h.db.selectFrom('customers').select(['name', 'isdel']).where('id', '=', customer).executeTakeFirstOrThrow()
+    expect(row).toEqual({ name: '不可删', isdel: 0 })
+  })
+
+  it('lets every api/login/ route through without a token', async () => {
+    for (const { method, url } of routes.filter((r) => isLogin(r.url))) {
+      const body = await call(h.app, method as 'GET' | 'POST', url, {})
+      expect(body.status, `${method} ${url}`).not.toBe('406')
+    }
+  })
+})
