@@ -78,6 +78,23 @@ describe(`two server processes on one ${ENGINE} database`, () => {
     const listed = await b.post('/api/customer/list', { keyword: '双进程', page: 1, limit: 10 }, token)
     expect(listed.count).toBe(100)
   })
+
+  it('an edit that a delete through another connection overtakes is refused, not reported saved', async () => {
+    const { token } = await a.post('/api/login/account', { username: DEMO_PHONE, password: SERVER_PASSWORD })
+    const { id } = await b.post('/api/customer/add', { ...BASE, name: '先删后改' }, token)
+    let edit: Promise<Record<string, any>> | undefined
+    await d.db.transaction().execute(async (tx) => {
+      await tx.updateTable('customers').set({ isdel: 1 }).where('id', '=', id).execute()
+      await tx.deleteFrom('customer_name_grams').where('customer_id', '=', id).execute()
+      // the edit has looked the customer up and waits for the delete to end
+      edit = a.post('/api/customer/add', { ...BASE, id, name: '改后名' }, token)
+      await new Promise((r) => setTimeout(r, 500))
+    })
+    expect(await edit).toEqual({ status: '400', messages: { error: '客户不存在' } })
+    const row = await d.db.selectFrom('customers').select(['name', 'isdel']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ name: '先删后改', isdel: 1 })
+    expect(await count(d.db, 'customer_name_grams', (q) => q.where('customer_id', '=', id))).toBe(0)
+  })
 })
 
 describe(`a server killed with SIGKILL in the middle of a burst of writes (${ENGINE})`, () => {
