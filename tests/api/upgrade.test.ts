@@ -82,7 +82,9 @@ describe.runIf(ENGINE === 'sqlite').each(BUILDERS)('a database of the version be
     target = await freshDatabase('sqlite')
     await build(target.path)
     const before = fillAsTheOldServer(target.path)
-    expect(new BetterSqlite3(target.path).prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'kysely%'`).all()).toEqual([])
+    const peek = new BetterSqlite3(target.path, { readonly: true })
+    expect(peek.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'kysely%'`).all()).toEqual([])
+    peek.close()
 
     // as main.ts starts: migrate, and seed only an empty database
     d = target.open()
