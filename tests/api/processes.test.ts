@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { integrityProblems, MIGRATION_NAMES, type Database } from '../../server/db'
 import { DEMO_PHONE } from '../../server/db/seed'
+import { nextInSequence } from '../../server/db/sequences'
 import { STORES } from '../../server/db/seed/user'
+import { makeUser } from './factories'
 import { count, ENGINE, freshDatabase, type TestDatabase } from './helpers'
 import { SERVER_PASSWORD, startServer, stopAll, type ServerProcess } from './servers'
 
@@ -51,6 +53,28 @@ describe(`two server processes on one ${ENGINE} database`, () => {
     expect(code).toMatch(/^\d{6}$/)
     expect((await b.post('/api/login/mobile', { phone: DEMO_PHONE, code })).status).toBe(1)
     expect(await a.post('/api/login/mobile', { phone: DEMO_PHONE, code })).toEqual({ status: '400', messages: { error: '验证码错误或已过期' } })
+  })
+
+  it('wrong guesses through both add up: five of them end the code on both', async () => {
+    const store = await d.db.selectFrom('stores').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const { phone } = await makeUser(d.db, store.id)
+    expect((await a.post('/api/login/send_code', { phone })).status).toBe(1)
+    const code = a.codeFor(phone)!
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await (i % 2 ? a : b).post('/api/login/mobile', { phone, code: wrong })).status).toBe('400')
+    for (const server of [a, b]) {
+      expect(await server.post('/api/login/mobile', { phone, code }), server.name).toEqual({ status: '400', messages: { error: '验证码错误或已过期' } })
+    }
+  })
+
+  it('numbers drawn from one sequence through two connections at once are all different', async () => {
+    const other = target.open()
+    try {
+      const drawn = await Promise.all(Array.from({ length: 60 }, (_, i) => nextInSequence((i % 2 ? d : other).db, 'proposed_order')))
+      expect([...drawn].sort((x, y) => x - y)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1))
+    } finally {
+      await other.close()
+    }
   })
 
   it('the 60 s send limit holds across both', async () => {
