@@ -1,4 +1,4 @@
-// Customer list under load, on each engine: p95 of filtered + searched list requests for a store
+// Customer list under load, on each engine: p95 of plain, filtered and searched list requests for a store
 // of 100 customers and one of 10 000, through the real app. SQLite on a temporary file; PostgreSQL
 // on BENCH_DATABASE_URL / TEST_DATABASE_URL (a database is created there and dropped), else on a
 // throw-away cluster when PostgreSQL is installed (skipped with a note when it is not).
@@ -103,14 +103,15 @@ async function benchEngine(database: Database): Promise<{ small: Result; large: 
     const tokenOf = async (phone: string) =>
       (await app.inject({ method: 'POST', url: '/api/login/account', payload: { username: phone, password: PASSWORD } })).json().token as string
 
-    // the same mix of searches for both stores: a surname or a two-character fragment, with filters
+    // the same mix for both stores: the list as it opens (no keyword, a third of the requests), a
+    // surname or a two-character fragment, with filters
     const rnd = prng(99)
     const pick = <T>(a: readonly T[]) => a[Math.floor(rnd() * a.length)]
     const queries = Array.from({ length: REQUESTS + WARMUP }, (_, i) => ({
       page: 1,
       limit: 10,
       type: pick(['全部', ...TYPES]),
-      keyword: i % 2 === 0 ? pick(SURNAMES) : pick(SURNAMES) + pick(GIVEN),
+      keyword: i % 3 === 2 ? '' : i % 2 === 0 ? pick(SURNAMES) : pick(SURNAMES) + pick(GIVEN),
       start: i % 3 === 0 ? pick(STARS) : '',
       source: i % 4 === 0 ? pick(SOURCES) : '',
       sttdate: i % 5 === 0 ? '2024-3-1' : '',

@@ -3,7 +3,7 @@
 // build and the browser journeys in Debian's Chromium.
 import { spawn } from 'node:child_process'
 import { findChromium } from './chromium.mjs'
-import { startPostgres } from './postgres.mjs'
+import { ensurePostgres, startPostgres } from './postgres.mjs'
 
 let current = null
 /** Runs a step; a failing step ends the run with its code (the exit handlers still clean up). */
@@ -35,18 +35,31 @@ async function ensureChromium() {
   process.exit(1)
 }
 
+/** Stops the run with the reason (what to install), without a stack trace. */
+function stopWith(e) {
+  console.error(e instanceof Error ? e.message : String(e))
+  process.exit(1)
+}
+
 /** The PostgreSQL server of the API suite: TEST_DATABASE_URL, or a throw-away cluster. */
 async function postgresForTests() {
   if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop() {} }
   try {
     return await startPostgres({ quiet: false })
   } catch (e) {
-    console.error(e instanceof Error ? e.message : String(e))
-    process.exit(1)
+    stopWith(e)
   }
 }
 
 await ensureChromium()
+// what is missing is said before the long steps, not after them
+if (!process.env.TEST_DATABASE_URL) {
+  try {
+    ensurePostgres()
+  } catch (e) {
+    stopWith(e)
+  }
+}
 await run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 await run('node', ['scripts/check-layers.mjs'])
 const pg = await postgresForTests()

@@ -51,7 +51,11 @@ function isRecord(v: unknown): v is Params {
 export function text(p: Params, key: string): string {
   const v = p[key]
   if (v === undefined || v === null) return ''
-  if (typeof v === 'string') return v
+  if (typeof v === 'string') {
+    // PostgreSQL cannot hold a NUL character in a text; refused alike on both engines
+    if (v.includes('\0')) throw new Refusal(`参数${key}格式错误`)
+    return v
+  }
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   throw new Refusal(`参数${key}格式错误`)
 }

@@ -12,6 +12,9 @@ export type StoreTable =
 /** Tables whose records are kept with isdel = 1 when deleted; such records are gone for the store. */
 const SOFT_DELETED: ReadonlySet<StoreTable> = new Set(['customers', 'products', 'orders', 'singles', 'service_cases', 'reports'])
 
+/** The largest id a record can have: ids are 32-bit on PostgreSQL. A larger one names no record on either engine. */
+export const MAX_RECORD_ID = 2_147_483_647
+
 export class StoreScope {
   constructor(readonly db: Queryable, readonly storeId: number) {}
 
@@ -33,6 +36,7 @@ export class StoreScope {
     missing: string,
     pick: (q: SelectQueryBuilder<DB, T, {}>) => SelectQueryBuilder<DB, T, R>,
   ): Promise<R> {
+    if (id > MAX_RECORD_ID) throw new Refusal(missing)
     const q = this.records(table).where(sql<SqlBool>`${sql.ref(`${table}.id`)} = ${id}`)
     const row = await pick(q).executeTakeFirst()
     if (!row) throw new Refusal(missing)
@@ -40,10 +44,25 @@ export class StoreScope {
   }
 
   /** An update of one live record of the store; changes nothing for a record of another store. */
-  update<T extends StoreTable>(table: T, id: number): UpdateQueryBuilder<DB, T, T, UpdateResult> {
+  private update<T extends StoreTable>(table: T, id: number): UpdateQueryBuilder<DB, T, T, UpdateResult> {
     return (this.db.updateTable(table) as unknown as UpdateQueryBuilder<DB, T, T, UpdateResult>)
       .where(sql<SqlBool>`${sql.ref(`${table}.id`)} = ${id}`)
       .where(this.owns(table))
+  }
+
+  /**
+   * Changes one live record of the store with what `set` sets; refuses with `missing` when the store
+   * has no such record, also when another request deleted it after this one looked it up.
+   */
+  async change<T extends StoreTable>(
+    table: T,
+    id: number,
+    missing: string,
+    set: (q: UpdateQueryBuilder<DB, T, T, UpdateResult>) => UpdateQueryBuilder<DB, T, T, UpdateResult>,
+  ): Promise<void> {
+    if (id > MAX_RECORD_ID) throw new Refusal(missing)
+    const { numUpdatedRows } = await set(this.update(table, id)).executeTakeFirstOrThrow()
+    if (Number(numUpdatedRows) === 0) throw new Refusal(missing)
   }
 
   /** The same scope inside a transaction. */

@@ -97,10 +97,20 @@ const pgTypes = {
 
 function openPostgres(url: string, poolSize: number): Database {
   const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types: pgTypes as pg.CustomTypesConfig })
-  // an idle connection that the server drops must not take the process down
-  pool.on('error', (e) => console.error('database connection lost:', e.message))
+  let closing = false
+  // an idle connection that the server drops must not take the process down; once closing, a
+  // connection still on its way out that the server ends is no loss
+  pool.on('error', (e) => {
+    if (!closing) console.error('database connection lost:', e.message)
+  })
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
-  return { engine: 'postgres', db, path: null, close: () => db.destroy() }
+  return {
+    engine: 'postgres', db, path: null,
+    close: () => {
+      closing = true
+      return db.destroy()
+    },
+  }
 }
 
 // ---------- set-up: migrations and demo data, once ----------

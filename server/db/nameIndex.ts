@@ -8,6 +8,7 @@
 // Chinese at all (show_trgm('张伟明') = {}). The gram table narrows both, on either engine, and
 // gives identical answers; `npm run bench` keeps the 10 000-customer p95 within 3x of 100 on both.
 import { sql, type Expression, type SqlBool } from 'kysely'
+import type { StoreScope } from '../scope'
 import type { Queryable } from './types'
 
 /** ASCII letters only, exactly as the search has always folded, so the index and the check agree. */
@@ -49,12 +50,12 @@ export async function unindexCustomer(db: Queryable, customerId: number): Promis
 }
 
 /** Ids of the store's customers whose name holds every gram of the keyword (a superset of the matches). */
-export function nameCandidates(db: Queryable, storeId: number, keyword: string) {
+export function nameCandidates(store: StoreScope, keyword: string) {
   const grams = keywordGrams(keyword)
-  return db
+  return store.db
     .selectFrom('customer_name_grams')
     .select('customer_id as id')
-    .where('store_id', '=', storeId)
+    .where('store_id', '=', store.storeId)
     .where('gram', 'in', grams)
     .groupBy('customer_id')
     .having((eb) => eb.fn.countAll(), '=', grams.length)

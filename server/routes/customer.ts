@@ -8,7 +8,7 @@ import { indexCustomerName, nameCandidates, nameContains, unindexCustomer } from
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
-import { storeOf } from '../scope'
+import { storeOf, type StoreScope } from '../scope'
 import { dateTimeText, nextDay, normaliseDay } from '../time'
 
 // generous for any real customer; keeps one record from bloating every list page and the name index
@@ -39,16 +39,16 @@ const LIST_FILTERS = { type: TEXT, start: TEXT, source: TEXT, sttdate: TEXT, end
 // The edit form offers "成交"/"失败"; stored as the deal states the list filters on.
 const TYPE_SYNONYMS: Record<string, string> = { 成交: '已成交', 失败: '未成交' }
 
-/** The live orders, their money, follow-ups and after-sales cases of the customer in the query. */
-const counters = (eb: ExpressionBuilder<DB, 'customers'>) => [
+/** The store's live orders, their money, follow-ups and after-sales cases of the customer in the query. */
+const counters = (store: StoreScope) => (eb: ExpressionBuilder<DB, 'customers'>) => [
   eb.selectFrom('orders').select((o) => o.fn.countAll<number>().as('n'))
-    .whereRef('orders.customer_id', '=', 'customers.id').where('orders.isdel', '=', 0).as('order_count'),
+    .whereRef('orders.customer_id', '=', 'customers.id').where(store.owns('orders')).as('order_count'),
   eb.selectFrom('orders').select((o) => o.fn.coalesce(o.fn.sum<number>('orders.money'), o.val(0)).as('m'))
-    .whereRef('orders.customer_id', '=', 'customers.id').where('orders.isdel', '=', 0).as('order_money'),
+    .whereRef('orders.customer_id', '=', 'customers.id').where(store.owns('orders')).as('order_money'),
   eb.selectFrom('singles').select((o) => o.fn.countAll<number>().as('n'))
-    .whereRef('singles.customer_id', '=', 'customers.id').where('singles.isdel', '=', 0).as('single_count'),
+    .whereRef('singles.customer_id', '=', 'customers.id').where(store.owns('singles')).as('single_count'),
   eb.selectFrom('service_cases').select((o) => o.fn.countAll<number>().as('n'))
-    .whereRef('service_cases.customer_id', '=', 'customers.id').where('service_cases.isdel', '=', 0).as('service_count'),
+    .whereRef('service_cases.customer_id', '=', 'customers.id').where(store.owns('service_cases')).as('service_count'),
 ]
 
 /** Money as the shops write it: at most two decimals. */
@@ -89,7 +89,7 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
       keyword === ''
         ? db.selectFrom('customers')
         : (db
-            .selectFrom(nameCandidates(db, user.store_id, keyword).as('k'))
+            .selectFrom(nameCandidates(store, keyword).as('k'))
             .crossJoin('customers')
             .whereRef('customers.id', '=', 'k.id') as unknown as SelectQueryBuilder<DB, 'customers', {}>)
     q = q.where(store.owns('customers'))
@@ -110,7 +110,7 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
       .selectFrom(page.as('page'))
       .innerJoin('customers', 'customers.id', 'page.id')
       .select(RECORD)
-      .select(counters)
+      .select(counters(store))
       .orderBy('customers.adddate', 'desc')
       .orderBy('customers.id', 'desc')
       .execute()
@@ -139,8 +139,7 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
       if (id !== null) {
-        await store.one('customers', id, '客户不存在', (q) => q.select('customers.id'))
-        await store.update('customers', id).set(values).execute()
+        await store.change('customers', id, '客户不存在', (q) => q.set(values))
         await indexCustomerName(tx, user.store_id, id, values.name)
         return id
       }
@@ -157,7 +156,8 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
 
   app.get('/get_detail', { schema: query({ id: ID }) }, async (req) => {
     const id = requiredId(paramsOf(req), 'id', '客户不存在')
-    const row = await storeOf(db, currentUser(req)).one('customers', id, '客户不存在', (q) => q.select(RECORD).select(counters))
+    const store = storeOf(db, currentUser(req))
+    const row = await store.one('customers', id, '客户不存在', (q) => q.select(RECORD).select(counters(store)))
     return ok({ info: withCounters(row) })
   })
 
@@ -216,10 +216,8 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
     const user = currentUser(req)
     const id = requiredId(paramsOf(req), 'id', '客户不存在')
     await db.transaction().execute(async (tx) => {
-      const store = storeOf(tx, user)
-      await store.one('customers', id, '客户不存在', (q) => q.select('customers.id'))
       // kept as deleted so its orders, follow-ups and cases keep their customer
-      await store.update('customers', id).set({ isdel: 1 }).execute()
+      await storeOf(tx, user).change('customers', id, '客户不存在', (q) => q.set({ isdel: 1 }))
       await unindexCustomer(tx, id)
     })
     return ok({ msg: '删除成功' })

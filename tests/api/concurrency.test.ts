@@ -1,4 +1,5 @@
 // Many requests at once on one process: nothing lost, nothing doubled, on either engine.
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nextInSequence } from '../../server/db/sequences'
 import { call, count, ENGINE, harness, login, type Harness } from './helpers'
@@ -24,6 +25,24 @@ describe(`concurrent writes (${ENGINE})`, () => {
     expect(await count(h.db, 'customers', (q) => q.where('store_id', '=', store).where('name', 'like', '并发客户%'))).toBe(100)
     const found = await call(h.app, 'POST', '/api/customer/list', { keyword: '并发', limit: 10 }, token)
     expect(found.count).toBe(100)
+  })
+
+  // a SQLite file in WAL mode: a long read (a report, a backup) holds no write up, and keeps its own snapshot
+  it.runIf(ENGINE === 'sqlite')('a write goes through while another connection is in the middle of a read', async () => {
+    const reader = new BetterSqlite3(h.database.path!)
+    const customers = () => (reader.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n
+    try {
+      reader.exec('BEGIN')
+      const before = customers()
+      const started = Date.now()
+      expect((await call(h.app, 'POST', '/api/customer/add', { ...CUSTOMER_BASE, name: '读时写入' }, token)).status).toBe(1)
+      expect(Date.now() - started).toBeLessThan(2000)
+      expect(customers()).toBe(before)
+      reader.exec('COMMIT')
+      expect(customers()).toBe(before + 1)
+    } finally {
+      reader.close()
+    }
   })
 
   it('a named sequence hands out every number once', async () => {

@@ -322,6 +322,18 @@ describe('hostile or odd input', () => {
     await call(h.app, 'GET', '/api/customer/get_del', { id: body.id }, xidan)
   })
 
+  // what PostgreSQL cannot take (a NUL in a text, an id past its 32-bit ids) is answered as SQLite answers it
+  it.each([
+    ['a NUL character in a field', 'POST', '/api/customer/add', () => ({ ...base, name: '客\u0000户' }), '参数name格式错误'],
+    ['a NUL character in the search', 'POST', '/api/customer/list', () => ({ keyword: '\u0000' }), '参数keyword格式错误'],
+    ['an id past the largest record id to show', 'GET', '/api/customer/get_detail', () => ({ id: '99999999999' }), '客户不存在'],
+    ['an id past the largest record id to update', 'POST', '/api/customer/add', () => ({ ...base, name: '改名', id: 2 ** 31 }), '客户不存在'],
+    ['an id past the largest record id to delete', 'GET', '/api/customer/get_del', () => ({ id: '999999999999999' }), '客户不存在'],
+    ['a customer id past the largest record id', 'GET', '/api/customer/order_list', () => ({ type: 'order', customerid: 2 ** 31 }), '客户不存在'],
+  ] as const)('refuses %s', async (_, method, url, params, error) => {
+    expect(await call(h.app, method, url, params(), xidan)).toEqual({ status: '400', messages: { error } })
+  })
+
   it('an end date on the last day there is still includes everyone', async () => {
     const all = (await list(xidan)).count
     expect((await list(xidan, { enddate: '9999-12-31' })).count).toBe(all)

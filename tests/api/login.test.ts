@@ -123,6 +123,7 @@ describe('envelope', () => {
     ['a record', { username: { $ne: '' }, password: PASSWORD }, 'username'],
     ['a list', { username: ['13800000000'], password: PASSWORD }, 'username'],
     ['a boolean', { username: '13800000000', password: true }, 'password'],
+    ['a NUL character', { username: '1380000\u00000000', password: PASSWORD }, 'username'],
   ])('refuses a field holding %s, naming the field', async (_, params, field) => {
     const body = await call(h.app, 'POST', '/api/login/account', params)
     expect(body).toEqual({ status: '400', messages: { error: `参数${field}格式错误` } })

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { integrityProblems, MIGRATION_NAMES, type Database } from '../../server/db'
 import { DEMO_PHONE } from '../../server/db/seed'
+import { nextInSequence } from '../../server/db/sequences'
 import { STORES } from '../../server/db/seed/user'
+import { makeUser } from './factories'
 import { count, ENGINE, freshDatabase, type TestDatabase } from './helpers'
 import { SERVER_PASSWORD, startServer, stopAll, type ServerProcess } from './servers'
 
@@ -53,6 +55,28 @@ describe(`two server processes on one ${ENGINE} database`, () => {
     expect(await a.post('/api/login/mobile', { phone: DEMO_PHONE, code })).toEqual({ status: '400', messages: { error: '验证码错误或已过期' } })
   })
 
+  it('wrong guesses through both add up: five of them end the code on both', async () => {
+    const store = await d.db.selectFrom('stores').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const { phone } = await makeUser(d.db, store.id)
+    expect((await a.post('/api/login/send_code', { phone })).status).toBe(1)
+    const code = a.codeFor(phone)!
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await (i % 2 ? a : b).post('/api/login/mobile', { phone, code: wrong })).status).toBe('400')
+    for (const server of [a, b]) {
+      expect(await server.post('/api/login/mobile', { phone, code }), server.name).toEqual({ status: '400', messages: { error: '验证码错误或已过期' } })
+    }
+  })
+
+  it('numbers drawn from one sequence through two connections at once are all different', async () => {
+    const other = target.open()
+    try {
+      const drawn = await Promise.all(Array.from({ length: 60 }, (_, i) => nextInSequence((i % 2 ? d : other).db, 'proposed_order')))
+      expect([...drawn].sort((x, y) => x - y)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1))
+    } finally {
+      await other.close()
+    }
+  })
+
   it('the 60 s send limit holds across both', async () => {
     const phone = '13612345670'
     expect((await b.post('/api/login/send_code', { phone })).status).toBe(1)
@@ -77,6 +101,23 @@ describe(`two server processes on one ${ENGINE} database`, () => {
     expect(await count(d.db, 'customers', (q) => q.where('name', 'like', '双进程%'))).toBe(100)
     const listed = await b.post('/api/customer/list', { keyword: '双进程', page: 1, limit: 10 }, token)
     expect(listed.count).toBe(100)
+  })
+
+  it('an edit that a delete through another connection overtakes is refused, not reported saved', async () => {
+    const { token } = await a.post('/api/login/account', { username: DEMO_PHONE, password: SERVER_PASSWORD })
+    const { id } = await b.post('/api/customer/add', { ...BASE, name: '先删后改' }, token)
+    let edit: Promise<Record<string, any>> | undefined
+    await d.db.transaction().execute(async (tx) => {
+      await tx.updateTable('customers').set({ isdel: 1 }).where('id', '=', id).execute()
+      await tx.deleteFrom('customer_name_grams').where('customer_id', '=', id).execute()
+      // the edit has looked the customer up and waits for the delete to end
+      edit = a.post('/api/customer/add', { ...BASE, id, name: '改后名' }, token)
+      await new Promise((r) => setTimeout(r, 500))
+    })
+    expect(await edit).toEqual({ status: '400', messages: { error: '客户不存在' } })
+    const row = await d.db.selectFrom('customers').select(['name', 'isdel']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ name: '先删后改', isdel: 1 })
+    expect(await count(d.db, 'customer_name_grams', (q) => q.where('customer_id', '=', id))).toBe(0)
   })
 })
 
