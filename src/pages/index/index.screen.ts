@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { settle } from '@/common/http.interceptor'
 import { asRecord, rawOptions, type LooseRec } from '@/common/answer'
-import { openScreen } from '@/common/navigation'
+import { openScreen, type Url } from '@/common/navigation'
 import { tabsList } from '@/common/pages'
 import { readCustomer, readRows, type Customer } from '@/common/records'
 import { confirmedDelete, filterChips, listRows, rowMenu, segmentTabs, PAGE_LIMIT } from '@/common/listKit'
@@ -160,6 +160,6 @@ export function indexScreen(ctx: ScreenContext) {
     startFollowUp,
     edit,
     remove,
-    switchTab: (url: string) => ctx.nav.switchTab(url),
+    switchTab: (url: Url) => ctx.nav.switchTab(url),
   }
 }
