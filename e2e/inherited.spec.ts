@@ -36,9 +36,11 @@ test('on the customer list the system back closes the calendar, the filter panel
   await s.getByRole('tab', { name: '筛选' }).click()
   const panel = app.getByRole('dialog', { name: '筛选' })
   await expect(panel).toBeVisible()
-  // chips are finger-sized too
-  const chip = panel.getByRole('button', { name: '门店到访' })
-  expect(Math.min((await size(chip)).width, (await size(chip)).height)).toBeGreaterThanOrEqual(44)
+  // chips, the range field and the close icon are finger-sized too
+  for (const target of [panel.getByRole('button', { name: '门店到访' }), panel.getByRole('button', { name: '请选择时间范围' }), panel.getByRole('button', { name: '关闭' })]) {
+    const box = await size(target)
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  }
   await panel.getByText('请选择时间范围').click()
   const calendar = app.locator('.van-calendar:visible')
   await expect(calendar).toBeVisible()
