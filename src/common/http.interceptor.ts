@@ -72,7 +72,8 @@ export function createApi(deps: ApiDeps): ServiceClient {
     pending--
     if (pending === 0 && shown) {
       shown = false
-      deps.ui.hideLoading()
+      // only its own: a screen's "搜索中..." that took its place stays up
+      deps.ui.hideLoading(LOADING_TEXT)
     }
   }
 
