@@ -143,3 +143,46 @@ test('a long name and a long state are both cut on one line in the card header; 
   await expectRoute(app, LIST)
   expect(await unbroken(rows(app).first().locator('.crow-sum'))).toBeGreaterThan(25)
 })
+
+test.describe('on a short phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+  for (const [route, submit] of [
+    ['pages/login/login', '登录'],
+    ['pages/messageLogin/messageLogin', '获取验证码'],
+    ['pages/resetPassword/resetPassword', '确定'],
+    ['pages/zhuce/zhuce', '注册'],
+  ] as const) {
+    test(`the toast of ${route} covers none of its buttons or links`, async ({ app, server }) => {
+      await app.setViewportSize({ width: 320, height: 640 })
+      await app.goto(`${server.url}/#/${route}`)
+      await app.reload()
+      const s = screen(app, route)
+      await s.getByRole('button', { name: submit, exact: true }).click()
+      const shown = app.locator('.toast')
+      await expect(shown).toBeVisible()
+      const box = await size(shown)
+      const targets = s.locator('button:visible, a:visible')
+      for (let i = 0; i < (await targets.count()); i++) {
+        const t = targets.nth(i)
+        expect(overlap(box, await size(t)), `toast over "${await t.textContent()}"`).toBe(false)
+      }
+    })
+  }
+
+  test("the login screen's links keep each of their words on one line", async ({ app }) => {
+    const links = screen(app, 'pages/login/login').locator('.auth-links a')
+    await expect(links).toHaveText(['验证码登录', '找回密码', '立即注册'])
+    const lines = await links.evaluateAll((as) =>
+      as.map((a) => {
+        const r = document.createRange()
+        r.selectNodeContents(a)
+        return new Set([...r.getClientRects()].map((rect) => Math.round(rect.top))).size
+      }),
+    )
+    expect(lines).toEqual([1, 1, 1])
+  })
+})
