@@ -173,6 +173,20 @@ export function deleteQuestion(kind: string, name: string): string {
   return name.trim() === '' ? `确定删除该${kind}吗？` : `确定删除${kind}「${name}」吗？`
 }
 
+/** One delete at a time: a second "删除" while one is being asked or is on its way is ignored. */
+export function deleteOnce(ctx: Pick<ScreenContext, 'api' | 'ui'>) {
+  let busy = false
+  return async function remove(target: DeleteTarget): Promise<'deleted' | 'failed' | null> {
+    if (busy) return null
+    busy = true
+    try {
+      return await confirmedDelete(ctx, target)
+    } finally {
+      busy = false
+    }
+  }
+}
+
 /**
  * Asks first, naming the record, then deletes. Only `status` 1 is reported as done ("已删除");
  * any other answer says "删除失败". Gives 'deleted' or 'failed' once an answer came, otherwise

@@ -62,6 +62,21 @@ describe.each(deleting)('delete on the %s', (_screen, open) => {
     expect(f.navs).toEqual([])
   })
 
+  it('a second "删除" while the first is asked or on its way asks nothing and sends nothing', async () => {
+    const { f, remove } = await open()
+    let answer: (a: { status: number }) => void = () => {}
+    f.on('api/customer/get_del', () => new Promise<{ status: number }>((r) => (answer = r)))
+    const first = remove()
+    await remove()
+    await flush()
+    await remove()
+    answer({ status: 1 })
+    await first
+    expect(f.ctx.ui.confirm).toHaveBeenCalledTimes(1)
+    expect(f.callsTo('api/customer/get_del')).toHaveLength(1)
+    expect(f.toasts).toEqual(['已删除'])
+  })
+
   it('an answer without status 1 is reported as a failure, never as done', async () => {
     const { f, remove } = await open()
     f.on('api/customer/get_del', { status: '400x' })
