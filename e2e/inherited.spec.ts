@@ -173,16 +173,22 @@ test.describe('on a short phone', () => {
     })
   }
 
-  test("the login screen's links keep each of their words on one line", async ({ app }) => {
-    const links = screen(app, 'pages/login/login').locator('.auth-links a')
-    await expect(links).toHaveText(['验证码登录', '找回密码', '立即注册'])
-    const lines = await links.evaluateAll((as) =>
-      as.map((a) => {
-        const r = document.createRange()
-        r.selectNodeContents(a)
-        return new Set([...r.getClientRects()].map((rect) => Math.round(rect.top))).size
+  test("the login screen's links and agreement titles keep each of their words on one line", async ({ app }) => {
+    const links = screen(app, 'pages/login/login').locator('.agree-title, .auth-links a')
+    await expect(links).toHaveText(['《用户协议》', '《隐私协议》', '验证码登录', '找回密码', '立即注册'])
+    // the lines that the element's letters stand on (brackets and link text sit a few px apart on one line)
+    const lines = await links.evaluateAll((els) =>
+      els.map((el) => {
+        const tops: number[] = []
+        const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          const r = document.createRange()
+          r.selectNodeContents(n)
+          for (const rect of r.getClientRects()) if (!tops.some((t) => Math.abs(t - rect.top) < 12)) tops.push(rect.top)
+        }
+        return tops.length
       }),
     )
-    expect(lines).toEqual([1, 1, 1])
+    expect(lines).toEqual([1, 1, 1, 1, 1])
   })
 })
