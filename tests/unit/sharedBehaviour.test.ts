@@ -5,6 +5,7 @@ import { guKeDetailsScreen } from '@/pages/index/GuKeDetails/GuKeDetails.screen'
 import { addCustomerScreen } from '@/pages/index/addCustomer/addCustomer.screen'
 import { EditLLekehuScreen } from '@/pages/index/EditLLekehu/EditLLekehu.screen'
 import { encodeRecord } from '@/common/navigation'
+import type { Answer } from '@/common/http.interceptor'
 import { fakeContext, flush } from './fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -131,7 +132,7 @@ const forms: Array<[string, () => Promise<{ f: Fake; m: { save(): Promise<unknow
 describe.each(forms)('saving the %s form', (_form, open) => {
   it('is sent once: not again while in flight, nor after the success', async () => {
     const { f, m } = await open()
-    let answer!: (a: object) => void
+    let answer!: (a: Answer) => void
     f.on('api/customer/add', () => new Promise((r) => (answer = r)), 'POST')
     const first = m.save()
     await flush()
