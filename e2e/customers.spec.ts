@@ -1,20 +1,9 @@
 // The customer list, its filter panel and row menu, and the customer card.
-import { test, expect, screen, expectRoute, toast, signIn, DEMO, type TestServer } from './fixtures'
+import { test, expect, screen, expectRoute, toast, signIn, makeCustomer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const LIST = 'pages/index/index'
 const CARD = 'pages/index/GuKeDetails/GuKeDetails'
-
-/** A customer of the demo store made for one test, so no other journey depends on it. */
-async function makeCustomer(page: Page, server: TestServer, name: string) {
-  const login = await page.request.post(`${server.url}/api/login/account`, { data: { username: DEMO.phone, password: DEMO.password } })
-  const { token } = (await login.json()) as { token: string }
-  const add = await page.request.post(`${server.url}/api/customer/add`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { name, type: '未成交', area1: '河北省', area2: '保定市', address: '测试小区', start: '二星', source: '电话咨询', trade: '其他', linkman: name, mobile: '13700000000', qq: '', email: '', remark: '' },
-  })
-  expect(((await add.json()) as { status: unknown }).status).toBe(1)
-}
 
 const rows = (page: Page) => screen(page, LIST).locator('.crow')
 

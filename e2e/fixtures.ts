@@ -122,3 +122,14 @@ export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.pas
   await s.getByRole('button', { name: '登录' }).click()
   await expectRoute(page, 'pages/index/index')
 }
+
+/** A customer of the demo store made for one test, so no other journey depends on it. */
+export async function makeCustomer(page: Page, server: TestServer, name: string, fields: Record<string, string> = {}) {
+  const login = await page.request.post(`${server.url}/api/login/account`, { data: { username: DEMO.phone, password: DEMO.password } })
+  const { token } = (await login.json()) as { token: string }
+  const add = await page.request.post(`${server.url}/api/customer/add`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { name, type: '未成交', area1: '河北省', area2: '保定市', address: '测试小区', start: '二星', source: '电话咨询', trade: '其他', linkman: name, mobile: '13700000000', qq: '', email: '', remark: '', ...fields },
+  })
+  expect(((await add.json()) as { status: unknown }).status).toBe(1)
+}

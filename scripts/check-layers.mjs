@@ -4,7 +4,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+// the project root, or another tree given as the first argument (the test of this check uses one)
+const root = process.argv[2] ? resolve(process.argv[2]) : resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const src = join(root, 'src')
 const platform = join(src, 'platform')
 const above = ['common', 'components', 'pages'].map((d) => join(src, d))

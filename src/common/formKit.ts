@@ -74,6 +74,12 @@ export function missingFields<F extends FieldSpecs>(model: FormModel<F>, fields:
   return out
 }
 
+/** One field's message when it is required and empty, else '': the check a field runs when it loses focus. */
+export function fieldMessage<F extends FieldSpecs>(model: FormModel<F>, fields: F, key: keyof F & string): string {
+  const spec = fields[key]
+  return spec?.required && isEmpty((model as Record<string, string>)[key]) ? spec.required : ''
+}
+
 /** For forms without a field table (the sign-in screens): the message of the first empty value; '' when none. */
 export function firstMissing(checks: ReadonlyArray<readonly [value: unknown, message: string]>): string {
   for (const [value, message] of checks) if (isEmpty(value)) return message

@@ -4,10 +4,12 @@ import { TransportError } from '@/platform/transport'
 import type { UI } from '@/platform/ui'
 import { never, whileAlive, type ScreenScope } from '@/platform/lifecycle'
 import type { Session } from './session'
+import { asRecord } from './answer'
 
 export type Params = Record<string, unknown>
 /** The answer envelope: `status`, `message`, `messages.error` and the payload fields. */
-export type Answer = Record<string, any>
+/** Its fields are not checked: screens read them through the readers of `answer.ts` and `records.ts`. */
+export type Answer = Record<string, unknown>
 
 export type ApiErrorKind = 'refused' | 'session' | 'network' | 'timeout' | 'parse'
 
@@ -72,7 +74,8 @@ export function createApi(deps: ApiDeps): ServiceClient {
     pending--
     if (pending === 0 && shown) {
       shown = false
-      deps.ui.hideLoading()
+      // only its own: a screen's "搜索中..." that took its place stays up
+      deps.ui.hideLoading(LOADING_TEXT)
     }
   }
 
@@ -135,7 +138,7 @@ export function createApi(deps: ApiDeps): ServiceClient {
     }
     if (statusIs(answer, 400)) {
       const a = answer as Answer
-      deps.ui.toast(textOf(a.messages?.error))
+      deps.ui.toast(textOf(asRecord(a.messages).error))
       throw new ApiError('refused', a)
     }
     if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {

@@ -15,6 +15,8 @@ export interface RowsRequest {
   path: string
   /** the page size sent as `limit`; null sends none (the service's own page size applies) */
   limit?: number | null
+  /** false: the request carries neither `page` nor `limit`, and the whole list is shown */
+  paged?: boolean
   /** the screen's own keys, read at the moment of the request */
   params(): Params
   /** receives the rows of an answer (records only, at most `limit` of them) */
@@ -23,11 +25,12 @@ export interface RowsRequest {
 
 /** The rows request with its delayed search; the search indicator closes whatever the answer. */
 export function listRows(ctx: Pick<ScreenContext, 'api' | 'ui' | 'timers'>, request: RowsRequest) {
-  const limit = request.limit === undefined ? PAGE_LIMIT : request.limit
+  const paged = request.paged !== false
+  const limit = !paged ? null : request.limit === undefined ? PAGE_LIMIT : request.limit
   let searchTimer: number | undefined
 
   async function load(): Promise<void> {
-    const page = limit === null ? { page: 1 } : { page: 1, limit }
+    const page = !paged ? {} : limit === null ? { page: 1 } : { page: 1, limit }
     const answer = await settle(ctx.api.post(request.path, { ...page, ...request.params() }))
     // a failed load must not leave the search indicator standing
     ctx.ui.hideLoading()
@@ -168,6 +171,20 @@ export interface DeleteTarget {
 /** The question that names the record: 确定删除客户「王建国」吗？ */
 export function deleteQuestion(kind: string, name: string): string {
   return name.trim() === '' ? `确定删除该${kind}吗？` : `确定删除${kind}「${name}」吗？`
+}
+
+/** One delete at a time: a second "删除" while one is being asked or is on its way is ignored. */
+export function deleteOnce(ctx: Pick<ScreenContext, 'api' | 'ui'>) {
+  let busy = false
+  return async function remove(target: DeleteTarget): Promise<'deleted' | 'failed' | null> {
+    if (busy) return null
+    busy = true
+    try {
+      return await confirmedDelete(ctx, target)
+    } finally {
+      busy = false
+    }
+  }
 }
 
 /**

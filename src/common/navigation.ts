@@ -11,8 +11,8 @@ export interface Nav {
   navigateTo(url: Url): Promise<void>
   /** close the top n screens */
   navigateBack(n?: number): Promise<void>
-  /** close every non-tab screen and show the given tab screen (the drawn tab bar hands its entries' texts) */
-  switchTab(url: string): Promise<void>
+  /** close every non-tab screen and show the given tab screen */
+  switchTab(url: Url): Promise<void>
   /** close everything and open the given screen alone */
   reLaunch(url: Url): Promise<void>
 }

@@ -111,7 +111,7 @@ export const tabBarConfig = {
 
 export interface TabEntry {
   text: string
-  pagePath: string
+  pagePath: `/${RoutePath}`
   iconPath: string
   selectedIconPath: string
 }

@@ -1,6 +1,6 @@
 // Readers for the records that several screens share: each field as the screens show it, and the
 // whole row as the service gave it (`raw`), which is what travels on to other screens.
-import { asList, asRecord, asText, type LooseRec } from './answer'
+import { asList, asRecord, asRows, asText, type LooseRec } from './answer'
 
 type Texts<K extends string> = { readonly [P in K]: string }
 export type RecordOf<K extends string> = Texts<K> & { readonly raw: LooseRec }
@@ -65,7 +65,5 @@ export type Member = ReturnType<typeof readMember>
 
 /** The rows of a list answer through one reader; entries that are not records are dropped. */
 export function readRows<T>(v: unknown, read: (row: unknown) => T): T[] {
-  return asList<unknown>(v)
-    .filter((r) => !!r && typeof r === 'object' && !Array.isArray(r))
-    .map(read)
+  return asRows(v).map(read)
 }

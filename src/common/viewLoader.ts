@@ -1,6 +1,7 @@
 // Finds every screen's view by its route and loads it lazily: one chunk per screen.
 import type { Component } from 'vue'
 import type { ScreenContext, ScreenFactory } from './screen'
+import type { Url } from './navigation'
 import type { LoadedScreen } from '@/platform/pageStack'
 
 type ScreenModule = { default: Component; screen?: ScreenFactory }
@@ -11,7 +12,7 @@ const noScreen: ScreenFactory = () => ({})
 const placeholder: ScreenFactory = (ctx) => ({
   route: ctx.route,
   back: () => ctx.nav.navigateBack(1),
-  switchTab: (url: string) => ctx.nav.switchTab(url),
+  switchTab: (url: Url) => ctx.nav.switchTab(url),
 })
 
 export async function loadScreen(route: string): Promise<LoadedScreen<ScreenContext>> {

@@ -152,6 +152,9 @@ describe('customer card actions', () => {
     await m.remove()
     expect(f.callsTo('api/customer/get_del')[0].params).toEqual({ id: 12 })
     expect(f.toasts).toEqual(['已删除'])
+    // on its way back the card deletes nothing more
+    await m.remove()
+    expect(f.callsTo('api/customer/get_del')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1999)
     expect(f.navs).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { addCustomerScreen } from '@/pages/index/addCustomer/addCustomer.screen'
 import { EditLLekehuScreen } from '@/pages/index/EditLLekehu/EditLLekehu.screen'
 import { encodeRecord } from '@/common/navigation'
-import { ApiError } from '@/common/http.interceptor'
+import { ApiError, type Answer } from '@/common/http.interceptor'
 import { fakeContext, flush } from './fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -212,7 +212,7 @@ describe('add customer: checks and save', () => {
 
   it('a tap while the save is in flight sends nothing more', async () => {
     const { f, m } = await openAdd()
-    let answer!: (a: object) => void
+    let answer!: (a: Answer) => void
     f.on('api/customer/add', () => new Promise((r) => (answer = r)), 'POST')
     await fillRequired(f, m)
     const first = m.save()

@@ -4,6 +4,7 @@ import { createSession } from '@/common/session'
 import { createMemoryStorage } from '@/platform/storage'
 import { TransportError, type TransportRequest, type TransportResponse } from '@/platform/transport'
 import { fakeScope } from './platformFakes'
+import { createUi } from '@/platform/ui'
 
 function setup(opts: { token?: string; delay?: number; body?: unknown; httpStatus?: number; fail?: TransportError } = {}) {
   const session = createSession(createMemoryStorage())
@@ -197,6 +198,25 @@ describe('loading indicator', () => {
     await p
     expect(ui.showLoading).not.toHaveBeenCalled()
     expect(ui.hideLoading).not.toHaveBeenCalled()
+  })
+
+  it('a screen indicator that took the place of "加载中~" outlives the calls that raised it', async () => {
+    const { ui, state } = createUi()
+    const api = createApi({
+      transport: () => new Promise<TransportResponse>((resolve) => setTimeout(() => resolve({ httpStatus: 200, body: {} }), 1500)),
+      baseUrl: () => '',
+      session: createSession(createMemoryStorage()),
+      ui,
+      relaunch: async () => {},
+    })
+    const p = api.get('api/customer/list')
+    await vi.advanceTimersByTimeAsync(801)
+    expect(state.loading?.text).toBe('加载中~')
+    // the user confirms a search while the option list is still coming
+    ui.showLoading('搜索中...')
+    await vi.advanceTimersByTimeAsync(1000)
+    await p
+    expect(state.loading?.text).toBe('搜索中...')
   })
 
   it('shows again for a later slow call after a screen closed the client\'s indicator', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { decodeRecord, encodeRecord, openScreen, parseUrl, queryText, screenBelow, urlOf } from '@/common/navigation'
+import { decodeRecord, encodeRecord, openScreen, parseUrl, queryText, screenBelow, urlOf, type Nav, type Url } from '@/common/navigation'
 import { readCustomer, readLog, readRows } from '@/common/records'
 import { readOptions } from '@/common/answer'
 import { routes, findRoute, tabsList } from '@/common/pages'
@@ -83,7 +83,10 @@ describe('typed navigation', () => {
     void openScreen(nav, 'pages/index/indx')
     // @ts-expect-error a route is written without the leading "/"
     urlOf('/pages/index/index')
-    expect(opened).toEqual(['/pages/index/indx'])
+    const tabs = { switchTab: async (url: Url) => void opened.push(url) } satisfies Pick<Nav, 'switchTab'>
+    // @ts-expect-error a tab switch names a registered route too
+    void tabs.switchTab('/pages/my/mine')
+    expect(opened).toEqual(['/pages/index/indx', '/pages/my/mine'])
   })
 
   it.each([

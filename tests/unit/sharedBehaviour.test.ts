@@ -5,6 +5,7 @@ import { guKeDetailsScreen } from '@/pages/index/GuKeDetails/GuKeDetails.screen'
 import { addCustomerScreen } from '@/pages/index/addCustomer/addCustomer.screen'
 import { EditLLekehuScreen } from '@/pages/index/EditLLekehu/EditLLekehu.screen'
 import { encodeRecord } from '@/common/navigation'
+import type { Answer } from '@/common/http.interceptor'
 import { fakeContext, flush } from './fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -62,6 +63,21 @@ describe.each(deleting)('delete on the %s', (_screen, open) => {
     expect(f.navs).toEqual([])
   })
 
+  it('a second "删除" while the first is asked or on its way asks nothing and sends nothing', async () => {
+    const { f, remove } = await open()
+    let answer: (a: { status: number }) => void = () => {}
+    f.on('api/customer/get_del', () => new Promise<{ status: number }>((r) => (answer = r)))
+    const first = remove()
+    await remove()
+    await flush()
+    await remove()
+    answer({ status: 1 })
+    await first
+    expect(f.ctx.ui.confirm).toHaveBeenCalledTimes(1)
+    expect(f.callsTo('api/customer/get_del')).toHaveLength(1)
+    expect(f.toasts).toEqual(['已删除'])
+  })
+
   it('an answer without status 1 is reported as a failure, never as done', async () => {
     const { f, remove } = await open()
     f.on('api/customer/get_del', { status: '400x' })
@@ -116,7 +132,7 @@ const forms: Array<[string, () => Promise<{ f: Fake; m: { save(): Promise<unknow
 describe.each(forms)('saving the %s form', (_form, open) => {
   it('is sent once: not again while in flight, nor after the success', async () => {
     const { f, m } = await open()
-    let answer!: (a: object) => void
+    let answer!: (a: Answer) => void
     f.on('api/customer/add', () => new Promise((r) => (answer = r)), 'POST')
     const first = m.save()
     await flush()

@@ -40,6 +40,6 @@ export function applicationScreen(ctx: ScreenContext) {
     sections: hubSections,
     route: ctx.route,
     open: (tile: Tile) => ctx.nav.navigateTo(tile.url),
-    switchTab: (url: string) => ctx.nav.switchTab(url),
+    switchTab: (url: Url) => ctx.nav.switchTab(url),
   }
 }

@@ -3,10 +3,10 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { settle } from '@/common/http.interceptor'
 import { asRecord, rawOptions, type LooseRec } from '@/common/answer'
-import { openScreen } from '@/common/navigation'
+import { openScreen, type Url } from '@/common/navigation'
 import { tabsList } from '@/common/pages'
 import { readCustomer, readRows, type Customer } from '@/common/records'
-import { confirmedDelete, filterChips, listRows, rowMenu, segmentTabs, PAGE_LIMIT } from '@/common/listKit'
+import { deleteOnce, filterChips, listRows, rowMenu, segmentTabs, PAGE_LIMIT } from '@/common/listKit'
 
 export const SEGMENTS = ['全部', '已成交', '未成交', '筛选'] as const
 const FILTER_SEGMENT = 3
@@ -67,6 +67,7 @@ export function indexScreen(ctx: ScreenContext) {
   )
 
   const menu = rowMenu(state)
+  const deleteCustomer = deleteOnce(ctx)
 
   async function loadOptions() {
     const answer = await settle(ctx.api.get(LIST))
@@ -125,7 +126,7 @@ export function indexScreen(ctx: ScreenContext) {
   /** Asks first; an answer, whatever it says, closes the menu and reloads. */
   async function remove() {
     const row = state.moreData
-    const outcome = await confirmedDelete(ctx, { path: 'api/customer/get_del', id: row.raw.id, kind: '客户', name: row.name })
+    const outcome = await deleteCustomer({ path: 'api/customer/get_del', id: row.raw.id, kind: '客户', name: row.name })
     if (!outcome) return
     menu.close()
     void rows.load()
@@ -160,6 +161,6 @@ export function indexScreen(ctx: ScreenContext) {
     startFollowUp,
     edit,
     remove,
-    switchTab: (url: string) => ctx.nav.switchTab(url),
+    switchTab: (url: Url) => ctx.nav.switchTab(url),
   }
 }

@@ -5,7 +5,7 @@ import { openScreen, queryText, type Query } from '@/common/navigation'
 import { settle } from '@/common/http.interceptor'
 import { asText } from '@/common/answer'
 import { readCase, readCustomer, readFollowUp, readOrder, readRows, type AfterSalesCase, type FollowUp, type Order } from '@/common/records'
-import { confirmedDelete } from '@/common/listKit'
+import { deleteOnce } from '@/common/listKit'
 
 export const HISTORY_TABS = ['订单记录', '跟单记录', '售后记录'] as const
 
@@ -111,13 +111,20 @@ export function guKeDetailsScreen(ctx: ScreenContext) {
     void openScreen(ctx.nav, 'pages/index/EditLLekehu/EditLLekehu', { infodata: state.Userinfo.raw })
   }
 
+  const deleteCustomer = deleteOnce(ctx)
+  /** set once the customer is deleted: the card is on its way back and deletes nothing more */
+  let deleted = false
+
   /** Asks first; only a done delete leaves the card, after its toast. */
   async function remove() {
     state.fabOpen = false
+    if (deleted) return
     const customer = state.Userinfo
     const id = customer.raw.id ?? state.User_id
-    const outcome = await confirmedDelete(ctx, { path: 'api/customer/get_del', id, kind: '客户', name: customer.name })
-    if (outcome === 'deleted') backAfterToast(ctx)
+    const outcome = await deleteCustomer({ path: 'api/customer/get_del', id, kind: '客户', name: customer.name })
+    if (outcome !== 'deleted') return
+    deleted = true
+    backAfterToast(ctx)
   }
 
   return {
