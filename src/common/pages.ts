@@ -1,18 +1,8 @@
 // The application's table of screens: routes in registry order, titles, flags, tab bar.
+import type { PageRecord } from '@/platform/pageStack'
 
-export interface RouteRecord {
-  /** route without the leading "/" */
-  path: string
-  title: string
-  tab?: boolean
-  quit?: boolean
-  custom?: boolean
-  /** white title bar with black text */
-  white?: boolean
-  noBounce?: boolean
-  /** the add-sign button at the right of the framework title bar */
-  titleButton?: boolean
-}
+/** A route of the registry, as the page stack and the shell read it. */
+export type RouteRecord = PageRecord
 
 export const appInfo = {
   name: '北京Marwen门店端',

@@ -13,8 +13,10 @@ export interface PageRecord {
   tab?: boolean
   quit?: boolean
   custom?: boolean
+  /** white title bar with black text */
   white?: boolean
   noBounce?: boolean
+  /** the add-sign button at the right of the framework title bar */
   titleButton?: boolean
 }
 
