@@ -34,6 +34,9 @@ export const CUSTOMER = declareFields({
 /** What a list row and the card show of a customer: the form's fields, its id and the date entered. */
 const RECORD = ['customers.id', ...CUSTOMER.names.map((n) => `customers.${n}` as const), 'customers.adddate'] as const
 
+/** The records a customer's card lists: orders, follow-ups, after-sales cases. */
+type HistoryTable = 'orders' | 'singles' | 'service_cases'
+
 const LIST_FILTERS = { type: TEXT, start: TEXT, source: TEXT, sttdate: TEXT, enddate: TEXT, keyword: TEXT, ...PAGING }
 
 // The edit form offers "成交"/"失败"; stored as the deal states the list filters on.
@@ -168,41 +171,29 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
       q.select(['customers.id', 'customers.linkman']),
     )
     const { limit, offset } = paging(p)
+    // one page of the customer's records of a kind, newest first
+    const newestPage = <Q extends SelectQueryBuilder<DB, HistoryTable, object>>(q: Q, date: 'adddate' | 'addtime'): Q =>
+      q.where('customer_id', '=', customer.id).orderBy(date, 'desc').orderBy('id', 'desc').limit(limit).offset(offset) as Q
     const type = trimmed(p, 'type')
     if (type === 'order') {
-      const list = await store
-        .records('orders')
-        .select(['id', 'number', 'customername', 'adddate', 'sdate', 'edate', 'deposit', 'content', 'money', 'goods_num', 'state'])
-        .where('customer_id', '=', customer.id)
-        .orderBy('adddate', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const list = await newestPage(
+        store.records('orders').select(['id', 'number', 'customername', 'adddate', 'sdate', 'edate', 'deposit', 'content', 'money', 'goods_num', 'state']),
+        'adddate',
+      ).execute()
       return ok({ list: list.map(({ id, number, customername, ...rest }) => ({ id, number, customername, linkman: customer.linkman, ...rest })) })
     }
     if (type === 'single') {
-      const list = await store
-        .records('singles')
-        .select(['id', 'customername', 'type', 'state', 'nexttime', 'adddate', 'content'])
-        .where('customer_id', '=', customer.id)
-        .orderBy('adddate', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const list = await newestPage(
+        store.records('singles').select(['id', 'customername', 'type', 'state', 'nexttime', 'adddate', 'content']),
+        'adddate',
+      ).execute()
       return ok({ list })
     }
     if (type === 'service') {
-      const list = await store
-        .records('service_cases')
-        .select(['id', 'customername', 'title', 'issolve', 'type', 'sdate', 'addtime', 'content', 'info'])
-        .where('customer_id', '=', customer.id)
-        .orderBy('addtime', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const list = await newestPage(
+        store.records('service_cases').select(['id', 'customername', 'title', 'issolve', 'type', 'sdate', 'addtime', 'content', 'info']),
+        'addtime',
+      ).execute()
       return ok({
         list: list.map(({ id, customername, title, issolve, type, sdate, addtime, content, info }) => ({
           id, customername, title, issolve, linkman: customer.linkman, type, sdate, adddate: addtime, addtime, content, info,
