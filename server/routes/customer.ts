@@ -68,10 +68,21 @@ const withCounters = <R extends { order_money: unknown; order_count: unknown; si
 export default async function customerRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db, now } = ctx
 
-  const options = (kind: string) =>
-    db.selectFrom('options').select(['id', 'name']).where('kind', '=', kind).orderBy('sort').orderBy('id').execute()
+  /** The option lists under their answer keys, each in its order, read in one query. */
+  const optionLists = async (lists: Record<string, string>) => {
+    const rows = await db
+      .selectFrom('options')
+      .select(['kind', 'id', 'name'])
+      .where('kind', 'in', Object.values(lists))
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return Object.fromEntries(
+      Object.entries(lists).map(([key, kind]) => [key, rows.filter((r) => r.kind === kind).map(({ id, name }) => ({ id, name }))]),
+    )
+  }
 
-  app.get('/list', async () => ok({ config: { select_source: await options('customer_source'), select_star: await options('customer_star') } }))
+  app.get('/list', async () => ok({ config: await optionLists({ select_source: 'customer_source', select_star: 'customer_star' }) }))
 
   app.post('/list', { schema: body(LIST_FILTERS) }, async (req) => {
     const user = currentUser(req)
@@ -122,12 +133,12 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
 
   app.get('/add', async () =>
     ok({
-      config: {
-        select_source: await options('customer_source'),
-        select_star: await options('customer_star'),
-        select_trade: await options('customer_trade'),
-        select_type: await options('customer_type'),
-      },
+      config: await optionLists({
+        select_source: 'customer_source',
+        select_star: 'customer_star',
+        select_trade: 'customer_trade',
+        select_type: 'customer_type',
+      }),
     }),
   )
 
