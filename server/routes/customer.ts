@@ -15,7 +15,7 @@ import { dateTimeText, nextDay, normaliseDay } from '../time'
 const MAX_FIELD = 100
 
 /** The customer form, in the order its fields are checked. */
-export const CUSTOMER = declareFields({
+const CUSTOMER = declareFields({
   name: { label: '客户名称', required: '请输入客户名称', max: MAX_FIELD },
   type: { label: '客户类型', required: '请选择客户类型', max: MAX_FIELD },
   area1: { label: '所在地区', required: '请选择所在地区', max: MAX_FIELD },
