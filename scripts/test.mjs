@@ -12,10 +12,10 @@ function run(cmd, args, opts = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { stdio: 'inherit', ...opts })
     current = child
-    child.on('exit', (code, signal) => {
+    child.on('exit', (code) => {
       current = null
       if (code === 0) return resolve()
-      process.exit(code ?? (signal ? 1 : 1))
+      process.exit(code ?? 1)
     })
   })
 }

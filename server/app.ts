@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { bearerToken, ConsoleOutbox, Sessions, SmsCodes, type SmsOutbox } from './auth'
 import type { AppContext } from './context'
-import { openDatabase, prepareDatabase, type Database } from './db'
+import type { Database } from './db'
 import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
 import { validationText } from './input'
@@ -15,12 +15,8 @@ import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
 
 export interface BuildOptions {
-  /** an open database (brought to the current schema here); the caller keeps ownership */
-  database?: Database
-  /** PostgreSQL to open when no `database` is given (postgres://…) */
-  databaseUrl?: string
-  /** SQLite file to open when neither is given; default an in-memory database */
-  dbPath?: string
+  /** an open database, already brought to the current schema (prepareDatabase); the caller keeps and closes it */
+  database: Database
   /** where uploaded pictures are stored; served under /uploads/ */
   uploadDir?: string
   /** the built client; served at / when it holds an index.html */
@@ -63,11 +59,8 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择图片',
 }
 
-export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const ownsDb = !opts.database
-  const database = opts.database ?? openDatabase({ url: opts.databaseUrl, path: opts.dbPath })
-  await prepareDatabase(database)
-  const db = database.db
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const db = opts.database.db
   const now = opts.now ?? Date.now
   const uploadDir = resolve(opts.uploadDir ?? './data/uploads')
   mkdirSync(uploadDir, { recursive: true })
@@ -160,6 +153,5 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false })
   }
 
-  if (ownsDb) app.addHook('onClose', async () => database.close())
   return app
 }

@@ -15,7 +15,6 @@ export interface FieldSpec {
 
 export interface Fields<K extends string> {
   readonly names: readonly K[]
-  readonly spec: Readonly<Record<K, FieldSpec>>
   /** schema properties: every field a text */
   readonly schema: Record<K, typeof TEXT>
   /** the trimmed values of every field */
@@ -28,7 +27,6 @@ export function declareFields<K extends string>(spec: Record<K, FieldSpec>): Fie
   const names = Object.keys(spec) as K[]
   return {
     names,
-    spec,
     schema: Object.fromEntries(names.map((n) => [n, TEXT])) as Record<K, typeof TEXT>,
     read: (p) => Object.fromEntries(names.map((n) => [n, trimmed(p, n)])) as Record<K, string>,
     check(values) {

@@ -64,11 +64,6 @@ export class StoreScope {
     const { numUpdatedRows } = await set(this.update(table, id)).executeTakeFirstOrThrow()
     if (Number(numUpdatedRows) === 0) throw new Refusal(missing)
   }
-
-  /** The same scope inside a transaction. */
-  in(tx: Queryable): StoreScope {
-    return new StoreScope(tx, this.storeId)
-  }
 }
 
 export function storeOf(db: Queryable, user: SessionUser): StoreScope {

@@ -30,7 +30,7 @@ export interface DatabaseSettings {
   poolSize?: number
 }
 
-export function isPostgresUrl(url: string | undefined): url is string {
+function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url)
 }
 

@@ -1,6 +1,6 @@
 // The tables as the query layer sees them. Kept in step with the migrations by hand:
 // a migration that adds or changes a column changes its table here too.
-import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
+import type { ColumnType, Generated, Kysely, Transaction } from 'kysely'
 
 /** A column the database fills in when an insert leaves it out. */
 type Default<T> = ColumnType<T, T | undefined, T>
@@ -317,6 +317,3 @@ export interface DB {
 
 /** The whole database or one transaction of it: every query helper takes either. */
 export type Queryable = Kysely<DB> | Transaction<DB>
-
-export type Row<T extends keyof DB> = Selectable<DB[T]>
-export type NewRow<T extends keyof DB> = Insertable<DB[T]>

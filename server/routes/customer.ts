@@ -15,7 +15,7 @@ import { dateTimeText, nextDay, normaliseDay } from '../time'
 const MAX_FIELD = 100
 
 /** The customer form, in the order its fields are checked. */
-export const CUSTOMER = declareFields({
+const CUSTOMER = declareFields({
   name: { label: '客户名称', required: '请输入客户名称', max: MAX_FIELD },
   type: { label: '客户类型', required: '请选择客户类型', max: MAX_FIELD },
   area1: { label: '所在地区', required: '请选择所在地区', max: MAX_FIELD },
@@ -33,6 +33,9 @@ export const CUSTOMER = declareFields({
 
 /** What a list row and the card show of a customer: the form's fields, its id and the date entered. */
 const RECORD = ['customers.id', ...CUSTOMER.names.map((n) => `customers.${n}` as const), 'customers.adddate'] as const
+
+/** The records a customer's card lists: orders, follow-ups, after-sales cases. */
+type HistoryTable = 'orders' | 'singles' | 'service_cases'
 
 const LIST_FILTERS = { type: TEXT, start: TEXT, source: TEXT, sttdate: TEXT, enddate: TEXT, keyword: TEXT, ...PAGING }
 
@@ -65,10 +68,21 @@ const withCounters = <R extends { order_money: unknown; order_count: unknown; si
 export default async function customerRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db, now } = ctx
 
-  const options = (kind: string) =>
-    db.selectFrom('options').select(['id', 'name']).where('kind', '=', kind).orderBy('sort').orderBy('id').execute()
+  /** The option lists under their answer keys, each in its order, read in one query. */
+  const optionLists = async (lists: Record<string, string>) => {
+    const rows = await db
+      .selectFrom('options')
+      .select(['kind', 'id', 'name'])
+      .where('kind', 'in', Object.values(lists))
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return Object.fromEntries(
+      Object.entries(lists).map(([key, kind]) => [key, rows.filter((r) => r.kind === kind).map(({ id, name }) => ({ id, name }))]),
+    )
+  }
 
-  app.get('/list', async () => ok({ config: { select_source: await options('customer_source'), select_star: await options('customer_star') } }))
+  app.get('/list', async () => ok({ config: await optionLists({ select_source: 'customer_source', select_star: 'customer_star' }) }))
 
   app.post('/list', { schema: body(LIST_FILTERS) }, async (req) => {
     const user = currentUser(req)
@@ -119,12 +133,12 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
 
   app.get('/add', async () =>
     ok({
-      config: {
-        select_source: await options('customer_source'),
-        select_star: await options('customer_star'),
-        select_trade: await options('customer_trade'),
-        select_type: await options('customer_type'),
-      },
+      config: await optionLists({
+        select_source: 'customer_source',
+        select_star: 'customer_star',
+        select_trade: 'customer_trade',
+        select_type: 'customer_type',
+      }),
     }),
   )
 
@@ -168,41 +182,29 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
       q.select(['customers.id', 'customers.linkman']),
     )
     const { limit, offset } = paging(p)
+    // one page of the customer's records of a kind, newest first
+    const newestPage = <Q extends SelectQueryBuilder<DB, HistoryTable, object>>(q: Q, date: 'adddate' | 'addtime'): Q =>
+      q.where('customer_id', '=', customer.id).orderBy(date, 'desc').orderBy('id', 'desc').limit(limit).offset(offset) as Q
     const type = trimmed(p, 'type')
     if (type === 'order') {
-      const list = await store
-        .records('orders')
-        .select(['id', 'number', 'customername', 'adddate', 'sdate', 'edate', 'deposit', 'content', 'money', 'goods_num', 'state'])
-        .where('customer_id', '=', customer.id)
-        .orderBy('adddate', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const list = await newestPage(
+        store.records('orders').select(['id', 'number', 'customername', 'adddate', 'sdate', 'edate', 'deposit', 'content', 'money', 'goods_num', 'state']),
+        'adddate',
+      ).execute()
       return ok({ list: list.map(({ id, number, customername, ...rest }) => ({ id, number, customername, linkman: customer.linkman, ...rest })) })
     }
     if (type === 'single') {
-      const list = await store
-        .records('singles')
-        .select(['id', 'customername', 'type', 'state', 'nexttime', 'adddate', 'content'])
-        .where('customer_id', '=', customer.id)
-        .orderBy('adddate', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const list = await newestPage(
+        store.records('singles').select(['id', 'customername', 'type', 'state', 'nexttime', 'adddate', 'content']),
+        'adddate',
+      ).execute()
       return ok({ list })
     }
     if (type === 'service') {
-      const list = await store
-        .records('service_cases')
-        .select(['id', 'customername', 'title', 'issolve', 'type', 'sdate', 'addtime', 'content', 'info'])
-        .where('customer_id', '=', customer.id)
-        .orderBy('addtime', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const list = await newestPage(
+        store.records('service_cases').select(['id', 'customername', 'title', 'issolve', 'type', 'sdate', 'addtime', 'content', 'info']),
+        'addtime',
+      ).execute()
       return ok({
         list: list.map(({ id, customername, title, issolve, type, sdate, addtime, content, info }) => ({
           id, customername, title, issolve, linkman: customer.linkman, type, sdate, adddate: addtime, addtime, content, info,

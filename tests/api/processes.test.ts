@@ -6,13 +6,9 @@ import { integrityProblems, MIGRATION_NAMES, type Database } from '../../server/
 import { DEMO_PHONE } from '../../server/db/seed'
 import { nextInSequence } from '../../server/db/sequences'
 import { STORES } from '../../server/db/seed/user'
-import { makeUser } from './factories'
+import { CUSTOMER_BASE as BASE, makeUser } from './factories'
 import { count, ENGINE, freshDatabase, type TestDatabase } from './helpers'
 import { SERVER_PASSWORD, startServer, stopAll, type ServerProcess } from './servers'
-
-const BASE = {
-  type: '未成交', area1: '北京市', area2: '北京市', address: '望京街', start: '三星', source: '门店到访', trade: '其他', linkman: '联系人', mobile: '13900001111',
-}
 
 describe(`two server processes on one ${ENGINE} database`, () => {
   let target: TestDatabase

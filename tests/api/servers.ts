@@ -2,8 +2,8 @@
 // tests that need more than one process or a hard kill. Every request is bounded in time.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
+import { freePort } from '../../scripts/postgres.mjs'
 import type { TestDatabase } from './helpers'
 
 export const SERVER_PASSWORD = 'process-pass-1'
@@ -21,17 +21,6 @@ export async function stopAll(): Promise<void> {
     child.once('exit', () => resolve())
     child.kill('SIGTERM')
   })))
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.on('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address()
-      s.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no free port'))))
-    })
-  })
 }
 
 export interface ServerProcess {
