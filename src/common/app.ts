@@ -7,7 +7,7 @@ import type { ScreenContext } from './screen'
 import { findRoute } from './pages'
 import { sendPicture } from './upload'
 import { createPageStack, type LoadedScreen, type PageEntry, type PageStack } from '@/platform/pageStack'
-import { never, whileAlive, type ScreenScope } from '@/platform/lifecycle'
+import { scoped, type ScreenScope } from '@/platform/lifecycle'
 import { createUi } from '@/platform/ui'
 import type { Transport } from '@/platform/transport'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -45,8 +45,7 @@ export function assembleApp(parts: AppParts) {
       settings,
       timers,
       route,
-      upload: (file) =>
-        scope.alive() ? whileAlive(scope, sendPicture(file, { baseUrl: settings.serviceBaseUrl, token: session.token(), fetchFn: parts.fetchFn })) : never(),
+      upload: (file) => scoped(scope, () => sendPicture(file, { baseUrl: settings.serviceBaseUrl, token: session.token(), fetchFn: parts.fetchFn })),
     }),
     onChange: (top) => parts.onChange?.(top),
     onLoadFailure: (route, e) => {
