@@ -5,7 +5,7 @@ import { openScreen, queryText, type Query } from '@/common/navigation'
 import { settle } from '@/common/http.interceptor'
 import { asText } from '@/common/answer'
 import { readCase, readCustomer, readFollowUp, readOrder, readRows, type AfterSalesCase, type FollowUp, type Order } from '@/common/records'
-import { deleteOnce } from '@/common/listKit'
+import { deleteOnce, segmentTabs } from '@/common/listKit'
 
 export const HISTORY_TABS = ['订单记录', '跟单记录', '售后记录'] as const
 
@@ -71,9 +71,8 @@ export function guKeDetailsScreen(ctx: ScreenContext) {
     void loadCases()
   }
 
-  function selectTab(i: number) {
-    if (Number.isInteger(i) && i >= 0 && i < HISTORY_TABS.length) state.current = i
-  }
+  // the three histories are all loaded on show: a tab only chooses which one is drawn
+  const selectTab = segmentTabs(state, HISTORY_TABS.length, () => {})
 
   function toggleFab() {
     state.fabOpen = !state.fabOpen
