@@ -36,7 +36,7 @@ export function assembleApp(parts: AppParts) {
   const stack: PageStack = createPageStack<ScreenContext>({
     findRoute,
     loadScreen: parts.loadScreen,
-    makeContext: (route, _self, timers, scope): ScreenContext => ({
+    makeContext: (route, timers, scope): ScreenContext => ({
       api: api.forScreen(scope),
       nav: stack.navFor(scope),
       ui: forScreen(scope),
