@@ -35,29 +35,14 @@ export function guKeDetailsScreen(ctx: ScreenContext) {
     state.Userinfo = readCustomer(answer.info)
   }
 
-  function history(type: 'order' | 'single' | 'service') {
-    return settle(ctx.api.get('api/customer/order_list', { page: 1, type, customerid: state.User_id }))
-  }
+  type History = 'Orderlist' | 'Gendanlist' | 'shouholist'
 
-  async function loadOrders() {
-    const answer = await history('order')
+  /** One history: page 1 of its kind, read row by row into its list. */
+  async function loadHistory<K extends History>(type: 'order' | 'single' | 'service', into: K, read: (row: unknown) => (typeof state)[K][number]) {
+    const answer = await settle(ctx.api.get('api/customer/order_list', { page: 1, type, customerid: state.User_id }))
     if (!answer) return
-    state.Orderlist = readRows(answer.list, readOrder)
-    state.answered.Orderlist = true
-  }
-
-  async function loadFollowUps() {
-    const answer = await history('single')
-    if (!answer) return
-    state.Gendanlist = readRows(answer.list, readFollowUp)
-    state.answered.Gendanlist = true
-  }
-
-  async function loadCases() {
-    const answer = await history('service')
-    if (!answer) return
-    state.shouholist = readRows(answer.list, readCase)
-    state.answered.shouholist = true
+    state[into] = readRows(answer.list, read) as (typeof state)[K]
+    state.answered[into] = true
   }
 
   function onLoad(query: Query) {
@@ -66,9 +51,9 @@ export function guKeDetailsScreen(ctx: ScreenContext) {
   }
 
   function onShow() {
-    void loadOrders()
-    void loadFollowUps()
-    void loadCases()
+    void loadHistory('order', 'Orderlist', readOrder)
+    void loadHistory('single', 'Gendanlist', readFollowUp)
+    void loadHistory('service', 'shouholist', readCase)
   }
 
   // the three histories are all loaded on show: a tab only chooses which one is drawn
