@@ -1,5 +1,5 @@
 // A customer's whole life: added through every picker and the location chooser, edited, found, deleted.
-import { test, expect, screen, expectRoute, toast, signIn, type TestServer } from './fixtures'
+import { test, expect, screen, expectRoute, toast, signIn, customerRows, searchCustomers, type TestServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const ADD = 'pages/index/addCustomer/addCustomer'
@@ -28,7 +28,7 @@ async function shot(page: Page, name: string) {
 
 /** the rows of the customer list that carry a name */
 function rowsNamed(page: Page, name: string) {
-  return screen(page, LIST).locator('article.crow').filter({ has: page.locator('.crow-name', { hasText: new RegExp(`^${name}$`) }) })
+  return customerRows(page).filter({ has: page.locator('.crow-name', { hasText: new RegExp(`^${name}$`) }) })
 }
 
 async function openAddForm(page: Page, server: TestServer) {
@@ -115,8 +115,7 @@ test('add a customer through every picker and the map, edit it, find it, open it
   })
 
   // the list shows the new customer once; edit it from its row menu
-  await screen(page, LIST).getByPlaceholder('请输入姓名').fill(name)
-  await screen(page, LIST).getByPlaceholder('请输入姓名').press('Enter')
+  await searchCustomers(page, name)
   // the list searches 3000 ms after the tap, under its indicator
   await expect(page.locator('.loading', { hasText: '搜索中...' })).toBeVisible()
   await expect(page.locator('.loading')).toHaveCount(0)

@@ -1,11 +1,8 @@
 // The customer list, its filter panel and row menu, and the customer card.
-import { test, expect, screen, expectRoute, toast, signIn, makeCustomer } from './fixtures'
-import type { Page } from '@playwright/test'
+import { test, expect, screen, expectRoute, toast, signIn, makeCustomer, customerRows as rows, searchCustomers } from './fixtures'
 
 const LIST = 'pages/index/index'
 const CARD = 'pages/index/GuKeDetails/GuKeDetails'
-
-const rows = (page: Page) => screen(page, LIST).locator('.crow')
 
 test('starting without a session ends on the login screen as the only screen', async ({ app }) => {
   await expectRoute(app, 'pages/login/login')
@@ -37,10 +34,8 @@ test('the signed-in list shows the first ten customers with their details', asyn
 
 test('a name search waits, then shows the matching customer', async ({ app }) => {
   await signIn(app)
-  const s = screen(app, LIST)
   await expect(rows(app)).toHaveCount(10)
-  await s.getByPlaceholder('请输入姓名').fill('李秀英')
-  await s.getByPlaceholder('请输入姓名').press('Enter')
+  await searchCustomers(app, '李秀英')
   await expect(app.getByRole('status')).toContainText('搜索中...')
   await expect(rows(app)).toHaveCount(1)
   await expect(rows(app).first()).toContainText('李秀英')
@@ -95,8 +90,7 @@ test('deleting from the row menu asks first, naming the customer, then shows "�
   await makeCustomer(app, server, name)
   await signIn(app)
   const s = screen(app, LIST)
-  await s.getByPlaceholder('请输入姓名').fill(name)
-  await s.getByPlaceholder('请输入姓名').press('Enter')
+  await searchCustomers(app, name)
   await expect(rows(app)).toHaveCount(1)
   await rows(app).first().getByRole('button', { name: '更多' }).click()
   // the three dots open the menu, never the card
@@ -125,8 +119,7 @@ test('a search without a match says "暂无数据" instead of a blank page', asy
   const s = screen(app, LIST)
   await expect(rows(app)).toHaveCount(10)
   await expect(s.getByText('暂无数据')).toHaveCount(0)
-  await s.getByPlaceholder('请输入姓名').fill('查无此人')
-  await s.getByPlaceholder('请输入姓名').press('Enter')
+  await searchCustomers(app, '查无此人')
   await expect(rows(app)).toHaveCount(0)
   await expect(s.getByText('暂无数据')).toBeVisible()
 })

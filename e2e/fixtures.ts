@@ -107,6 +107,18 @@ export async function expectRoute(page: Page, route: string) {
   await expect(screen(page, route)).toBeVisible()
 }
 
+/** The rows of the customer list. */
+export function customerRows(page: Page) {
+  return screen(page, 'pages/index/index').locator('article.crow')
+}
+
+/** Types a name into the customer list's search bar and confirms it on the keyboard. */
+export async function searchCustomers(page: Page, text: string) {
+  const bar = screen(page, 'pages/index/index').getByPlaceholder('请输入姓名')
+  await bar.fill(text)
+  await bar.press('Enter')
+}
+
 export function toast(page: Page, text: string) {
   return page.locator('.toast', { hasText: text })
 }

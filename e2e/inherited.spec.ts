@@ -1,18 +1,10 @@
 // What the customer screens inherit, as a user on a phone finds it: back closes what is open first,
 // deletes are asked first on the card too, empty histories say so, long texts are cut, not crushed.
-import { test, expect, screen, expectRoute, toast, signIn, makeCustomer } from './fixtures'
+import { test, expect, screen, expectRoute, toast, signIn, makeCustomer, customerRows as rows, searchCustomers as search } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const LIST = 'pages/index/index'
 const CARD = 'pages/index/GuKeDetails/GuKeDetails'
-
-const rows = (page: Page) => screen(page, LIST).locator('article.crow')
-
-async function search(page: Page, text: string) {
-  const s = screen(page, LIST)
-  await s.getByPlaceholder('请输入姓名').fill(text)
-  await s.getByPlaceholder('请输入姓名').press('Enter')
-}
 
 async function openCardOf(page: Page, name: string) {
   await search(page, name)

@@ -1,13 +1,11 @@
 // What every screen inherits from the platform: its own scroll position, the system back closing what is
 // open first, a toast when a screen's code cannot be fetched, toasts clear of the loading box, finger-sized icons.
-import { test, expect, screen, expectRoute, toast, signIn } from './fixtures'
+import { test, expect, screen, expectRoute, toast, signIn, customerRows as rows } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const LIST = 'pages/index/index'
 const CARD = 'pages/index/GuKeDetails/GuKeDetails'
 const ADD = 'pages/index/addCustomer/addCustomer'
-
-const rows = (page: Page) => screen(page, LIST).locator('article.crow')
 
 async function top(l: Locator): Promise<number> {
   const box = await l.boundingBox()

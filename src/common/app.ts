@@ -7,7 +7,7 @@ import type { ScreenContext } from './screen'
 import { findRoute } from './pages'
 import { sendPicture } from './upload'
 import { createPageStack, type LoadedScreen, type PageEntry, type PageStack } from '@/platform/pageStack'
-import { never, whileAlive, type ScreenScope } from '@/platform/lifecycle'
+import { scoped, type ScreenScope } from '@/platform/lifecycle'
 import { createUi } from '@/platform/ui'
 import type { Transport } from '@/platform/transport'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -36,7 +36,7 @@ export function assembleApp(parts: AppParts) {
   const stack: PageStack = createPageStack<ScreenContext>({
     findRoute,
     loadScreen: parts.loadScreen,
-    makeContext: (route, _self, timers, scope): ScreenContext => ({
+    makeContext: (route, timers, scope): ScreenContext => ({
       api: api.forScreen(scope),
       nav: stack.navFor(scope),
       ui: forScreen(scope),
@@ -45,8 +45,7 @@ export function assembleApp(parts: AppParts) {
       settings,
       timers,
       route,
-      upload: (file) =>
-        scope.alive() ? whileAlive(scope, sendPicture(file, { baseUrl: settings.serviceBaseUrl, token: session.token(), fetchFn: parts.fetchFn })) : never(),
+      upload: (file) => scoped(scope, () => sendPicture(file, { baseUrl: settings.serviceBaseUrl, token: session.token(), fetchFn: parts.fetchFn })),
     }),
     onChange: (top) => parts.onChange?.(top),
     onLoadFailure: (route, e) => {

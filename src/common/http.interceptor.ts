@@ -2,7 +2,7 @@
 import type { Transport } from '@/platform/transport'
 import { TransportError } from '@/platform/transport'
 import type { UI } from '@/platform/ui'
-import { never, whileAlive, type ScreenScope } from '@/platform/lifecycle'
+import { never, scoped, type ScreenScope } from '@/platform/lifecycle'
 import type { Session } from './session'
 import { asRecord } from './answer'
 
@@ -156,8 +156,7 @@ export function createApi(deps: ApiDeps): ServiceClient {
       scope.onClose(() => {
         for (const abandon of [...inFlight]) abandon()
       })
-      const call = (method: 'GET' | 'POST', path: string, params?: Params) =>
-        scope.alive() ? whileAlive(scope, request(method, path, params, inFlight)) : never<Answer>()
+      const call = (method: 'GET' | 'POST', path: string, params?: Params) => scoped(scope, () => request(method, path, params, inFlight))
       return {
         get: (path, params) => call('GET', path, params),
         post: (path, params) => call('POST', path, params),

@@ -1,6 +1,6 @@
 // What is open on top of a screen (a picker, a panel, a menu, a dialog): the system back closes the newest first.
 // A layer belongs to the screen that opened it: while that screen is covered its layers wait, and they go with it.
-import { inject, onBeforeUnmount, watch, type Ref } from 'vue'
+import { inject, onBeforeUnmount, watch } from 'vue'
 import { SCREEN_VIEW } from './screenView'
 
 type Close = () => void
@@ -46,8 +46,8 @@ export function closeLayersOf(owner: LayerOwner): void {
   }
 }
 
-/** In a component: while `open` is true, the system back closes it instead of leaving the screen. */
-export function useBackLayer(open: Ref<boolean>, close: Close = () => (open.value = false)): void {
+/** In a component: while `isOpen()` is true, the system back runs `close` instead of leaving the screen. */
+export function useBackLayer(isOpen: () => boolean, close: Close): void {
   const owner = inject(SCREEN_VIEW, null)?.scope
   let drop: (() => void) | undefined
   const release = () => {
@@ -55,14 +55,14 @@ export function useBackLayer(open: Ref<boolean>, close: Close = () => (open.valu
     drop = undefined
   }
   watch(
-    open,
-    (isOpen) => {
-      if (isOpen && !drop)
+    isOpen,
+    (open) => {
+      if (open && !drop)
         drop = openLayer(() => {
           drop = undefined
           close()
         }, owner)
-      else if (!isOpen) release()
+      else if (!open) release()
     },
     { immediate: true },
   )

@@ -1,6 +1,6 @@
 // Device services a screen may use: position, location chooser, image chooser, dialer, app info.
 import { openOverlay } from './overlay'
-import { whileAlive, type ScreenScope } from './lifecycle'
+import { scoped, type ScreenScope } from './lifecycle'
 
 export interface Position {
   /** GCJ-02 */
@@ -32,15 +32,18 @@ export interface DeviceOptions {
   versionName: string
 }
 
-/** With a `scope`, the device as that screen uses it: what it opened closes with it, and late results never reach it. */
+/**
+ * With a `scope`, the device as that screen uses it: a closed screen starts nothing, what it opened closes
+ * with it, and late results never reach it.
+ */
 export function createBrowserDevice(options: DeviceOptions, scope?: ScreenScope): Device {
-  const mine = <T>(p: Promise<T>): Promise<T> => (scope ? whileAlive(scope, p) : p)
+  const mine = <T>(start: () => Promise<T>): Promise<T> => (scope ? scoped(scope, start) : start())
   const device: Device = {
-    getLocation: () => mine(locate()),
+    getLocation: () => mine(locate),
     chooseLocation() {
-      return mine(openOverlay<Place>(() => import('./location/LocationChooser.vue'), { options, device }, scope))
+      return mine(() => openOverlay<Place>(() => import('./location/LocationChooser.vue'), { options, device }, scope))
     },
-    chooseImage: (picking = {}) => mine(chooseFiles(picking)),
+    chooseImage: (picking = {}) => mine(() => chooseFiles(picking)),
     makePhoneCall(phoneNumber) {
       if (scope && !scope.alive()) return
       const number = String(phoneNumber ?? '').replace(/[^\d+*#,;]/g, '')

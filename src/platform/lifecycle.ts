@@ -56,3 +56,8 @@ export function whileAlive<T>(scope: Pick<ScreenScope, 'alive'>, p: Promise<T>):
 export function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
+
+/** A call of one screen: not started once the screen closed, and its result never reaches it afterwards. */
+export function scoped<T>(scope: Pick<ScreenScope, 'alive'>, start: () => Promise<T>): Promise<T> {
+  return scope.alive() ? whileAlive(scope, start()) : never()
+}

@@ -46,8 +46,8 @@ export interface PageStackDeps<C> {
   /** the app's registry; without one every route is a plain screen */
   findRoute?(path: string): PageRecord | undefined
   loadScreen(route: string): Promise<LoadedScreen<C>>
-  /** builds the screen context; `self` answers which entry the context belongs to */
-  makeContext(route: string, self: () => PageEntry | undefined, timers: ScreenTimers, scope: ScreenScope): C
+  /** builds the screen context from the screen's own timers and scope */
+  makeContext(route: string, timers: ScreenTimers, scope: ScreenScope): C
   onChange?(top: PageEntry | undefined): void
   onError?(e: unknown): void
   /** a screen's code could not be loaded (no network): the navigation did nothing */
@@ -203,7 +203,7 @@ export function createPageStack<C = any>(deps: PageStackDeps<C>) {
       onClose: (fn) => void (life.alive ? life.closers.push(fn) : fn()),
       onCover: (fn) => void life.coverers.push(fn),
     }
-    const model = loaded.factory(deps.makeContext(record.path, () => entry, timers, scope))
+    const model = loaded.factory(deps.makeContext(record.path, timers, scope))
     entry = markRaw({ id, route: record.path, record, query, view: markRaw(loaded.view), model, scope, life })
     return entry
   }

@@ -1,7 +1,7 @@
 // Toasts, the one loading indicator and the confirm dialog, as reactive state the shell draws.
 // Each screen gets its own view of them: what a screen opened goes when the screen goes.
 import { reactive } from 'vue'
-import { never, whileAlive, type ScreenScope } from './lifecycle'
+import { scoped, type ScreenScope } from './lifecycle'
 import { openLayer } from './backLayers'
 
 export interface ToastOptions {
@@ -117,7 +117,7 @@ export function createUi(): { ui: UI; state: UiState; forScreen(scope: ScreenSco
         if (scope.alive()) ui.hideLoading(onlyText)
       },
       loadingShown: ui.loadingShown,
-      confirm: (options) => (scope.alive() ? whileAlive(scope, confirm(options, scope)) : never()),
+      confirm: (options) => scoped(scope, () => confirm(options, scope)),
     }
   }
 

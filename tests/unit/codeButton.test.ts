@@ -140,7 +140,7 @@ describe('code button', () => {
           return m
         },
       }),
-      makeContext: (route, _self, timers) => ({ ...f.ctx, route, timers }),
+      makeContext: (route, timers) => ({ ...f.ctx, route, timers }),
     })
     await stack.navigateTo('/pages/login/login')
     await stack.navigateTo('/pages/messageLogin/messageLogin')

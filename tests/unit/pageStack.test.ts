@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createPageStack, type PageEntry, type PageStack, type ScreenNav } from '@/platform/pageStack'
+import { createPageStack, type PageStack, type ScreenNav } from '@/platform/pageStack'
 import type { ScreenModel, ScreenScope, ScreenTimers } from '@/platform/lifecycle'
 import { whileAlive } from '@/platform/lifecycle'
 import { openLayer } from '@/platform/backLayers'
@@ -9,7 +9,6 @@ type Log = string[]
 
 interface Ctx {
   route: string
-  self: () => PageEntry | undefined
   timers: ScreenTimers
   scope: ScreenScope
   nav: ScreenNav
@@ -35,7 +34,7 @@ function setup() {
         return m
       },
     }),
-    makeContext: (route, self, timers, scope): Ctx => ({ route, self, timers, scope, nav: stack.navFor(scope) }),
+    makeContext: (route, timers, scope): Ctx => ({ route, timers, scope, nav: stack.navFor(scope) }),
   })
   const routesOf = () => stack.pages.value.map((p) => p.route)
   const ctxOf = (route: string) => models.get(route)!.ctx
@@ -109,7 +108,8 @@ describe('page stack', () => {
     await stack.navigateTo('/pages/application/GenDanGuanli/Goodslist/Goodslist?orderid=3')
     await stack.navigateTo('/pages/application/YaoDanGuanli/XuanZegoods/XuanZegoods')
     const picker = models.get('pages/application/YaoDanGuanli/XuanZegoods/XuanZegoods')!
-    expect(stack.below(picker.ctx.self())).toBe(models.get('pages/application/GenDanGuanli/Goodslist/Goodslist'))
+    const pickerEntry = stack.pages.value.find((p) => p.model === picker)
+    expect(stack.below(pickerEntry)).toBe(models.get('pages/application/GenDanGuanli/Goodslist/Goodslist'))
     expect(picker.ctx.nav.below()).toBe(models.get('pages/application/GenDanGuanli/Goodslist/Goodslist'))
     expect(stack.below(stack.pages.value[0])).toBeUndefined()
   })

@@ -6,12 +6,11 @@ import { asRecord, rawOptions, type LooseRec } from '@/common/answer'
 import { openScreen, type Url } from '@/common/navigation'
 import { tabsList } from '@/common/pages'
 import { readCustomer, readRows, type Customer } from '@/common/records'
-import { deleteOnce, filterChips, listRows, rowMenu, segmentTabs, PAGE_LIMIT } from '@/common/listKit'
+import { deleteOnce, filterChips, listRows, rowMenu, segmentTabs } from '@/common/listKit'
 
 export const SEGMENTS = ['全部', '已成交', '未成交', '筛选'] as const
 const FILTER_SEGMENT = 3
 export const SEARCH_DELAY = 3000
-export { PAGE_LIMIT }
 /** The service refuses a longer search text. */
 export const KEYWORD_LIMIT = 50
 

@@ -5,7 +5,7 @@ import { openScreen, queryText, type Query } from '@/common/navigation'
 import { settle } from '@/common/http.interceptor'
 import { asText } from '@/common/answer'
 import { readCase, readCustomer, readFollowUp, readOrder, readRows, type AfterSalesCase, type FollowUp, type Order } from '@/common/records'
-import { deleteOnce } from '@/common/listKit'
+import { deleteOnce, segmentTabs } from '@/common/listKit'
 
 export const HISTORY_TABS = ['订单记录', '跟单记录', '售后记录'] as const
 
@@ -35,29 +35,14 @@ export function guKeDetailsScreen(ctx: ScreenContext) {
     state.Userinfo = readCustomer(answer.info)
   }
 
-  function history(type: 'order' | 'single' | 'service') {
-    return settle(ctx.api.get('api/customer/order_list', { page: 1, type, customerid: state.User_id }))
-  }
+  type History = 'Orderlist' | 'Gendanlist' | 'shouholist'
 
-  async function loadOrders() {
-    const answer = await history('order')
+  /** One history: page 1 of its kind, read row by row into its list. */
+  async function loadHistory<K extends History>(type: 'order' | 'single' | 'service', into: K, read: (row: unknown) => (typeof state)[K][number]) {
+    const answer = await settle(ctx.api.get('api/customer/order_list', { page: 1, type, customerid: state.User_id }))
     if (!answer) return
-    state.Orderlist = readRows(answer.list, readOrder)
-    state.answered.Orderlist = true
-  }
-
-  async function loadFollowUps() {
-    const answer = await history('single')
-    if (!answer) return
-    state.Gendanlist = readRows(answer.list, readFollowUp)
-    state.answered.Gendanlist = true
-  }
-
-  async function loadCases() {
-    const answer = await history('service')
-    if (!answer) return
-    state.shouholist = readRows(answer.list, readCase)
-    state.answered.shouholist = true
+    state[into] = readRows(answer.list, read) as (typeof state)[K]
+    state.answered[into] = true
   }
 
   function onLoad(query: Query) {
@@ -66,14 +51,13 @@ export function guKeDetailsScreen(ctx: ScreenContext) {
   }
 
   function onShow() {
-    void loadOrders()
-    void loadFollowUps()
-    void loadCases()
+    void loadHistory('order', 'Orderlist', readOrder)
+    void loadHistory('single', 'Gendanlist', readFollowUp)
+    void loadHistory('service', 'shouholist', readCase)
   }
 
-  function selectTab(i: number) {
-    if (Number.isInteger(i) && i >= 0 && i < HISTORY_TABS.length) state.current = i
-  }
+  // the three histories are all loaded on show: a tab only chooses which one is drawn
+  const selectTab = segmentTabs(state, HISTORY_TABS.length, () => {})
 
   function toggleFab() {
     state.fabOpen = !state.fabOpen
