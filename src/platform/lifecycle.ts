@@ -32,10 +32,19 @@ export interface ScreenScope {
   alive(): boolean
   /** whether the screen is the one on top */
   onTop(): boolean
-  /** runs once when the screen closes */
-  onClose(fn: () => void): void
-  /** runs each time another screen covers this one or a tab switch hides it */
-  onCover(fn: () => void): void
+  /** runs once when the screen closes; the returned function takes it back */
+  onClose(fn: () => void): () => void
+  /** runs each time another screen covers this one or a tab switch hides it; the returned function takes it back */
+  onCover(fn: () => void): () => void
+}
+
+/** Adds `fn` to `list`; the returned function removes it again. */
+export function listen(list: Array<() => void>, fn: () => void): () => void {
+  list.push(fn)
+  return () => {
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  }
 }
 
 /** Settles as `p` does while the screen lives. A closed screen's promise never settles, so none of its handlers runs. */

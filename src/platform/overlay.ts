@@ -27,16 +27,21 @@ export async function openOverlay<T>(
   return new Promise<T | null>((resolve) => {
     const id = nextId++
     let open = true
+    // an open chooser must not leave a handler behind on its screen once it is done
+    let stopCover: (() => void) | undefined
+    let stopClose: (() => void) | undefined
     const done = (result: T | null) => {
       if (!open) return
       open = false
       removeLayer()
+      stopCover?.()
+      stopClose?.()
       overlays.value = overlays.value.filter((o) => o.id !== id)
       resolve(result)
     }
     const removeLayer = openLayer(() => done(null), owner)
-    owner?.onCover(() => done(null))
-    owner?.onClose(() => done(null))
+    stopCover = owner?.onCover(() => done(null))
+    stopClose = owner?.onClose(() => done(null))
     overlays.value = [...overlays.value, { id, view, props: { ...props, done } }]
   })
 }

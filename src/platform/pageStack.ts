@@ -2,7 +2,7 @@
 // A closed screen is inert: its timers never fire, its navigation does nothing, its layers are gone.
 import { markRaw, shallowRef, type Component } from 'vue'
 import { parseUrl, type Query } from './url'
-import type { ScreenFactory, ScreenModel, ScreenScope, ScreenTimers } from './lifecycle'
+import { listen, type ScreenFactory, type ScreenModel, type ScreenScope, type ScreenTimers } from './lifecycle'
 import { closeLayersOf, closeTopLayer } from './backLayers'
 
 /** What the page stack and the shell need to know of a route; the app's registry hands it in. */
@@ -112,7 +112,8 @@ export function createPageStack<C = any>(deps: PageStackDeps<C>) {
   }
 
   function each(fns: Array<() => void>) {
-    for (const fn of fns) {
+    // a copy: a handler may take itself back while they run
+    for (const fn of [...fns]) {
       try {
         fn()
       } catch (e) {
@@ -200,8 +201,12 @@ export function createPageStack<C = any>(deps: PageStackDeps<C>) {
     const scope: ScreenScope = {
       alive: () => life.alive,
       onTop: () => life.alive && topLive() === entry,
-      onClose: (fn) => void (life.alive ? life.closers.push(fn) : fn()),
-      onCover: (fn) => void life.coverers.push(fn),
+      onClose: (fn) => {
+        if (life.alive) return listen(life.closers, fn)
+        fn()
+        return () => {}
+      },
+      onCover: (fn) => listen(life.coverers, fn),
     }
     const model = loaded.factory(deps.makeContext(record.path, timers, scope))
     entry = markRaw({ id, route: record.path, record, query, view: markRaw(loaded.view), model, scope, life })

@@ -233,6 +233,28 @@ describe('a closed screen', () => {
   })
 })
 
+describe('what a screen asks to be told of', () => {
+  it('is told each time it is covered until it takes the request back, and one taken back mid-run skips no other', async () => {
+    const s = setup()
+    await s.stack.switchTab('/pages/index/index')
+    const list = s.ctxOf('pages/index/index')
+    const told: string[] = []
+    let stopFirst = () => {}
+    stopFirst = list.scope.onCover(() => {
+      told.push('first')
+      stopFirst()
+    })
+    list.scope.onCover(() => told.push('second'))
+    const stopClose = list.scope.onClose(() => told.push('closed'))
+    await s.stack.navigateTo('/pages/zhuce/zhuce')
+    await s.stack.navigateBack(1)
+    await s.stack.navigateTo('/pages/zhuce/zhuce')
+    stopClose()
+    await s.stack.reLaunch('/pages/login/login')
+    expect(told).toEqual(['first', 'second', 'second'])
+  })
+})
+
 describe('the system back and what is open on top', () => {
   it.each([
     ['on a quit screen it closes the layer instead of leaving', ['/pages/index/index'], ['handled', 'quit'], ['pages/index/index']],

@@ -1,5 +1,5 @@
 // What the platform hands a screen, made by hand for tests: a scope to cover and close, quiet device services.
-import type { ScreenScope } from '@/platform/lifecycle'
+import { listen, type ScreenScope } from '@/platform/lifecycle'
 import type { Device } from '@/platform/device'
 
 export function fakeScope() {
@@ -10,8 +10,12 @@ export function fakeScope() {
   const scope: ScreenScope = {
     alive: () => alive,
     onTop: () => alive && top,
-    onClose: (fn) => void (alive ? closers.push(fn) : fn()),
-    onCover: (fn) => void coverers.push(fn),
+    onClose: (fn) => {
+      if (alive) return listen(closers, fn)
+      fn()
+      return () => {}
+    },
+    onCover: (fn) => listen(coverers, fn),
   }
   return {
     scope,
