@@ -104,6 +104,17 @@ test('a follow-up from the customer list: created, found, given progress twice, 
   await shot(page, 'menu')
   await menu.getByRole('menuitem', { name: '添加进度' }).click()
   await shot(page, 'sheet')
+  // the system back closes the sheet first, then the menu, and only then leaves
+  const sheet = page.getByRole('dialog', { name: '添加进度' })
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(menu).toBeVisible()
+  await page.goBack()
+  await expect(menu).toBeHidden()
+  await expectRoute(page, LIST)
+  await row.getByRole('button', { name: '更多' }).click()
+  await menu.getByRole('menuitem', { name: '添加进度' }).click()
   await sendProgress(page, '已电话联系, 顾客满意')
   await expect(menu).toBeHidden()
 

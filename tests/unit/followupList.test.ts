@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { GenDanGuanliScreen } from '@/pages/application/GenDanGuanli/GenDanGuanli.screen'
 import { decodeRecord, parseUrl } from '@/common/navigation'
-import { ApiError } from '@/common/http.interceptor'
+import { ApiError, type Answer } from '@/common/http.interceptor'
 import { fakeContext, flush } from './fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -32,8 +32,8 @@ describe('follow-up list loading', () => {
     const { f, m } = setup()
     expect(f.calls).toEqual([])
     // the rows answer waits: the option lists are asked all the same
-    let answerRows: (v: unknown) => void = () => {}
-    f.on(LIST, () => new Promise((r) => (answerRows = r)), 'POST')
+    let answerRows: (a: Answer) => void = () => {}
+    f.on(LIST, () => new Promise<Answer>((r) => (answerRows = r)), 'POST')
     m.onShow()
     await flush()
     expect(f.calls).toEqual([

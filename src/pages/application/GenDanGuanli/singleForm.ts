@@ -6,9 +6,8 @@ import { asRecord, asText, readOptions } from '@/common/answer'
 import { settle } from '@/common/http.interceptor'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/common/formKit'
 
-/** The service keeps at most this many characters of the notes, and of a progress line. */
+/** The service keeps at most this many characters of the notes. */
 export const NOTES_LIMIT = 2000
-export const LINE_LIMIT = 2000
 
 /** The form's fields in the order they are shown and checked. */
 export const singleFields = defineFields({
@@ -40,11 +39,6 @@ export function toChoices(raw: unknown): Choice[] {
 const PATH = 'api/single/add'
 const ADD_ORDER = ['customerid', 'customername', 'type', 'nexttime', 'content', 'state']
 const EDIT_ORDER = ['id', 'customerid', 'name', 'type', 'nexttime', 'content', 'state']
-
-/** Days the pickers offer for the next contact: some years back (old follow-ups) and ahead. */
-export function nextContactBounds(today = new Date(), years = 5): { min: Date; max: Date } {
-  return { min: new Date(today.getFullYear() - years, 0, 1), max: new Date(today.getFullYear() + years, 11, 31) }
-}
 
 export function singleForm(ctx: ScreenContext, mode: 'add' | 'edit') {
   const state = reactive({

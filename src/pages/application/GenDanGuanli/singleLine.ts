@@ -4,6 +4,8 @@ import { settle, statusIs } from '@/common/http.interceptor'
 
 export const ADD_LINE = 'api/single/add_line'
 export const LINE_DONE = '成功'
+/** The service keeps at most this many characters of a line. */
+export const LINE_LIMIT = 2000
 
 export interface LineSheetState {
   /** the sheet is open */
