@@ -98,9 +98,10 @@ describe('create and update', () => {
     expect((await add({ id, customerid: customers['李秀英'], customername: '李秀英', ...FORM })).status).toBe(1)
     row = (await list({ keyword: '李秀英' })).list.find((r) => r.id === id)
     expect(row).toMatchObject({ customerid: customers['李秀英'], customername: '李秀英', adddate: '2026-06-15 10:00:00' })
-    // an edit without any name keeps a heading: the customer's own name
+    // an edit without any name keeps the heading stored
+    expect((await add({ id, customerid: customers['李秀英'], name: '李秀英（老客）', ...FORM })).status).toBe(1)
     expect((await add({ id, customerid: customers['李秀英'], ...FORM })).status).toBe(1)
-    expect((await list({ keyword: '李秀英' })).list.find((r) => r.id === id)?.customername).toBe('李秀英')
+    expect((await list({ keyword: '李秀英' })).list.find((r) => r.id === id)?.customername).toBe('李秀英（老客）')
   })
 
   it('an update keeps a customer deleted since; a new follow-up needs a live customer', async () => {
