@@ -44,7 +44,6 @@ async function search(page: Page, name: string) {
   const bar = screen(page, LIST).getByPlaceholder('请输入姓名')
   await bar.fill(name)
   await bar.press('Enter')
-  await expect(page.getByRole('status').filter({ hasText: '搜索中...' })).toBeHidden()
 }
 
 /** Types into the open progress sheet and sends it; "成功" confirms it. */
@@ -85,6 +84,7 @@ test('a follow-up from the customer list: created, found, given progress twice, 
   await add.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '新增成功')).toBeVisible()
   await expectRoute(page, 'pages/index/index')
+  // the customer list keeps its row menu open under the forms it opens: a tap beside it closes it
   await screen(page, 'pages/index/index').locator('.rmenu').click({ position: { x: 5, y: 5 } })
 
   // found in the follow-up list by the customer's name

@@ -11,7 +11,7 @@ import { dateTimeText, nextDay, normaliseDay } from '../time'
 
 const MAX_FIELD = 100
 const MAX_NOTES = 2000
-export const KEYWORD_LIMIT = 50
+const KEYWORD_LIMIT = 50
 
 /** The follow-up form after its customer, in the order the fields are checked. */
 const SINGLE = declareFields({
@@ -112,11 +112,11 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
       const store = storeOf(tx, user)
       const current = id === null ? null : await store.one('singles', id, MISSING, (q) => q.select(['singles.customer_id']))
       // a follow-up keeps its customer even after that customer was deleted; a new or changed one must be live
-      const customer =
-        current && current.customer_id === customerId
-          ? null
-          : await store.one('customers', customerId, NO_CUSTOMER, (q) => q.select(['customers.id', 'customers.name']))
-      const fields = { ...values, nexttime: day, customer_id: customerId, ...(sentName || customer ? { customername: sentName || customer!.name } : {}) }
+      const keepsCustomer = current !== null && current.customer_id === customerId
+      const customer = keepsCustomer ? null : await store.one('customers', customerId, NO_CUSTOMER, (q) => q.select(['customers.name']))
+      // no name sent: the customer's own, unless an edit keeps its customer and so the name stored
+      const customername = sentName || customer?.name
+      const fields = { ...values, nexttime: day, customer_id: customerId, ...(customername ? { customername } : {}) }
       if (id !== null) {
         await store.change('singles', id, MISSING, (q) => q.set(fields))
         return id
