@@ -12,6 +12,7 @@ import SingleForm from '@/pages/application/GenDanGuanli/SingleForm.vue'
 import { GenDanGuanliScreen } from '@/pages/application/GenDanGuanli/GenDanGuanli.screen'
 import { JinDuScreen } from '@/pages/application/GenDanGuanli/JinDu/JinDu.screen'
 import { singleForm } from '@/pages/application/GenDanGuanli/singleForm'
+import { closeTopLayer } from '@/platform/backLayers'
 import { fakeContext, flush } from './fakes'
 
 const ROW = { id: 7, customername: '王建国', state: '跟进中', type: '电话回访', nexttime: '2026-07-01', content: '回访用药' }
@@ -94,5 +95,32 @@ describe('follow-up form view', () => {
       '请选择客户', '请选择跟单类型', '请选择跟单进度', '请选下次联系时间', '请输入详情备注',
     ])
     expect(w.get('.savebar-btn').text()).toBe('保存')
+  })
+})
+
+describe('next-contact date row', () => {
+  it('opens on the day held (else today), confirms a "-" text, and the system back closes it first', async () => {
+    const f = fakeContext()
+    const m = singleForm(f.ctx, 'edit')
+    m.state.model.birthday = '2027-03-09'
+    const w = mount(SingleForm, { props: { m }, attachTo: document.body })
+    const row = w.findAll('.frow').find((r) => r.get('.frow-label').text() === '下次联系')!
+    await row.trigger('click')
+    await flush()
+    expect(m.state.showBirthday).toBe(true)
+    const selected = [...document.querySelectorAll('.van-picker-column__item--selected')].map((e) => e.textContent)
+    expect(selected).toEqual(['2027', '03', '09'])
+    expect(closeTopLayer()).toBe(true)
+    expect(m.state.showBirthday).toBe(false)
+    // with no day held it starts on today
+    m.state.model.birthday = ''
+    await row.trigger('click')
+    await flush()
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flush()
+    const d = new Date()
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    expect(m.state).toMatchObject({ showBirthday: false, model: { birthday: today } })
+    w.unmount()
   })
 })
