@@ -10,6 +10,7 @@ import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from '
 import geocoderRoutes from './geocoder'
 import { validationText } from './input'
 import customerRoutes from './routes/customer'
+import groupRoutes from './routes/group'
 import loginRoutes from './routes/login'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
@@ -137,6 +138,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // one plugin per path family, each under its prefix; a new family is one more line here
   await app.register(loginRoutes, { prefix: '/api/login', ctx })
   await app.register(userRoutes, { prefix: '/api/user', ctx })
+  await app.register(groupRoutes, { prefix: '/api/user', ctx })
   await app.register(customerRoutes, { prefix: '/api/customer', ctx })
   await app.register(uploadRoutes, { prefix: '/api/upload', ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
