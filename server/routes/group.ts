@@ -38,6 +38,12 @@ function tagList(stored: string): string[] {
   }
 }
 
+function append<K, V>(lists: Map<K, V[]>, key: K, value: V) {
+  const list = lists.get(key)
+  if (list) list.push(value)
+  else lists.set(key, [value])
+}
+
 export default async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db } = ctx
 
@@ -47,18 +53,16 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: FamilyO
       db.selectFrom('users').select(['id', 'department_id', 'name', 'avatar', 'tags']).where('status', '=', 1).orderBy('id').execute(),
     ])
 
-    const known = new Set(departments.map((d) => d.id))
     const subDepartments = new Map<number | null, typeof departments>()
     for (const d of departments) {
-      // a department whose parent is gone (or itself) stands at the top: none is lost, none loops
-      const parent = d.parent_id !== null && d.parent_id !== d.id && known.has(d.parent_id) ? d.parent_id : null
-      subDepartments.set(parent, [...(subDepartments.get(parent) ?? []), d])
+      // one that names itself as its parent stands at the top rather than loop for ever
+      const parent = d.parent_id === d.id ? null : d.parent_id
+      append(subDepartments, parent, d)
     }
     const members = new Map<number | null, MemberEntry[]>()
     for (const u of staff) {
-      const at = u.department_id !== null && known.has(u.department_id) ? u.department_id : null
       const entry: MemberEntry = { id: memberEntryId(u.id), name: u.name, type: 'user', uid: u.id, pic: u.avatar, tag: tagList(u.tags) }
-      members.set(at, [...(members.get(at) ?? []), entry])
+      append(members, u.department_id, entry)
     }
 
     // sub-departments first, then the staff of the department itself

@@ -1,6 +1,6 @@
 // The organisation tree's rules: badge, counts, walking down, cutting the breadcrumb back, searching names.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { abbreviation, countText, findLevel, orgTreeView, readLevel, ROOT_CRUMB, searchMembers, CRUMB_SCROLL_DELAY, type TreeEntry } from '@/components/orgTree'
+import { abbreviation, countText, findLevel, orgTreeView, readLevel, ROOT_CRUMB, searchMembers, CRUMB_SCROLL_DELAY, type Crumb, type TreeEntry } from '@/components/orgTree'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -22,7 +22,7 @@ const TREE = readLevel([
   user('u7', 'Anna'),
 ])
 
-function view(dataList: TreeEntry[] = TREE, defaultHeadList: Record<string, unknown> | null = ROOT_CRUMB) {
+function view(dataList: TreeEntry[] = TREE, defaultHeadList: Partial<Crumb> | null = ROOT_CRUMB) {
   const change = vi.fn()
   const scrollToNewest = vi.fn()
   const v = orgTreeView({ dataList, defaultHeadList, timers: { setTimeout, clearTimeout }, scrollToNewest, change })
