@@ -38,7 +38,8 @@ test('descending three levels, back to the root by its crumb, searching a name a
   await expect(app.getByRole('heading', { name: '通讯录' })).toBeVisible()
   await expect(s.getByRole('button', { name: '员工管理' })).toHaveAttribute('aria-current', 'page')
   await expect(crumbsOf(s)).toHaveText(['公司组织架构'])
-  await expect(rowsOf(s).locator('.orow-name')).toHaveText(['华阳总店 （5）', '望京店 （3）', '西单店 （2）'])
+  // other journeys of the worker may register staff, who join the first store's top department
+  await expect(rowsOf(s).locator('.orow-name')).toHaveText([/^华阳总店 （\d+）$/, '望京店 （3）', '西单店 （2）'])
 
   for (const [dept, crumbs] of [
     ['华阳总店', ['公司组织架构', '华阳总店']],
