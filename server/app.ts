@@ -10,6 +10,7 @@ import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from '
 import geocoderRoutes from './geocoder'
 import { validationText } from './input'
 import customerRoutes from './routes/customer'
+import groupRoutes from './routes/group'
 import loginRoutes from './routes/login'
 import singleRoutes from './routes/single'
 import uploadRoutes from './routes/upload'
@@ -138,6 +139,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // one plugin per path family, each under its prefix; a new family is one more line here
   await app.register(loginRoutes, { prefix: '/api/login', ctx })
   await app.register(userRoutes, { prefix: '/api/user', ctx })
+  await app.register(groupRoutes, { prefix: '/api/user', ctx })
   await app.register(customerRoutes, { prefix: '/api/customer', ctx })
   await app.register(singleRoutes, { prefix: '/api/single', ctx })
   await app.register(uploadRoutes, { prefix: '/api/upload', ctx })

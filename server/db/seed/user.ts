@@ -25,6 +25,7 @@ const DEPARTMENTS: [number, string | null, string, string][] = [
   [1, 's2', 's2-care', '健康顾问组'],
   [2, null, 's3', '西单店'],
   [2, 's3', 's3-sales', '销售组'],
+  [0, 's1', 's1-quality', '质量管理部'],
 ]
 
 // [store index, department key, phone, name, sex, role, tags, address]
@@ -48,6 +49,13 @@ const STAFF: [number, string, string, string, number, string, string[], string][
   [2, 's3-sales', '13700000002', '林晓燕', 2, '执业药师', ['执业药师'], ''],
 ]
 
+/** Directory pictures of a few staff members (our own drawings); the others show a name badge. */
+const PICTURES: Record<string, string> = {
+  '13800000001': '/static/directory/staff-a.svg',
+  '13800000002': '/static/directory/staff-b.svg',
+  '13800000004': '/static/directory/staff-c.svg',
+}
+
 export async function seedOrganisation(s: Seeding): Promise<void> {
   for (const st of STORES) {
     s.storeIds.push(await insertId(s.db, 'stores', { name: st.name, address: st.address, phone: st.phone, lat: st.lat, lng: st.lng, radius: 100 }))
@@ -60,7 +68,7 @@ export async function seedOrganisation(s: Seeding): Promise<void> {
   for (const [i, [store, dept, phone, name, sex, role, tags, address]] of STAFF.entries()) {
     const birthday = `${1975 + ((i * 7) % 25)}-${String(1 + ((i * 5) % 12)).padStart(2, '0')}-${String(1 + ((i * 11) % 28)).padStart(2, '0')}`
     const id = await insertId(s.db, 'users', {
-      store_id: s.storeIds[store], department_id: deptIds.get(dept)!, phone, password_hash: s.passwordHash, name, avatar: '',
+      store_id: s.storeIds[store], department_id: deptIds.get(dept)!, phone, password_hash: s.passwordHash, name, avatar: PICTURES[phone] ?? '',
       info: phone === DEMO_PHONE ? '在华阳总店工作八年，负责门店运营与会员健康管理。' : `${role}，${STORES[store].name.split('·')[1]}。`,
       sign: phone === DEMO_PHONE ? '用心服务每一位顾客' : '健康每一天',
       sex, birthday, email: `staff${String(i + 1).padStart(2, '0')}@marwen.example.com`, address, role_name: role,
