@@ -11,6 +11,7 @@ import geocoderRoutes from './geocoder'
 import { validationText } from './input'
 import customerRoutes from './routes/customer'
 import loginRoutes from './routes/login'
+import reportRoutes from './routes/report'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
 
@@ -139,6 +140,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(userRoutes, { prefix: '/api/user', ctx })
   await app.register(customerRoutes, { prefix: '/api/customer', ctx })
   await app.register(uploadRoutes, { prefix: '/api/upload', ctx })
+  await app.register(reportRoutes, { prefix: '/api/report', ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
   await app.register(fastifyStatic, {
