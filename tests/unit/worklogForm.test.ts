@@ -245,6 +245,22 @@ describe('pictures', () => {
     expect(m.state.fileLiatData3).toEqual(['/uploads/k.png', '/uploads/n.png'])
   })
 
+  it('"保存" while pictures are uploading sends once they are stored, with the ones that made it', async () => {
+    const { f, m } = write()
+    const release = heldUploads(f)
+    f.on(SAVE, { status: 1 }, 'POST')
+    m.state.model.value = '内容'
+    m.addPictures([pic('a'), pic('b')])
+    const saving = m.save()
+    await m.save()
+    await release('a')
+    expect(saves(f)).toEqual([])
+    await release('b', new UploadError('refused'))
+    await saving
+    expect(saves(f)).toEqual([{ class: '日报', report: '内容', fujian: '/uploads/a.png' }])
+    expect(f.toasts).toEqual(['上传失败', '成功'])
+  })
+
   it('an answer that comes after the form closed changes nothing and says nothing', async () => {
     const { f, m } = write()
     const release = heldUploads(f)

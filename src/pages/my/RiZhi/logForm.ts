@@ -63,6 +63,8 @@ export function logForm(ctx: ScreenContext, mode: 'write' | 'edit') {
   const maxPictures = mode === 'write' ? WRITE_MAX_PICTURES : Infinity
   let nextKey = 0
   let closed = false
+  /** uploads still on their way */
+  const inFlight = new Set<Promise<void>>()
 
   /** `fileLiatData3` and `FileList3` follow the grid: only stored pictures, in its order. */
   function syncAddresses() {
@@ -112,7 +114,9 @@ export function logForm(ctx: ScreenContext, mode: 'write' | 'edit') {
     for (const file of files.slice(0, room)) {
       const key = nextKey++
       state.pictures.push({ key, address: '', file, uploading: true })
-      void upload(key, file)
+      const done = upload(key, file)
+      inFlight.add(done)
+      void done.then(() => inFlight.delete(done))
     }
   }
 
@@ -145,12 +149,21 @@ export function logForm(ctx: ScreenContext, mode: 'write' | 'edit') {
 
   const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '成功', failure: '失败' })
 
+  let waiting = false
+
   async function save() {
-    if (saver.isSaving()) return
+    if (saver.isSaving() || waiting) return
     const missing = firstMissingField(state.model, logFields)
     if (missing) return ctx.ui.toast(missing)
     // without its id an edit would be stored as a second, new log
     if (mode === 'edit' && asText(state.EditData.id) === '') return ctx.ui.toast('失败')
+    // a picture the grid shows as uploading goes with the log once it is stored, not lost
+    waiting = true
+    try {
+      while (inFlight.size) await Promise.all([...inFlight])
+    } finally {
+      waiting = false
+    }
     await saver.save()
   }
 
