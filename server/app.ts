@@ -12,6 +12,7 @@ import { validationText } from './input'
 import customerRoutes from './routes/customer'
 import groupRoutes from './routes/group'
 import loginRoutes from './routes/login'
+import reportRoutes from './routes/report'
 import singleRoutes from './routes/single'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
@@ -143,6 +144,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(customerRoutes, { prefix: '/api/customer', ctx })
   await app.register(singleRoutes, { prefix: '/api/single', ctx })
   await app.register(uploadRoutes, { prefix: '/api/upload', ctx })
+  await app.register(reportRoutes, { prefix: '/api/report', ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
   await app.register(fastifyStatic, {

@@ -1,0 +1,142 @@
+// api/report/: work logs of the store, with their read state and the superior's reply.
+import type { FastifyInstance } from 'fastify'
+import type { FamilyOptions } from '../context'
+import { currentUser } from '../context'
+import type { Queryable } from '../db/types'
+import { ok, Refusal } from '../envelope'
+import { declareFields } from '../fields'
+import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
+import { storeOf } from '../scope'
+import { dateTimeText, nextDay, normaliseDay } from '../time'
+
+/** The log form, in the order its fields are checked. */
+const LOG = declareFields({
+  class: { label: '日志类型', required: '请选择类型', max: 20 },
+  report: { label: '日志内容', required: '请输入内容', max: 5000 },
+})
+
+/** Where stored pictures are served; the only addresses a log may keep. */
+const UPLOAD_PREFIX = '/uploads/'
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+/** Bounds one record: far more pictures than a day's work needs. */
+export const MAX_PICTURES = 30
+
+/** The list never pages further than its first page, so it shows more than ten logs. */
+const PAGE_SIZE = 20
+
+const ROW = ['reports.id', 'reports.class', 'reports.isread', 'reports.title', 'reports.report', 'reports.ctime', 'reports.fujian', 'reports.reply'] as const
+
+const LIST_FILTERS = { oclass: TEXT, oIsread: TEXT, sttdate: TEXT, enddate: TEXT, ...PAGING }
+
+/** Stored joined by ","; sent out as a list. */
+function pictureList(stored: string): string[] {
+  return stored.split(',').map((a) => a.trim()).filter((a) => a !== '')
+}
+
+/** The addresses of a save, each one a picture this service stored; anything else is refused. */
+async function ownPictures(db: Queryable, p: Params): Promise<string> {
+  const addresses = pictureList(trimmed(p, 'fujian'))
+  if (addresses.length > MAX_PICTURES) throw new Refusal(`图片不能超过${MAX_PICTURES}张`)
+  const names = addresses.map((a) => (a.startsWith(UPLOAD_PREFIX) ? a.slice(UPLOAD_PREFIX.length) : ''))
+  if (names.some((n) => !UPLOAD_NAME.test(n))) throw new Refusal('图片地址无效')
+  if (names.length) {
+    const known = await db.selectFrom('uploads').select('name').where('name', 'in', [...new Set(names)]).execute()
+    const stored = new Set(known.map((r) => r.name))
+    if (names.some((n) => !stored.has(n))) throw new Refusal('图片地址无效')
+  }
+  return addresses.join(',')
+}
+
+export default async function reportRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
+  const { db, now } = ctx
+
+  /** The kinds and read states of the filter panel, each a list of texts in its order. */
+  const optionRows = (kind: string) =>
+    db.selectFrom('options').select(['name', 'value']).where('kind', '=', kind).orderBy('sort').orderBy('id').execute()
+
+  app.get('/list', async () => {
+    const [kinds, reads] = await Promise.all([optionRows('report_class'), optionRows('report_read')])
+    return ok({ config: { select_class: kinds.map((o) => o.name), select_reads: reads.map((o) => o.name) } })
+  })
+
+  app.post('/list', { schema: body(LIST_FILTERS) }, async (req) => {
+    const store = storeOf(db, currentUser(req))
+    const p = paramsOf(req)
+    const kind = trimmed(p, 'oclass')
+    const isread = await readState(p)
+    const firstDay = dayParam(p, 'sttdate')
+    const lastDay = dayParam(p, 'enddate')
+    const { limit, offset } = paging(p, PAGE_SIZE)
+
+    let q = store.records('reports')
+    if (kind !== '') q = q.where('reports.class', '=', kind)
+    if (isread !== null) q = q.where('reports.isread', '=', isread)
+    if (firstDay) q = q.where('reports.ctime', '>=', firstDay)
+    if (lastDay) {
+      // before the next day; the day after 9999-12-31 has no four-digit year, so no upper bound then
+      const after = nextDay(lastDay)
+      if (/^\d{4}-/.test(after)) q = q.where('reports.ctime', '<', after)
+    }
+    const rows = await q.select(ROW).orderBy('reports.ctime', 'desc').orderBy('reports.id', 'desc').limit(limit).offset(offset).execute()
+    return ok({ list: rows.map((r) => ({ ...r, fujian: pictureList(r.fujian) })) })
+  })
+
+  /**
+   * `oIsread` is a key of the service's own `select_reads` (its position): the entry's value is the
+   * read state it stands for, and an entry without one ("全部") filters nothing.
+   */
+  async function readState(p: Params): Promise<number | null> {
+    const key = trimmed(p, 'oIsread')
+    if (key === '' || key === '0') return null
+    if (!/^\d{1,4}$/.test(key)) throw new Refusal('日志状态错误')
+    const entry = (await optionRows('report_read'))[Number(key)]
+    if (!entry) throw new Refusal('日志状态错误')
+    const state = Number(entry.value)
+    return entry.value === '' || !Number.isInteger(state) || state === 0 ? null : state
+  }
+
+  app.post('/add', { schema: body({ id: ID, ...LOG.schema, fujian: TEXT }) }, async (req) => {
+    const user = currentUser(req)
+    const p = paramsOf(req)
+    const values = LOG.read(p)
+    LOG.check(values)
+    const id = p.id === undefined || p.id === null || p.id === '' || p.id === 0 || p.id === '0' ? null : requiredId(p, 'id')
+    const fujian = await ownPictures(db, p)
+
+    const savedId = await db.transaction().execute(async (tx) => {
+      const store = storeOf(tx, user)
+      if (id !== null) {
+        // the heading names the writer, whoever edits it
+        const log = await store.one('reports', id, '日志不存在', (q) =>
+          q.innerJoin('users', 'users.id', 'reports.user_id').select(['users.name as writer']),
+        )
+        await store.change('reports', id, '日志不存在', (q) => q.set({ ...values, fujian, title: `${log.writer}的${values.class}` }))
+        return id
+      }
+      const writer = await tx.selectFrom('users').select('name').where('id', '=', user.id).executeTakeFirstOrThrow()
+      const row = await tx
+        .insertInto('reports')
+        .values({
+          store_id: user.store_id, user_id: user.id, ...values, fujian, title: `${writer.name}的${values.class}`,
+          isread: 1, reply: null, ctime: dateTimeText(now()),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    })
+    return ok({ msg: id === null ? '新增成功' : '保存成功', id: savedId })
+  })
+
+  app.get('/get_del', { schema: query({ id: ID }) }, async (req) => {
+    const user = currentUser(req)
+    const id = requiredId(paramsOf(req), 'id', '日志不存在')
+    await storeOf(db, user).change('reports', id, '日志不存在', (q) => q.set({ isdel: 1 }))
+    return ok({ msg: '删除成功' })
+  })
+}
+
+function dayParam(p: Params, key: string): string {
+  const day = normaliseDay(trimmed(p, key))
+  if (day === null) throw new Refusal('日期格式错误')
+  return day
+}
