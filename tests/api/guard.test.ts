@@ -73,7 +73,8 @@ function rawRequest(port: number, method: string, target: string, token?: string
     const socket = connect(port, '127.0.0.1', () => {
       const auth = token ? `Authorization: Bearer ${token}\r\n` : ''
       const length = method === 'POST' ? 'Content-Type: application/json\r\nContent-Length: 2\r\n' : ''
-      socket.end(`${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${auth}${length}Connection: close\r\n\r\n${method === 'POST' ? '{}' : ''}`)
+      // written, not ended: the server closes the connection once it has answered (Connection: close)
+      socket.write(`${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${auth}${length}Connection: close\r\n\r\n${method === 'POST' ? '{}' : ''}`)
     })
     let data = ''
     socket.setTimeout(10_000, () => socket.destroy(new Error(`no answer to ${method} ${target}`)))
