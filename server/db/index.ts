@@ -77,8 +77,8 @@ function openSqlite(path: string): Database {
   if (file) mkdirSync(dirname(file), { recursive: true })
   const raw = new BetterSqlite3(file ?? ':memory:')
   if (file) raw.pragma('journal_mode = WAL')
-  // every commit reaches the disk before it is acknowledged: a clock-in or an order survives a power
-  // loss, not only a killed process (the build's default may be NORMAL, which WAL keeps only to the last checkpoint)
+  // every commit reaches the disk before it is acknowledged, so a clock-in or an order survives a
+  // power cut, not only a killed process; with NORMAL a WAL database may lose its latest commits
   raw.pragma('synchronous = FULL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
