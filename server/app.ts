@@ -31,6 +31,8 @@ export interface BuildOptions {
   logger?: boolean
   /** the clock of tokens, codes and record times; tests pass a fake one */
   now?: () => number
+  /** take the client address from X-Forwarded-For (behind a load balancer), as Fastify's trustProxy */
+  trustProxy?: boolean | string
   /** told of every route as it is registered (Fastify's onRoute hook), e.g. for a test that checks them all */
   onRoute?: (route: RouteOptions) => void
 }
@@ -38,17 +40,27 @@ export interface BuildOptions {
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600
 export const DEFAULT_MAP_KEY = 'dev-map-key'
 
-/** A path under api/ that needs a session. Odd spellings (dot segments, double slashes) always do. */
+/** A route that needs a session: every api/ route but those of api/login/ (decided on the route as registered). */
+export function routeNeedsSession(routeUrl: string | undefined): boolean {
+  return !!routeUrl && routeUrl.startsWith('/api/') && !routeUrl.startsWith('/api/login/')
+}
+
+/**
+ * A request line that needs a session whatever route it reaches: one that names a path under api/
+ * outside api/login/, also in absolute form (http://host/api/...), percent-encoded or with doubled
+ * slashes; odd spellings (dot segments, doubled slashes) always do.
+ */
 export function needsSession(url: string): boolean {
-  let path = url.split('?')[0]
+  let path = url.split('?')[0].replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '')
   try {
     path = decodeURIComponent(path)
   } catch {
     // an undecodable path is matched as it came
   }
+  const odd = path.includes('..') || path.includes('//') || path.includes('\\')
+  path = path.replace(/[/\\]+/g, '/').toLowerCase()
   if (!path.startsWith('/api/')) return false
-  if (path.includes('..') || path.includes('//')) return true
-  return !path.startsWith('/api/login/')
+  return odd || !path.startsWith('/api/login/')
 }
 
 const FRAMEWORK_ERRORS: Record<string, string> = {
@@ -88,6 +100,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // the client address counts in the login and SMS limits; only a trusted proxy may name it
+    trustProxy: opts.trustProxy ?? false,
     // GET paths such as get_del change data; a HEAD request must not run them
     exposeHeadRoutes: false,
     // route schemas take a number where a text is asked (phones, ids), but never coerce
@@ -109,8 +123,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   app.decorateRequest('user', null)
+  // decided on the route the router matched, and on the request line as well: either one asking
+  // for a session is enough, so no spelling of a path reaches a guarded route without one
   app.addHook('onRequest', async (req, reply) => {
-    if (!needsSession(req.url)) return
+    if (!routeNeedsSession(req.routeOptions.url) && !needsSession(req.url)) return
     const user = await ctx.sessions.resolve(bearerToken(req.headers.authorization))
     if (!user) return sendEnvelope(reply, sessionFailure())
     req.user = user

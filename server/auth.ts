@@ -1,36 +1,52 @@
 // Passwords, bearer tokens and SMS codes.
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { appendFileSync } from 'node:fs'
 import type { Kysely } from 'kysely'
-import type { DB } from './db/types'
+import type { DB, Queryable } from './db/types'
 import { Refusal } from './envelope'
+import { hit, LIMITS } from './limits'
 
 // ---------- passwords ----------
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 }
 
-export function hashPassword(password: string): string {
+// in the thread pool: a flood of logins must not hold up every other request
+function scryptKey(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+  const key = await scryptKey(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
-  const key = scryptSync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r })
+  const key = await scryptKey(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r })
   return timingSafeEqual(key, expected)
 }
 
 // Checked against when the account is unknown, so both refusals take the same time.
 // A per-process constant (any hash will do), not state another process needs.
-let dummyHash: string | null = null
-export function burnPasswordCheck(password: string): void {
+let dummyHash: Promise<string> | null = null
+export async function burnPasswordCheck(password: string): Promise<void> {
   dummyHash ??= hashPassword('not-a-password')
-  verifyPassword(password, dummyHash)
+  await verifyPassword(password, await dummyHash)
+}
+
+export const PASSWORD_MIN = 6
+
+/** Why a new password is refused, or null when it is good enough. Counted in characters as typed. */
+export function passwordProblem(password: string): string | null {
+  const chars = Array.from(password)
+  if (chars.length < PASSWORD_MIN) return `密码至少${PASSWORD_MIN}位`
+  if (new Set(chars).size === 1) return '密码不能全是同一个字符'
+  return null
 }
 
 // ---------- bearer tokens ----------
@@ -39,9 +55,34 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
 }
 
+/**
+ * The signed-in user. `store_id` is the user's store; for an account no store has been assigned to
+ * yet, reading it refuses with NO_STORE_TEXT, so a record that would be created for the store is not.
+ */
 export interface SessionUser {
   id: number
-  store_id: number
+  readonly store_id: number
+}
+
+export const NO_STORE_TEXT = '账号未分配门店'
+
+const STORELESS = new WeakSet<SessionUser>()
+
+export function sessionUser(id: number, storeId: number | null): SessionUser {
+  if (storeId !== null) return { id, store_id: storeId }
+  const user: SessionUser = {
+    id,
+    get store_id(): number {
+      throw new Refusal(NO_STORE_TEXT)
+    },
+  }
+  STORELESS.add(user)
+  return user
+}
+
+/** The user's store, or null for an account without one. */
+export function storeIdOf(user: SessionUser): number | null {
+  return STORELESS.has(user) ? null : user.store_id
 }
 
 /** Bearer tokens, kept in the database as hashes: any process on the database accepts them. */
@@ -70,12 +111,19 @@ export class Sessions {
       .where('users.status', '=', 1)
       .executeTakeFirst()
     if (!row || Number(row.expires_at) <= this.now()) return null
-    return { id: row.id, store_id: row.store_id }
+    return sessionUser(row.id, row.store_id)
   }
 
-  async endAllOf(userId: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  async endAllOf(userId: number, keep: string | null = null): Promise<void> {
+    await endSessions(this.db, userId, keep)
   }
+}
+
+/** Ends every session of the user but the one of `keep` (a token), if given; `db` may be a transaction. */
+export async function endSessions(db: Queryable, userId: number, keep: string | null): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keep) q = q.where('token_hash', '<>', sha256(keep))
+  await q.execute()
 }
 
 export function bearerToken(header: string | undefined): string | null {
@@ -132,6 +180,9 @@ export const CODE_MAX_ATTEMPTS = 5
 
 export const PHONE_RE = /^1\d{10}$/
 
+/** What a code was sent for; it is good for that only. */
+export type CodePurpose = 'login' | 'register' | 'recovery'
+
 /**
  * SMS codes, their wrong-guess counters and the send limit, all in the database: a code sent
  * through one process is verified through another, and the limit holds across them. Every
@@ -144,7 +195,8 @@ export class SmsCodes {
     return sha256(`${phone}:${code}`)
   }
 
-  async issue(phone: string): Promise<void> {
+  /** Sends a code for the purpose; `address` is the client's, whose hourly requests are capped. */
+  async issue(phone: string, purpose: CodePurpose, address: string): Promise<void> {
     const t = this.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     await this.db.transaction().execute(async (tx) => {
@@ -160,27 +212,31 @@ export class SmsCodes {
         const wait = Math.max(1, Math.ceil((RESEND_GAP_MS - (t - Number(last?.sent_at ?? t))) / 1000))
         throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
       }
+      // counted in this transaction: a refused request counts for nothing
+      if ((await hit(tx, LIMITS.smsAddress, address, t)).over) throw new Refusal('验证码请求次数过多，请1小时后再试')
+      if ((await hit(tx, LIMITS.smsPhone, phone, t)).over) throw new Refusal('该手机号今日验证码发送次数已达上限')
       // only the newest code of a phone counts
       await tx.updateTable('sms_codes').set({ used_at: t }).where('phone', '=', phone).where('used_at', 'is', null).execute()
       await tx
         .insertInto('sms_codes')
-        .values({ phone, code_hash: this.hash(phone, code), created_at: t, expires_at: t + CODE_TTL_MS })
+        .values({ phone, code_hash: this.hash(phone, code), created_at: t, expires_at: t + CODE_TTL_MS, purpose })
         .execute()
     })
     this.outbox.send(phone, code, t)
   }
 
-  /** Uses the code up when it is right; refuses otherwise. */
-  async consume(phone: string, code: string): Promise<void> {
-    if (!(await this.match(phone, code))) throw new Refusal('验证码错误或已过期')
+  /** Uses the code up when it is right and was sent for this purpose; refuses otherwise. */
+  async consume(phone: string, code: string, purpose: CodePurpose): Promise<void> {
+    if (!(await this.match(phone, code, purpose))) throw new Refusal('验证码错误或已过期')
   }
 
-  private async match(phone: string, code: string): Promise<boolean> {
+  private async match(phone: string, code: string, purpose: CodePurpose): Promise<boolean> {
     const t = this.now()
     const row = await this.db
       .selectFrom('sms_codes')
       .select(['id', 'code_hash'])
       .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
       .where('used_at', 'is', null)
       .where('expires_at', '>', t)
       .orderBy('created_at', 'desc')

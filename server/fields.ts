@@ -2,14 +2,14 @@
 // required ones), the longest value. The same declaration gives the route schema, the checks in
 // their order, and the column list of the family's queries.
 import { Refusal } from './envelope'
-import { TEXT, trimmed, type Params } from './input'
+import { TEXT, textLength, trimmed, type Params } from './input'
 
 export interface FieldSpec {
   /** the field's name in a refusal such as "客户名称过长" */
   label: string
   /** the refusal when the trimmed value is empty; absent = optional */
   required?: string
-  /** the most characters (UTF-16 units, as the client counts) */
+  /** the most characters (code points: an emoji counts as one) */
   max: number
 }
 
@@ -34,7 +34,7 @@ export function declareFields<K extends string>(spec: Record<K, FieldSpec>): Fie
         const required = spec[n].required
         if (required && values[n] === '') throw new Refusal(required)
       }
-      for (const n of names) if (values[n].length > spec[n].max) throw new Refusal(`${spec[n].label}过长`)
+      for (const n of names) if (textLength(values[n]) > spec[n].max) throw new Refusal(`${spec[n].label}过长`)
     },
   }
 }

@@ -60,9 +60,20 @@ export function text(p: Params, key: string): string {
   throw new Refusal(`参数${key}格式错误`)
 }
 
-/** A text field with surrounding blanks removed. */
+// Blanks and characters that show nothing: white space, format characters (zero-width spaces and
+// joiners, direction marks, soft hyphen), controls, and the filler letters that render empty.
+const EDGES = /^[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800\u034F]+|[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800\u034F]+$/gu
+
+/** A text field with surrounding blanks and invisible characters removed: a text of nothing else is ''. */
 export function trimmed(p: Params, key: string): string {
-  return text(p, key).trim()
+  return text(p, key).replace(EDGES, '')
+}
+
+/** The length of a text as a person counts it: characters (code points), not UTF-16 units. */
+export function textLength(s: string): number {
+  let n = 0
+  for (const _ of s) n++
+  return n
 }
 
 /** An identifier: a positive integer as number or digits; absent or '' gives null. */

@@ -1,7 +1,7 @@
 // Starts the reference back office: settings from the environment, database, demo data, listen.
 import { resolve } from 'node:path'
 import { buildApp, DEFAULT_MAP_KEY, DEFAULT_TOKEN_TTL_SECONDS } from './app'
-import { ConsoleOutbox, FileOutbox, MultiOutbox, type SmsOutbox } from './auth'
+import { ConsoleOutbox, FileOutbox, MultiOutbox, passwordProblem, type SmsOutbox } from './auth'
 import { openDatabase, prepareDatabase } from './db'
 import { DEMO_NAME, DEMO_PHONE } from './db/seed'
 
@@ -24,6 +24,11 @@ async function main() {
   const uploadDir = resolve(process.env.UPLOAD_DIR || './data/uploads')
   const tokenTtlSeconds = intSetting('TOKEN_TTL_SECONDS', DEFAULT_TOKEN_TTL_SECONDS)
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  // the demo accounts must be able to keep or set their password under the rules of the app
+  const weak = passwordProblem(demoPassword)
+  if (weak) throw new Error(`DEMO_PASSWORD is refused by the password rules: ${weak}`)
+  // behind a load balancer the client address (counted by the login and code limits) comes from X-Forwarded-For
+  const trustProxy = process.env.TRUST_PROXY === '1' ? true : process.env.TRUST_PROXY || false
   const mapKey = process.env.MAP_KEY || DEFAULT_MAP_KEY
   const distDir = resolve(process.env.DIST_DIR || './dist')
 
@@ -41,6 +46,7 @@ async function main() {
     distDir,
     mapKey,
     tokenTtlSeconds,
+    trustProxy,
     smsOutbox: new MultiOutbox(outboxes),
     logger: process.env.LOG_REQUESTS === '1',
   })

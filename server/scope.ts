@@ -1,7 +1,8 @@
 // Store scoping, the one way a family reads or changes the records of a store: a user sees and
-// touches the records of their own store only, so no route can forget the store.
+// touches the records of their own store only, so no route can forget the store. An account that
+// no store has been assigned to sees no record at all and creates none.
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool, type UpdateQueryBuilder, type UpdateResult } from 'kysely'
-import type { SessionUser } from './auth'
+import { NO_STORE_TEXT, storeIdOf, type SessionUser } from './auth'
 import type { DB, Queryable } from './db/types'
 import { Refusal } from './envelope'
 
@@ -16,11 +17,19 @@ const SOFT_DELETED: ReadonlySet<StoreTable> = new Set(['customers', 'products', 
 export const MAX_RECORD_ID = 2_147_483_647
 
 export class StoreScope {
-  constructor(readonly db: Queryable, readonly storeId: number) {}
+  /** `store` null: an account without a store */
+  constructor(readonly db: Queryable, private readonly store: number | null) {}
+
+  /** The store, for the store_id of a record being created; refuses for an account without one. */
+  get storeId(): number {
+    if (this.store === null) throw new Refusal(NO_STORE_TEXT)
+    return this.store
+  }
 
   /** The condition "a live record of this store" for a table that is part of a query. */
   owns(table: StoreTable): Expression<SqlBool> {
-    const ofStore = sql<SqlBool>`${sql.ref(`${table}.store_id`)} = ${this.storeId}`
+    if (this.store === null) return sql<SqlBool>`1 = 0`
+    const ofStore = sql<SqlBool>`${sql.ref(`${table}.store_id`)} = ${this.store}`
     return SOFT_DELETED.has(table) ? sql<SqlBool>`(${ofStore} and ${sql.ref(`${table}.isdel`)} = 0)` : ofStore
   }
 
@@ -67,5 +76,5 @@ export class StoreScope {
 }
 
 export function storeOf(db: Queryable, user: SessionUser): StoreScope {
-  return new StoreScope(db, user.store_id)
+  return new StoreScope(db, storeIdOf(user))
 }

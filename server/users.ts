@@ -1,5 +1,6 @@
 // The user record as the client receives it; never the password hash.
-import type { Queryable } from './db/types'
+import type { Kysely } from 'kysely'
+import type { DB, Queryable } from './db/types'
 
 export interface UserRecord {
   id: number
@@ -15,7 +16,8 @@ export interface UserRecord {
   role_name: string
   group_name: string
   department_id: number | null
-  store_id: number
+  /** null (and store_name '') until a store is assigned to a registered account */
+  store_id: number | null
   store_name: string
   tags: string[]
 }
@@ -23,12 +25,12 @@ export interface UserRecord {
 export async function userRecord(db: Queryable, id: number): Promise<UserRecord | null> {
   const row = await db
     .selectFrom('users')
-    .innerJoin('stores', 'stores.id', 'users.store_id')
+    .leftJoin('stores', 'stores.id', 'users.store_id')
     .leftJoin('departments', 'departments.id', 'users.department_id')
     .select((eb) => [
       'users.id', 'users.name', 'users.phone as mobile', 'users.avatar', 'users.info', 'users.sign', 'users.sex', 'users.birthday',
       'users.email', 'users.address', 'users.role_name', eb.fn.coalesce('departments.name', eb.val('')).as('group_name'),
-      'users.department_id', 'users.store_id', 'stores.name as store_name', 'users.tags',
+      'users.department_id', 'users.store_id', eb.fn.coalesce('stores.name', eb.val('')).as('store_name'), 'users.tags',
     ])
     .where('users.id', '=', id)
     .executeTakeFirst()
@@ -40,5 +42,29 @@ export async function userRecord(db: Queryable, id: number): Promise<UserRecord 
   } catch {
     // a broken tag list shows as no tags
   }
-  return { ...row, group_name: row.group_name ?? '', tags }
+  return { ...row, group_name: row.group_name ?? '', store_name: row.store_name ?? '', tags }
+}
+
+/**
+ * Puts the account of `phone` into the store, at its top department: the administrator's step that
+ * lets a registered account see the store's records. Answers what was done, or why not.
+ */
+export async function assignStore(db: Kysely<DB>, phone: string, storeId: number): Promise<string> {
+  return db.transaction().execute(async (tx) => {
+    const store = await tx.selectFrom('stores').select(['id', 'name']).where('id', '=', storeId).executeTakeFirst()
+    if (!store) throw new Error(`no store with id ${storeId}`)
+    const user = await tx.selectFrom('users').select(['id', 'store_id']).where('phone', '=', phone).executeTakeFirst()
+    if (!user) throw new Error(`no account with phone ${phone}`)
+    const top = await tx
+      .selectFrom('departments')
+      .select('id')
+      .where('store_id', '=', store.id)
+      .where('parent_id', 'is', null)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst()
+    await tx.updateTable('users').set({ store_id: store.id, department_id: top?.id ?? null }).where('id', '=', user.id).execute()
+    return `account ${phone} now belongs to store ${store.id} (${store.name})`
+  })
 }

@@ -77,6 +77,9 @@ function openSqlite(path: string): Database {
   if (file) mkdirSync(dirname(file), { recursive: true })
   const raw = new BetterSqlite3(file ?? ':memory:')
   if (file) raw.pragma('journal_mode = WAL')
+  // every commit reaches the disk before it is acknowledged, so a clock-in or an order survives a
+  // power cut, not only a killed process; with NORMAL a WAL database may lose its latest commits
+  raw.pragma('synchronous = FULL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   const db = new Kysely<DB>({ dialect: new BackOfficeSqliteDialect({ database: raw }) })

@@ -27,7 +27,8 @@ export interface DepartmentsTable {
 
 export interface UsersTable {
   id: Generated<number>
-  store_id: number
+  /** null until a store is assigned to a registered account (migration 003) */
+  store_id: number | null
   department_id: number | null
   phone: string
   password_hash: string
@@ -60,12 +61,23 @@ export interface SmsCodesTable {
   expires_at: number
   attempts: Default<number>
   used_at: number | null
+  /** login, register or recovery; '' for a code sent before migration 003 */
+  purpose: Default<string>
 }
 
 /** One row per phone: when its last code went out (migration 002). */
 export interface SmsSendsTable {
   phone: string
   sent_at: number
+}
+
+/** One counter per kind and key: attempts or sends within a window, and a lock (migration 003). */
+export interface RateLimitsTable {
+  kind: string
+  key: string
+  hits: number
+  window_start: number
+  locked_until: Default<number>
 }
 
 /** Named counters, e.g. proposed order numbers (migration 002). */
@@ -295,6 +307,7 @@ export interface DB {
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable
   sequences: SequencesTable
+  rate_limits: RateLimitsTable
   options: OptionsTable
   customers: CustomersTable
   customer_name_grams: CustomerNameGramsTable

@@ -1,9 +1,10 @@
 // api/login/: the only family that works without a token.
-import type { FastifyInstance } from 'fastify'
-import { burnPasswordCheck, hashPassword, PHONE_RE, verifyPassword } from '../auth'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { bearerToken, burnPasswordCheck, endSessions, hashPassword, passwordProblem, PHONE_RE, sha256, verifyPassword, type CodePurpose } from '../auth'
 import type { FamilyOptions } from '../context'
 import { ok, Refusal } from '../envelope'
 import { body, paramsOf, query, TEXT, text, trimmed, type Params } from '../input'
+import { clear, hit, LIMITS, lockOut, sweep, unhit } from '../limits'
 import { dateTimeText } from '../time'
 import { userRecord } from '../users'
 
@@ -27,28 +28,48 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
     return code
   }
 
+  const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试'
+
+  // Every attempt is counted before the password is checked and taken back when it is right, so
+  // parallel guesses cannot slip past the limit; a locked account or address is refused unchecked.
   app.post('/account', { schema: body({ username: TEXT, password: TEXT }) }, async (req) => {
     const p = paramsOf(req)
     const username = text(p, 'username')
     const password = text(p, 'password')
     if (username === '') throw new Refusal('请输入账号')
     if (password === '') throw new Refusal('请输入密码')
-    const user = await findByPhone(username)
-    if (!user || user.status !== 1) {
-      burnPasswordCheck(password)
+    const t = now()
+    const account = sha256(username)
+    const byAddress = await hit(db, LIMITS.loginAddress, req.ip, t)
+    if (byAddress.over) throw new Refusal(TOO_MANY_FAILURES)
+    const byAccount = await hit(db, LIMITS.loginAccount, account, t)
+    if (byAccount.over) {
+      await unhit(db, LIMITS.loginAddress, req.ip)
+      throw new Refusal(TOO_MANY_FAILURES)
+    }
+    const found = await findByPhone(username)
+    const user = found?.status === 1 ? found : null
+    if (!user) await burnPasswordCheck(password)
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      if (byAccount.hits >= LIMITS.loginAccount.max) await lockOut(db, LIMITS.loginAccount, account, t)
+      if (byAddress.hits >= LIMITS.loginAddress.max) await lockOut(db, LIMITS.loginAddress, req.ip, t)
+      await sweep(db, t)
       throw new Refusal('账号或密码错误')
     }
-    if (!verifyPassword(password, user.password_hash)) throw new Refusal('账号或密码错误')
+    await clear(db, LIMITS.loginAccount, account)
+    await unhit(db, LIMITS.loginAddress, req.ip)
     return signedIn(user.id)
   })
 
-  const sendCode = (key: string) => async (req: { query: unknown; body: unknown }) => {
-    await codes.issue(phoneOf(paramsOf(req), key))
+  /** POST send_code serves registration and recovery alike: an unknown phone registers, a known one recovers. */
+  const sendCode = (key: string, purpose: CodePurpose | null) => async (req: FastifyRequest) => {
+    const phone = phoneOf(paramsOf(req), key)
+    await codes.issue(phone, purpose ?? ((await findByPhone(phone)) ? 'recovery' : 'register'), req.ip)
     return ok({ msg: '发送成功' })
   }
-  app.get('/send_code', { schema: query({ phone: TEXT }) }, sendCode('phone'))
-  app.post('/send_code', { schema: body({ phone: TEXT }) }, sendCode('phone'))
-  app.post('/getCode', { schema: body({ tel: TEXT }) }, sendCode('tel'))
+  app.get('/send_code', { schema: query({ phone: TEXT }) }, sendCode('phone', 'login'))
+  app.post('/send_code', { schema: body({ phone: TEXT }) }, sendCode('phone', null))
+  app.post('/getCode', { schema: body({ tel: TEXT }) }, sendCode('tel', 'recovery'))
 
   app.post('/mobile', { schema: body({ phone: TEXT, code: TEXT }) }, async (req) => {
     const p = paramsOf(req)
@@ -56,11 +77,11 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
     const code = requireCode(p)
     const user = await findByPhone(phone)
     if (!user || user.status !== 1) throw new Refusal('该手机号未注册')
-    await codes.consume(phone, code)
+    await codes.consume(phone, code, 'login')
     return signedIn(user.id)
   })
 
-  /** The two passwords of a form: both present and equal. */
+  /** The new password of a form: present, equal to the second one where the form has one, and good enough. */
   const newPassword = (p: Params, second: string | null) => {
     const password = text(p, 'password')
     if (password === '') throw new Refusal('请输入密码')
@@ -69,39 +90,25 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
       if (again === '') throw new Refusal('请再次输入密码')
       if (again !== password) throw new Refusal('两次密码不一致')
     }
+    const problem = passwordProblem(password)
+    if (problem) throw new Refusal(problem)
     return password
   }
 
-  /** The store a new account joins: the chain's first store, found in the data (the demo seed puts its head store there). */
-  const joiningStore = async () => {
-    const store = await db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirst()
-    if (!store) throw new Refusal('暂未开放注册')
-    const root = await db
-      .selectFrom('departments')
-      .select('id')
-      .where('store_id', '=', store.id)
-      .where('parent_id', 'is', null)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirst()
-    return { storeId: store.id, departmentId: root?.id ?? null }
-  }
-
+  // A new account belongs to no store: it sees no store's records until the back office assigns one.
   app.post('/register', { schema: body({ phone: TEXT, code: TEXT, password: TEXT, password2: TEXT }) }, async (req) => {
     const p = paramsOf(req)
     const phone = phoneOf(p, 'phone')
     const code = requireCode(p)
     const password = newPassword(p, 'password2')
     if (await findByPhone(phone)) throw new Refusal('该手机号已注册')
-    const { storeId, departmentId } = await joiningStore()
-    const passwordHash = hashPassword(password)
+    const passwordHash = await hashPassword(password)
     // the code is spent only once everything else is in order
-    await codes.consume(phone, code)
+    await codes.consume(phone, code, 'register')
     const created = await db
       .insertInto('users')
       .values({
-        store_id: storeId, department_id: departmentId, phone, password_hash: passwordHash, name: `新用户${phone.slice(-4)}`,
+        store_id: null, department_id: null, phone, password_hash: passwordHash, name: `新用户${phone.slice(-4)}`,
         role_name: '店员', created_at: dateTimeText(now()),
       })
       .onConflict((oc) => oc.column('phone').doNothing()) // registered meanwhile through another request
@@ -111,22 +118,31 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
     return ok({ msg: '注册成功' })
   })
 
-  const setPassword = (phoneKey: string, second: string | null) => async (req: { query: unknown; body: unknown }) => {
+  /**
+   * A new password ends the account's other sessions, so a stolen token stops working. A change made
+   * while signed in to the account keeps that one session; a recovery keeps none.
+   */
+  const setPassword = (phoneKey: string, second: string | null, keepCaller: boolean) => async (req: FastifyRequest) => {
     const p = paramsOf(req)
     const phone = phoneOf(p, phoneKey)
     const code = requireCode(p)
     const password = newPassword(p, second)
     const user = await findByPhone(phone)
     if (!user || user.status !== 1) throw new Refusal('该手机号未注册')
-    await codes.consume(phone, code)
-    // existing sessions stay: a signed-in user who changes the password stays signed in
-    await db.updateTable('users').set({ password_hash: hashPassword(password) }).where('id', '=', user.id).execute()
+    const passwordHash = await hashPassword(password)
+    await codes.consume(phone, code, 'recovery')
+    const token = keepCaller ? bearerToken(req.headers.authorization) : null
+    const keep = token && (await sessions.resolve(token))?.id === user.id ? token : null
+    await db.transaction().execute(async (tx) => {
+      await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
+      await endSessions(tx, user.id, keep)
+    })
     return ok({ msg: '修改成功' })
   }
-  app.post('/forget', { schema: body({ phone: TEXT, code: TEXT, password: TEXT, password2: TEXT }) }, setPassword('phone', 'password2'))
-  app.post('/resetPassword', { schema: body({ tel: TEXT, code: TEXT, password: TEXT }) }, setPassword('tel', null))
+  app.post('/forget', { schema: body({ phone: TEXT, code: TEXT, password: TEXT, password2: TEXT }) }, setPassword('phone', 'password2', false))
+  app.post('/resetPassword', { schema: body({ tel: TEXT, code: TEXT, password: TEXT }) }, setPassword('tel', null, true))
 
-  const agreement = async (req: { query: unknown; body: unknown }) => {
+  const agreement = async (req: FastifyRequest) => {
     const type = trimmed(paramsOf(req), 'type')
     if (type !== 'user' && type !== 'privacy') throw new Refusal('协议类型错误')
     const row = await db.selectFrom('agreements').select(['content', 'updated_at']).where('type', '=', type).executeTakeFirst()

@@ -54,7 +54,7 @@ describe(`concurrent writes (${ENGINE})`, () => {
   it('one code, spent through two requests at once, signs in once', async () => {
     const phone = (await makeUser(h.db, store)).phone
     h.clock.advance(60_000)
-    await call(h.app, 'POST', '/api/login/send_code', { phone })
+    await call(h.app, 'GET', '/api/login/send_code', { phone })
     const code = h.outbox.last(phone)!
     const answers = await Promise.all([1, 2].map(() => call(h.app, 'POST', '/api/login/mobile', { phone, code })))
     expect(answers.map((a) => a.status).sort()).toEqual([1, '400'])

@@ -12,7 +12,7 @@ export function phone(): string {
   return `1${String(3000000000 + process.pid * 1000 + next()).slice(-10)}`
 }
 
-const hashes = new Map<string, string>()
+const hashes = new Map<string, Promise<string>>()
 const hashOf = (password: string) => {
   if (!hashes.has(password)) hashes.set(password, hashPassword(password))
   return hashes.get(password)!
@@ -51,7 +51,7 @@ export async function makeUser(
   const { password: _p, phone: _ph, ...rest } = fields
   const row = await db
     .insertInto('users')
-    .values({ store_id: storeId, department_id: null, phone: userPhone, password_hash: hashOf(password), name: `员工${next()}`, created_at: '2026-01-01 09:00:00', ...rest })
+    .values({ store_id: storeId, department_id: null, phone: userPhone, password_hash: await hashOf(password), name: `员工${next()}`, created_at: '2026-01-01 09:00:00', ...rest })
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id: row.id, phone: userPhone, password, storeId }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword, verifyPassword } from '../../server/auth'
 import { call, count, harness, login, type Harness } from './helpers'
 import { makeAgreement, makeCustomer, makeDepartment, makeStore, makeUser, PASSWORD, type MadeUser } from './factories'
 
@@ -47,6 +48,77 @@ describe('password login', () => {
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain(PASSWORD)
     expect(await count(h.db, 'sessions', (q) => q.where('token_hash', '=', token))).toBe(0)
+  })
+})
+
+describe('failed password logins are limited', () => {
+  const LOCKED = { status: '400', messages: { error: '登录失败次数过多，请15分钟后再试' } }
+  const WRONG = { status: '400', messages: { error: '账号或密码错误' } }
+  let address = 0
+  /** A password login from an address of its own unless one is given. */
+  const attempt = async (username: string, password: string, from = `10.2.${address >> 8}.${address++ & 255}`) =>
+    (await h.app.inject({ method: 'POST', url: '/api/login/account', payload: { username, password }, remoteAddress: from })).json()
+
+  it('locks the account after five failures within 15 minutes, refuses even the right password, and ends the lock 15 minutes on', async () => {
+    const user = await makeUser(h.db, storeId)
+    for (let i = 0; i < 5; i++) {
+      h.clock.advance(60_000)
+      expect(await attempt(user.phone, 'wrong-guess')).toEqual(WRONG)
+    }
+    expect(await attempt(user.phone, PASSWORD)).toEqual(LOCKED)
+    // another account is not held up
+    expect((await attempt(manager.phone, PASSWORD)).status).toBe(1)
+    h.clock.advance(15 * 60_000 - 1000)
+    expect(await attempt(user.phone, PASSWORD)).toEqual(LOCKED)
+    h.clock.advance(1000)
+    expect((await attempt(user.phone, PASSWORD)).status).toBe(1)
+  })
+
+  it('a right password resets the count; failures spread over more than 15 minutes do not lock', async () => {
+    const user = await makeUser(h.db, storeId)
+    for (let i = 0; i < 4; i++) expect(await attempt(user.phone, 'wrong-guess')).toEqual(WRONG)
+    expect((await attempt(user.phone, PASSWORD)).status).toBe(1)
+    for (let i = 0; i < 4; i++) expect(await attempt(user.phone, 'wrong-guess')).toEqual(WRONG)
+    h.clock.advance(15 * 60_000)
+    for (let i = 0; i < 4; i++) expect(await attempt(user.phone, 'wrong-guess')).toEqual(WRONG)
+    expect((await attempt(user.phone, PASSWORD)).status).toBe(1)
+  })
+
+  it('an unknown account is limited alike, so the answers do not tell it apart', async () => {
+    for (let i = 0; i < 5; i++) expect(await attempt('13999990001', 'wrong-guess')).toEqual(WRONG)
+    expect(await attempt('13999990001', 'wrong-guess')).toEqual(LOCKED)
+  })
+
+  it('twenty guesses sent at once check the password five times at most', async () => {
+    const user = await makeUser(h.db, storeId)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => attempt(user.phone, 'wrong-guess')))
+    expect(answers.filter((a) => a.messages.error === WRONG.messages.error)).toHaveLength(5)
+    expect(answers.filter((a) => a.messages.error === LOCKED.messages.error)).toHaveLength(15)
+  })
+
+  it('one client address is locked after 30 failures over any accounts; other addresses and right logins are not counted', async () => {
+    const from = '10.3.0.1'
+    const users = await Promise.all(Array.from({ length: 8 }, () => makeUser(h.db, storeId)))
+    // right logins from the address do not count against it
+    for (let i = 0; i < 10; i++) expect((await attempt(manager.phone, PASSWORD, from)).status).toBe(1)
+    for (let i = 0; i < 30; i++) expect(await attempt(users[i % 8].phone, 'wrong-guess', from)).toEqual(WRONG)
+    expect(await attempt(manager.phone, PASSWORD, from)).toEqual(LOCKED)
+    expect((await attempt(manager.phone, PASSWORD, '10.3.0.2')).status).toBe(1)
+    // the refusals by address did not count against the accounts
+    expect((await attempt(users[0].phone, PASSWORD, '10.3.0.2')).status).toBe(1)
+    h.clock.advance(15 * 60_000)
+    expect((await attempt(manager.phone, PASSWORD, from)).status).toBe(1)
+  })
+})
+
+describe('password hashing', () => {
+  it('runs off the event loop: other work goes on while a password is checked', async () => {
+    const stored = await hashPassword('some-password')
+    let turned = false
+    const checked = verifyPassword('some-password', stored).then((right) => ({ right, turned }))
+    setImmediate(() => (turned = true))
+    expect(await checked).toEqual({ right: true, turned: true })
+    expect(await verifyPassword('other-password', stored)).toBe(false)
   })
 })
 

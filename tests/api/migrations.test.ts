@@ -6,7 +6,7 @@ import { ENGINE, freshDatabase, type TestDatabase } from './helpers'
 
 const TABLES = [
   'stores', 'departments', 'users', 'sessions', 'sms_codes', 'sms_sends', 'sequences', 'options', 'customers', 'customer_name_grams',
-  'product_categories', 'products', 'orders', 'order_state_changes', 'order_lines', 'singles', 'single_lines', 'service_cases',
+  'rate_limits', 'product_categories', 'products', 'orders', 'order_state_changes', 'order_lines', 'singles', 'single_lines', 'service_cases',
   'outtasks', 'reports', 'signins', 'articles', 'agreements', 'real_auths', 'uploads',
 ]
 

@@ -44,7 +44,7 @@ describe(`two server processes on one ${ENGINE} database`, () => {
   })
 
   it('a code sent through one is verified through the other, once', async () => {
-    expect(await a.post('/api/login/send_code', { phone: DEMO_PHONE })).toEqual({ status: 1, msg: '发送成功' })
+    expect(await a.get(`/api/login/send_code?phone=${DEMO_PHONE}`)).toEqual({ status: 1, msg: '发送成功' })
     const code = a.codeFor(DEMO_PHONE)!
     expect(code).toMatch(/^\d{6}$/)
     expect((await b.post('/api/login/mobile', { phone: DEMO_PHONE, code })).status).toBe(1)
@@ -54,7 +54,7 @@ describe(`two server processes on one ${ENGINE} database`, () => {
   it('wrong guesses through both add up: five of them end the code on both', async () => {
     const store = await d.db.selectFrom('stores').select('id').orderBy('id').executeTakeFirstOrThrow()
     const { phone } = await makeUser(d.db, store.id)
-    expect((await a.post('/api/login/send_code', { phone })).status).toBe(1)
+    expect((await a.get(`/api/login/send_code?phone=${phone}`)).status).toBe(1)
     const code = a.codeFor(phone)!
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) expect((await (i % 2 ? a : b).post('/api/login/mobile', { phone, code: wrong })).status).toBe('400')

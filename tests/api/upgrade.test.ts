@@ -19,6 +19,7 @@ const PASSWORD = 'old-pass-1'
 const PHONE = '13811112222'
 const TOKEN = 'a'.repeat(64)
 const NOW = new Date(2026, 5, 15, 10, 0, 0).getTime()
+const PASSWORD_HASH = await hashPassword(PASSWORD)
 
 /** The tables of the old version, made either from its own schema text or by migration 001 alone. */
 const BUILDERS: [string, (path: string) => Promise<void>][] = [
@@ -43,7 +44,7 @@ function fillAsTheOldServer(path: string): Record<string, number> {
   const dept = id(`INSERT INTO departments (store_id, name) VALUES (?, '店长办公室')`, store)
   const user = id(
     `INSERT INTO users (store_id, department_id, phone, password_hash, name, created_at) VALUES (?, ?, ?, ?, '老员工', '2025-01-01 09:00:00')`,
-    store, dept, PHONE, hashPassword(PASSWORD),
+    store, dept, PHONE, PASSWORD_HASH,
   )
   raw.prepare(`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`).run(sha256(TOKEN), user, NOW - 1000, NOW + 86_400_000)
   const customers: [string, string][] = [['王建国', '2025-03-01 10:00:00'], ['Anna Lee', '2025-03-02 10:00:00']]

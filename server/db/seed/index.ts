@@ -27,7 +27,7 @@ export interface SeedOptions {
 }
 
 export async function seedDemo(db: Kysely<DB>, opts: SeedOptions): Promise<void> {
-  const passwordHash = hashPassword(opts.password)
+  const passwordHash = await hashPassword(opts.password)
   await db.transaction().execute(async (tx) => {
     const s = seeding(tx, opts.now ?? Date.now(), passwordHash)
     await seedOptions(s)
