@@ -55,7 +55,7 @@ export function nameCandidates(store: StoreScope, keyword: string) {
   return store.db
     .selectFrom('customer_name_grams')
     .select('customer_id as id')
-    .where('store_id', '=', store.storeId)
+    .where(store.owns('customer_name_grams'))
     .where('gram', 'in', grams)
     .groupBy('customer_id')
     .having((eb) => eb.fn.countAll(), '=', grams.length)

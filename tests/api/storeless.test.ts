@@ -47,6 +47,8 @@ describe('an account without a store', () => {
   it('sees empty store lists and no store record, and may still load the option lists', async () => {
     const listed = await call(h.app, 'POST', '/api/customer/list', { page: 1, limit: 10 }, stranger.token)
     expect(listed).toEqual({ status: 1, list: [], count: 0 })
+    const searched = await call(h.app, 'POST', '/api/customer/list', { page: 1, limit: 10, keyword: '健康' }, stranger.token)
+    expect(searched).toEqual({ status: 1, list: [], count: 0 })
     for (const url of ['/api/customer/list', '/api/customer/add']) {
       const options = await call(h.app, 'GET', url, {}, stranger.token)
       expect(options.status, url).toBe(1)
@@ -65,6 +67,20 @@ describe('an account without a store', () => {
     const row = await h.db.selectFrom('customers').select(['name', 'isdel']).where('id', '=', customer).executeTakeFirstOrThrow()
     expect(row).toEqual({ name: '健康档案客户', isdel: 0 })
     expect(await count(h.db, 'customers', (q) => q.where('name', '=', '新客户'))).toBe(0)
+  })
+
+  it('sees no colleague in the directory and is listed in no one\'s', async () => {
+    expect(await call(h.app, 'GET', '/api/user/group', {}, stranger.token)).toEqual({ status: 1, list: [] })
+    const colleague = await h.db.selectFrom('users').select('id').where('store_id', '=', storeId).executeTakeFirstOrThrow()
+    expect(await call(h.app, 'GET', '/api/user/group_detail', { uid: colleague.id }, stranger.token)).toEqual({ status: '400', messages: { error: '该员工不存在' } })
+
+    const staff = await makeUser(h.db, storeId, { department_id: topDepartment })
+    const staffToken = await login(h.app, staff.phone, PASSWORD)
+    const tree = await call(h.app, 'GET', '/api/user/group', {}, staffToken)
+    expect(JSON.stringify(tree.list)).not.toContain(stranger.phone)
+    const me = await h.db.selectFrom('users').select('id').where('phone', '=', stranger.phone).executeTakeFirstOrThrow()
+    expect(JSON.stringify(tree.list)).not.toContain(`"uid":${me.id}`)
+    expect(await call(h.app, 'GET', '/api/user/group_detail', { uid: me.id }, staffToken)).toEqual({ status: '400', messages: { error: '该员工不存在' } })
   })
 
   it('is not a colleague of the first store', async () => {
