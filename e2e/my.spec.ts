@@ -1,14 +1,15 @@
 // The personal centre: profile, real-name verification with the recognition stand-in, log out,
-// notices and help articles. Each journey signs in with a staff account of its own.
+// notices and help articles. A journey that changes something signs in with an account of its own.
 import { test, expect, screen, expectRoute, toast, signIn } from './fixtures'
+import { freshAccount, FRESH_PASSWORD } from './my.fixtures'
 import type { Page } from '@playwright/test'
 import { cardPicture } from '../server/db/seed/cardPicture'
 
 const HOME = 'pages/my/my'
 const PASSWORD = '123456'
 
-async function openHome(page: Page, phone: string) {
-  await signIn(page, phone, PASSWORD)
+async function openHome(page: Page, phone: string, password = PASSWORD) {
+  await signIn(page, phone, password)
   await page.getByRole('button', { name: '个人中心' }).click()
   await expectRoute(page, HOME)
   return screen(page, HOME)
@@ -28,23 +29,24 @@ async function expectLoaded(images: ReturnType<Page['locator']>) {
     .toBe(true)
 }
 
-test('change the avatar and the name, and see them on the home tab', async ({ app: page }) => {
-  const home = await openHome(page, '13800000006')
-  await expect(home.locator('.band-name')).toHaveText('赵磊')
+test('change the avatar and the name, and see them on the home tab', async ({ app: page, server }) => {
+  const phone = await freshAccount(page, server)
+  const home = await openHome(page, phone, FRESH_PASSWORD)
+  await expect(home.locator('.band-name')).toHaveText(`新用户${phone.slice(-4)}`)
   await home.getByRole('button', { name: '个人资料' }).click()
   const form = screen(page, 'pages/my/myInfo/myInfo')
-  await expect(form.getByPlaceholder('输入真实姓名')).toHaveValue('赵磊')
+  await expect(form.getByPlaceholder('输入真实姓名')).toHaveValue(`新用户${phone.slice(-4)}`)
 
   await choosePicture(page, form.getByRole('button', { name: '更换头像' }))
   await expect(form.locator('.avatar img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/)
   const avatar = await form.locator('.avatar img').getAttribute('src')
-  await form.getByPlaceholder('输入真实姓名').fill('赵磊磊')
+  await form.getByPlaceholder('输入真实姓名').fill('王小丫')
   await form.getByPlaceholder('输入您的个性签名').fill('今天也要元气满满')
   await form.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '保存成功')).toBeVisible()
 
   await expectRoute(page, HOME)
-  await expect(home.locator('.band-name')).toHaveText('赵磊磊')
+  await expect(home.locator('.band-name')).toHaveText('王小丫')
   await expect(home.locator('.band-sign')).toHaveText('签名: 今天也要元气满满')
   await expect(home.locator('.band-avatar')).toHaveAttribute('src', avatar!)
   await expectLoaded(home.locator('.band-avatar'))
@@ -53,8 +55,9 @@ test('change the avatar and the name, and see them on the home tab', async ({ ap
   await expect(home.locator('.counter dd').first()).toHaveText(/^\d+$/)
 })
 
-test('verify the real name with the recognition stand-in; the submission then shows without a submit button', async ({ app: page }) => {
-  const home = await openHome(page, '13800000007')
+test('verify the real name with the recognition stand-in; the submission then shows without a submit button', async ({ app: page, server }) => {
+  const phone = await freshAccount(page, server)
+  const home = await openHome(page, phone, FRESH_PASSWORD)
   await home.getByRole('button', { name: '实名认证' }).click()
   const RN = 'pages/my/ShiMingRenZheng/ShiMingRenZheng'
   const form = screen(page, RN)
@@ -62,7 +65,7 @@ test('verify the real name with the recognition stand-in; the submission then sh
   await expect(toast(page, '请上传身份证正面图')).toBeVisible()
 
   await choosePicture(page, form.getByRole('button', { name: '上传身份证人像面' }), 'front')
-  await expect(form.getByPlaceholder('输入您的真实姓名')).toHaveValue('黄丽')
+  await expect(form.getByPlaceholder('输入您的真实姓名')).toHaveValue(`新用户${phone.slice(-4)}`)
   await expect(form.getByPlaceholder('输入您的身份证号')).not.toHaveValue('')
   await expect(form.getByPlaceholder('输入身份证住址')).not.toHaveValue('')
   await form.getByRole('button', { name: '确认提交' }).click()
@@ -75,7 +78,7 @@ test('verify the real name with the recognition stand-in; the submission then sh
   await expectRoute(page, HOME)
 
   await home.getByRole('button', { name: '实名认证' }).click()
-  await expect(form.getByPlaceholder('输入您的真实姓名')).toHaveValue('黄丽')
+  await expect(form.getByPlaceholder('输入您的真实姓名')).toHaveValue(`新用户${phone.slice(-4)}`)
   await expect(form.getByRole('button', { name: '确认提交' })).toHaveCount(0)
   // the pictures come back from private storage through signed addresses
   await expect(form.locator('.rn-pic img').first()).toHaveAttribute('src', /^\/identity\/\d+\?expires=\d+&signature=/)
@@ -94,8 +97,8 @@ test('a granted verification shows its pop-up, which the mask does not close', a
   await expectRoute(page, HOME)
 })
 
-test('log out from the about screen and land on the login screen', async ({ app: page }) => {
-  const home = await openHome(page, '13800000008')
+test('log out from the about screen and land on the login screen', async ({ app: page, server }) => {
+  const home = await openHome(page, await freshAccount(page, server), FRESH_PASSWORD)
   await home.getByRole('button', { name: '设置' }).click()
   const about = screen(page, 'pages/about/about')
   await expect(about.getByRole('button', { name: '关于我们' })).toBeVisible()
