@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { ShiMingRenZhengScreen, type Side } from '@/pages/my/ShiMingRenZheng/ShiMingRenZheng.screen'
 import { UploadError } from '@/common/upload'
+import type { Answer } from '@/common/http.interceptor'
 import { fakeContext, flush } from './fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -10,7 +11,7 @@ const card = { ID_img: '/uploads/front.png', name: '张晓明', ID_code: '110105
 
 type F = ReturnType<typeof fakeContext>
 
-async function open(realAuth: unknown = { status: 1 }) {
+async function open(realAuth: Answer = { status: 1 }) {
   const f = fakeContext('pages/my/ShiMingRenZheng/ShiMingRenZheng')
   f.on('api/user/real_auth', realAuth, 'GET')
   const m = ShiMingRenZhengScreen(f.ctx)
@@ -165,7 +166,7 @@ describe('real-name: submitting', () => {
     await upload('front', '/uploads/a.png')
     await upload('back', '/uploads/b.png')
     await m.submit()
-    f.close(m)
+    f.close()
     await vi.advanceTimersByTimeAsync(3000)
     expect(f.navs).toEqual([])
   })
