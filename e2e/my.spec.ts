@@ -139,3 +139,18 @@ test('read a notice and a help article; a script in the article does not run', a
   await expect(article.locator('.rich-text script, .rich-text [onerror]')).toHaveCount(0)
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
 })
+
+test('a user without a name sees "登录" in the band, which opens the login screen', async ({ app: page, server }) => {
+  const phone = await freshAccount(page, server)
+  const home = await openHome(page, phone, FRESH_PASSWORD)
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+  const saved = await page.request.post(`${server.url}/api/user/edit`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { avatar: '', name: '', mobile: phone, sex: 0, birthday: '', email: '', info: '', sign: '' },
+  })
+  expect(((await saved.json()) as { status: unknown }).status).toBe(1)
+  await page.getByRole('button', { name: '客户管理' }).click()
+  await page.getByRole('button', { name: '个人中心' }).click()
+  await home.getByRole('button', { name: '登录' }).click()
+  await expectRoute(page, 'pages/login/login')
+})

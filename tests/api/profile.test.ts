@@ -151,6 +151,16 @@ describe('real-name verification', () => {
     h.clock.advance(-3600_000)
   })
 
+  it('two submissions at the same moment keep one', async () => {
+    const me = await signedIn()
+    const { card, back } = await submission(me.token)
+    const sent = { name: card.name, ID_code: card.ID_code, ID_pic1: card.ID_img, ID_pic2: back, address: card.address }
+    const answers = await Promise.all([1, 2, 3].map(() => call(h.app, 'POST', '/api/user/real_auth', sent, me.token)))
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1)
+    expect(await count(h.db, 'real_auths', (q) => q.where('user_id', '=', me.id))).toBe(1)
+    expect(await count(h.db, 'identity_documents', (q) => q.where('user_id', '=', me.id))).toBe(2)
+  })
+
   it('refuses another user’s pictures, and an address with another id or a forged signature', async () => {
     const owner = await signedIn()
     const { card, back } = await submission(owner.token)
