@@ -128,3 +128,18 @@ describe('profile: load, avatar and save', () => {
     expect(f.navs).toEqual([])
   })
 })
+
+describe('service pictures', () => {
+  it.each([
+    ['', '/uploads/a.png', '/uploads/a.png'],
+    ['https://bo.example', '/uploads/a.png', 'https://bo.example/uploads/a.png'],
+    ['https://bo.example/', '/identity/1?expires=2&signature=x', 'https://bo.example/identity/1?expires=2&signature=x'],
+    ['https://bo.example', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['https://bo.example', '//cdn.example/a.png', '//cdn.example/a.png'],
+  ])('with service %j the address %s is shown from %s; the record keeps it as sent', async (base, address, shown) => {
+    const { f, m } = await open({ ...user, avatar: address })
+    f.ctx.settings.serviceBaseUrl = base
+    expect(m.picture(m.state.Myinfo.avatar)).toBe(shown)
+    expect(m.state.Myinfo.avatar).toBe(address)
+  })
+})

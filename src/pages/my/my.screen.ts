@@ -6,6 +6,7 @@ import { asRecord, asText } from '@/common/answer'
 import { openScreen, type Url } from '@/common/navigation'
 import { tabsList, type RoutePath } from '@/common/pages'
 import { readUser } from '@/common/records'
+import { pictureUrl } from './profile/picture'
 
 export interface Service {
   text: string
@@ -77,6 +78,7 @@ export function myScreen(ctx: ScreenContext) {
     services: SERVICES,
     counters: COUNTERS,
     onShow,
+    picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address),
     login: () => openScreen(ctx.nav, 'pages/login/login'),
     openNotices: () => openScreen(ctx.nav, 'pages/my/Tongzhi/Tongzhi'),
     open: (s: Service) => openScreen(ctx.nav, s.route),

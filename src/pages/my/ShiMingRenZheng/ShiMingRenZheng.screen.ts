@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/common/screen'
 import { settle, statusIs } from '@/common/http.interceptor'
 import { asRecord, asText, isRecord } from '@/common/answer'
 import { firstMissing, saveOnce } from '@/common/formKit'
+import { pictureUrl } from '../profile/picture'
 
 export type Side = 'front' | 'back'
 
@@ -129,5 +130,7 @@ export function ShiMingRenZhengScreen(ctx: ScreenContext) {
     void ctx.nav.navigateBack(1)
   }
 
-  return { state, onLoad, choose, remove, submit, acknowledge }
+  const picture = (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address)
+
+  return { state, picture, onLoad, choose, remove, submit, acknowledge }
 }

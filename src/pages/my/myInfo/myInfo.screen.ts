@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/common/screen'
 import { settle } from '@/common/http.interceptor'
 import { asRecord, asText } from '@/common/answer'
 import { saveOnce } from '@/common/formKit'
+import { pictureUrl } from '../profile/picture'
 
 export const SEXES = ['男', '女'] as const
 export type Sex = (typeof SEXES)[number]
@@ -103,5 +104,7 @@ export function myInfoScreen(ctx: ScreenContext) {
     failure: '',
   })
 
-  return { state, onLoad, pickSex, openBirthday, closeBirthday, pickBirthday, changeAvatar, save: saver.save }
+  const picture = (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address)
+
+  return { state, picture, onLoad, pickSex, openBirthday, closeBirthday, pickBirthday, changeAvatar, save: saver.save }
 }
