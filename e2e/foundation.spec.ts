@@ -87,6 +87,9 @@ test.describe('application hub', () => {
 
   test('the drawn tab bar switches between tab screens; the browser back leaves from a tab screen', async ({ page, errors, server }) => {
     void errors
+    // signed in: the personal centre's first calls would otherwise end on the login screen
+    await page.goto(server.url)
+    await signIn(page)
     await page.goto('about:blank')
     await page.goto(`${server.url}/#/pages/application/application`)
     await expectRoute(page, 'pages/application/application')

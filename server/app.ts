@@ -16,6 +16,11 @@ import reportRoutes from './routes/report'
 import singleRoutes from './routes/single'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
+import profileRoutes from './routes/profile'
+import idcardRoutes from './routes/idcard'
+import identityRoutes from './routes/identity'
+import noticeRoutes from './routes/notice'
+import articleRoutes from './routes/article'
 
 export interface BuildOptions {
   /** an open database, already brought to the current schema (prepareDatabase); the caller keeps and closes it */
@@ -161,6 +166,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(singleRoutes, { prefix: '/api/single', ctx })
   await app.register(uploadRoutes, { prefix: '/api/upload', ctx })
   await app.register(reportRoutes, { prefix: '/api/report', ctx })
+  await app.register(profileRoutes, { prefix: '/api/user', ctx })
+  await app.register(idcardRoutes, { prefix: '/api/upload', ctx })
+  await app.register(noticeRoutes, { prefix: '/api/notice', ctx })
+  await app.register(articleRoutes, { prefix: '/api/article', ctx })
+  await app.register(identityRoutes, { prefix: '/identity', ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
   await app.register(fastifyStatic, {

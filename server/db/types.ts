@@ -44,6 +44,8 @@ export interface UsersTable {
   tags: Default<string>
   status: Default<number>
   created_at: string
+  /** when the holder asked for the account to be cancelled */
+  cancel_requested_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface SessionsTable {
@@ -299,6 +301,20 @@ export interface UploadsTable {
   created_at: string
 }
 
+/** An identity-card picture of a real-name verification, kept out of the public upload folder. */
+export interface IdentityDocumentsTable {
+  id: Generated<number>
+  user_id: number
+  mime: string
+  data: Buffer
+  created_at: string
+}
+
+export interface SigningKeysTable {
+  name: string
+  secret: string
+}
+
 export interface DB {
   stores: StoresTable
   departments: DepartmentsTable
@@ -326,6 +342,8 @@ export interface DB {
   agreements: AgreementsTable
   real_auths: RealAuthsTable
   uploads: UploadsTable
+  identity_documents: IdentityDocumentsTable
+  signing_keys: SigningKeysTable
 }
 
 /** The whole database or one transaction of it: every query helper takes either. */

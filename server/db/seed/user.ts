@@ -1,6 +1,8 @@
 // api/user/ family: the stores of the chain, their organisation trees, staff and real-name verifications.
 import { dateTimeText } from '../../time'
 import { insertId, type Seeding } from './context'
+import { cardPicture } from './cardPicture'
+import { keepDocument } from '../../routes/identity'
 
 export const DEMO_PHONE = '13800000000'
 export const DEMO_NAME = '张晓明'
@@ -79,16 +81,16 @@ export async function seedOrganisation(s: Seeding): Promise<void> {
   s.demoUser = s.staffIds[0][0]
 }
 
-/** Real-name verifications: one granted, one waiting; the demo user has none yet. */
+/** Real-name verifications: one granted, one waiting; the demo user has none yet. Their pictures are drawn stand-ins, kept as identity documents. */
 export async function seedRealNames(s: Seeding): Promise<void> {
   const rows = [
     { user_id: s.staffIds[0][1], name: '李娜', ID_code: '130681199002150028', address: '河北省涿州市华阳西路春晖小区7号楼', gender: '女', status: 1, days: 120 },
     { user_id: s.staffIds[0][2], name: '王强', ID_code: '130681198807230011', address: '河北省涿州市冠云路桃园小区12号楼', gender: '男', status: 0, days: 10 },
   ]
   for (const { days, ...r } of rows) {
-    await s.db
-      .insertInto('real_auths')
-      .values({ ...r, ID_pic1: '/uploads/demo-id-front.png', ID_pic2: '/uploads/demo-id-back.png', nation: '汉', created_at: dateTimeText(s.at(days)) })
-      .execute()
+    const at = dateTimeText(s.at(days))
+    const ID_pic1 = await keepDocument(s.db, r.user_id, 'image/png', cardPicture('front'), at)
+    const ID_pic2 = await keepDocument(s.db, r.user_id, 'image/png', cardPicture('back'), at)
+    await s.db.insertInto('real_auths').values({ ...r, ID_pic1, ID_pic2, nation: '汉', created_at: at }).execute()
   }
 }
