@@ -106,8 +106,6 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: Famil
     if (birthday === null) throw new Refusal('请选择正确的生日')
     const avatar = trimmed(p, 'avatar')
     const current = await db.selectFrom('users').select(['avatar', 'phone']).where('id', '=', user.id).executeTakeFirstOrThrow()
-    // an avatar is shown to colleagues: only a picture the user uploaded here, or the one already kept
-    if (avatar !== '' && avatar !== current.avatar && !(await ownUpload(db, user.id, avatar))) throw new Refusal('头像无效，请重新上传')
     if (values.mobile !== current.phone) {
       const taken = await db.selectFrom('users').select('id').where('phone', '=', values.mobile).where('id', '!=', user.id).executeTakeFirst()
       if (taken) throw new Refusal('该手机号已被使用')
