@@ -42,11 +42,18 @@ describe('store circle', () => {
   const centre = { latitude: DEFAULT_STORE.lat, longitude: DEFAULT_STORE.lng }
   it.each([
     [0.5, true],
-    [1, true],
     [1.5, false],
-  ])('a position %s radii north of the centre: inside %s', (times, inside) => {
+  ])('a position %s times the radius in degrees north of the centre: inside %s', (times, inside) => {
     const r = 100 / 100000
-    expect(pointInsideCircle({ latitude: centre.latitude + times * r * 0.9999, longitude: centre.longitude }, centre, r)).toBe(inside)
+    expect(pointInsideCircle({ latitude: centre.latitude + times * r, longitude: centre.longitude }, centre, r)).toBe(inside)
+  })
+
+  it.each([
+    [99, true],
+    [101, false],
+  ])('measures great-circle metres: %s m east is inside %s', (metres, inside) => {
+    const east = metres / (111_195 * Math.cos((centre.latitude * Math.PI) / 180))
+    expect(pointInsideCircle({ latitude: centre.latitude, longitude: centre.longitude + east }, centre, 100 / 100000)).toBe(inside)
   })
 
   it('says how far the store is, in whole metres', () => {
