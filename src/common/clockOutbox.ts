@@ -73,6 +73,8 @@ export interface OutboxDeps {
   makeRoom?: () => boolean
   /** a kept clock-in was refused when sent again and has left the outbox */
   onRefused?: (entry: KeptClockIn) => void
+  /** false while the device knows it is offline: nothing is sent then, it would only fail */
+  online?: () => boolean
 }
 
 /** One screen's sender. `close()` when the screen closes: its calls still on their way no longer hold their clock-ins. */
@@ -86,6 +88,7 @@ export function outboxSender(deps: OutboxDeps) {
   }
 
   async function post(entry: KeptClockIn): Promise<SendResult> {
+    if (deps.online && !deps.online()) return 'kept'
     sending.add(entry.cid)
     mine.add(entry.cid)
     const outcome = await settleOutcome(deps.api.post(SIGNIN_PATH, { ...entry.params, cid: entry.cid, nowT: entry.nowT }))

@@ -24,6 +24,8 @@ export interface Device {
   getLocation(options?: LocateOptions): Promise<Position>
   /** runs `fn` each time the browser comes back online, while the screen lives; the returned function stops it */
   onOnline?(fn: () => void): () => void
+  /** false while the browser knows it has no connection */
+  online?(): boolean
   /** resolves with the picked place, or null when the user cancels */
   chooseLocation(): Promise<Place | null>
   chooseImage(options?: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<File[]>
@@ -49,6 +51,7 @@ export function createBrowserDevice(options: DeviceOptions, scope?: ScreenScope)
   const mine = <T>(start: () => Promise<T>): Promise<T> => (scope ? scoped(scope, start) : start())
   const device: Device = {
     getLocation: (locating) => mine(() => locate(locating)),
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
     onOnline(fn) {
       if (scope && !scope.alive()) return () => {}
       const run = () => {

@@ -20,7 +20,8 @@ export function savedStore(ctx: Pick<ScreenContext, 'session'>): StoreCircle {
 }
 
 /** The user record and its store from api/user/info; undefined when no answer came. */
-export async function fetchUser(ctx: Pick<ScreenContext, 'api'>, fallback: StoreCircle) {
+export async function fetchUser(ctx: Pick<ScreenContext, 'api' | 'device'>, fallback: StoreCircle) {
+  if (ctx.device.online && !ctx.device.online()) return undefined
   const answer = await settle(ctx.api.get('api/user/info'))
   if (!answer) return undefined
   const user = asRecord(answer.user)
@@ -58,6 +59,7 @@ export function clockInKit(ctx: ScreenContext, onChange: () => void) {
     session: ctx.session,
     ui: ctx.ui,
     makeRoom: () => dropOldestEarlierDay(ctx.session),
+    online: ctx.device.online && (() => ctx.device.online!()),
     onRefused: (entry) => {
       forgetRecord(ctx.session, entry.nowT)
       onChange()
