@@ -259,6 +259,24 @@ describe('the outbox', () => {
     expect([history(f), m.state.isAm]).toEqual([undefined, false])
   })
 
+  it('while the device knows it is offline nothing is sent: the clock-in is kept at once', async () => {
+    const f = fakeContext(ROUTE)
+    let online = false
+    f.ctx.device.online = () => online
+    const { m } = open(INSIDE, f)
+    await flush()
+    expect(f.callsTo('api/user/info')).toEqual([])
+    void m.clockIn()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(f.toasts).toEqual(['已保存，联网后自动上传'])
+    expect([f.callsTo('api/signin/add'), pendingClockIns(f.ctx.session)]).toEqual([[], 1])
+    online = true
+    m.onShow()
+    await flush()
+    expect(f.callsTo('api/signin/add')).toHaveLength(1)
+    expect(pendingClockIns(f.ctx.session)).toBe(0)
+  })
+
   it('a clock-in the service answers without accepting is not kept and not shown', async () => {
     const f = fakeContext(ROUTE)
     const { m } = open(INSIDE, f, { status: 0, message: '打卡功能维护中' })
