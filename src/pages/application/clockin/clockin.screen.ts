@@ -170,7 +170,11 @@ export function clockinScreen(ctx: ScreenContext) {
     }
     if (result === 'accepted') ctx.ui.toast(SUCCESS_TOAST, { icon: 'success' })
     else ctx.ui.toast(KEPT_TOAST)
-    ctx.timers.setTimeout(() => void ctx.nav.navigateBack(1), RETURN_DELAY - RESULT_DELAY)
+    ctx.timers.setTimeout(() => {
+      // opened as the only screen there is nothing to go back to: it takes taps again
+      busy = false
+      void ctx.nav.navigateBack(1)
+    }, RETURN_DELAY - RESULT_DELAY)
   }
 
   async function reset() {
