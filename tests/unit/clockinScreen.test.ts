@@ -135,8 +135,10 @@ describe('clocking in', () => {
     await flush()
     expect(f.ctx.session.get('signInfo')).toBe('')
     void m.clockIn()
+    void m.clockIn()
     await flush()
     expect(f.loading).toEqual(['打卡记录中...'])
+    expect(f.callsTo('api/signin/add')).toHaveLength(1)
     const [sent] = f.callsTo('api/signin/add')
     expect(sent.params).toMatchObject({ lat: INSIDE.latitude, lng: INSIDE.longitude, address: '华阳店', nowT: new Date().toISOString() })
     expect(String(sent.params.cid)).not.toBe('')
@@ -152,6 +154,10 @@ describe('clocking in', () => {
     expect(f.navs).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(f.navs).toEqual([['navigateBack', 1]])
+    // taps are kept out until then; a screen that could not go back takes them again
+    void m.clockIn()
+    await flush()
+    expect(f.callsTo('api/signin/add')).toHaveLength(2)
   })
 
   it("a history with yesterday's two and today's one makes the new clock-in the afternoon one", async () => {
