@@ -4,7 +4,7 @@
 // A clock-in is written here before it is sent and leaves only on an answer: accepted (`status` 1)
 // or refused. Without an answer (offline, time-out) it stays and is sent again later, one at a
 // time; its client-made id lets the service ignore a repeat whose first answer was lost.
-import type { Session } from './session'
+import { SESSION_KEYS, type Session } from './session'
 import { settleOutcome, statusIs, type Api } from './http.interceptor'
 import { asRecord, asText, isRecord } from './answer'
 import type { UI } from '@/platform/ui'
@@ -25,6 +25,8 @@ export interface KeptClockIn {
   nowT: string
   /** what is posted to api/signin/add */
   params: Record<string, unknown>
+  /** the id of the signed-in user who made it ('' when unknown): only their session sends it */
+  user: string
 }
 
 /** `lost`: no answer, and the device had no room to keep it either. */
@@ -36,8 +38,19 @@ const REFUSED_TEXT = '打卡失败'
 export function keptClockIns(session: Pick<Session, 'get'>): KeptClockIn[] {
   const kept = session.get(OUTBOX_KEY)
   if (!Array.isArray(kept)) return []
-  return kept.filter(isRecord).map((e) => ({ cid: asText(e.cid), nowT: asText(e.nowT), params: asRecord(e.params) })).filter((e) => e.cid !== '')
+  return kept
+    .filter(isRecord)
+    .map((e) => ({ cid: asText(e.cid), nowT: asText(e.nowT), params: asRecord(e.params), user: asText(e.user) }))
+    .filter((e) => e.cid !== '')
 }
+
+/** The signed-in user's id as the session keeps it; '' when none. */
+export function currentUserId(session: Pick<Session, 'get'>): string {
+  return asText(asRecord(session.get(SESSION_KEYS.userinfo)).id)
+}
+
+/** Whether a kept clock-in may go out with the session in force: another user's waits for them. */
+const ownedBy = (entry: KeptClockIn, user: string) => entry.user === '' || user === '' || entry.user === user
 
 /**
  * Writes the outbox; when the device store is full, `makeRoom` is asked to free some (false = it
@@ -119,8 +132,9 @@ export function outboxSender(deps: OutboxDeps) {
       if (flushing) return
       flushing = true
       try {
+        const user = currentUserId(deps.session)
         for (const entry of keptClockIns(deps.session)) {
-          if (sending.has(entry.cid)) continue
+          if (sending.has(entry.cid) || !ownedBy(entry, user)) continue
           const result = await post(entry)
           if (result === 'kept') return
           if (result === 'refused') deps.onRefused?.(entry)

@@ -265,6 +265,23 @@ describe('the outbox', () => {
     expect([history(f), m.state.isAm]).toEqual([undefined, false])
   })
 
+  it("sends only the signed-in user's kept clock-ins; another user's wait for them", async () => {
+    const f = fakeContext(ROUTE)
+    f.ctx.session.set('userinfo', { id: 7, name: '张晓明' })
+    f.ctx.session.set(OUTBOX_KEY, [
+      { cid: 'theirs', nowT: 'a', params: {}, user: '8' },
+      { cid: 'mine', nowT: 'b', params: {}, user: '7' },
+    ])
+    const { m } = open(INSIDE, f)
+    await flush()
+    expect(f.callsTo('api/signin/add').map((c) => c.params.cid)).toEqual(['mine'])
+    expect(keptClockIns(f.ctx.session).map((e) => e.cid)).toEqual(['theirs'])
+    f.on('api/signin/add', () => new ApiError('network'))
+    void m.clockIn()
+    await flush()
+    expect(keptClockIns(f.ctx.session).map((e) => e.user)).toEqual(['8', '7'])
+  })
+
   it('while the device knows it is offline nothing is sent: the clock-in is kept at once', async () => {
     const f = fakeContext(ROUTE)
     let online = false

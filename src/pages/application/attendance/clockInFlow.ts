@@ -3,7 +3,7 @@
 import type { ScreenContext } from '@/common/screen'
 import { SESSION_KEYS } from '@/common/session'
 import { settle } from '@/common/http.interceptor'
-import { keptClockIns, newClientId, outboxSender, type SendResult } from '@/common/clockOutbox'
+import { currentUserId, keptClockIns, newClientId, outboxSender, type SendResult } from '@/common/clockOutbox'
 import { asRecord } from '@/common/answer'
 import type { Position } from '@/platform/device'
 import { DEFAULT_STORE, readStore, type StoreCircle } from './geo'
@@ -77,6 +77,7 @@ export function clockInKit(ctx: ScreenContext, onChange: () => void) {
       cid: newClientId(),
       nowT: made.nowT,
       params: { lat: pending.latitude, lng: pending.longitude, address: pending.address, ...extra },
+      user: currentUserId(ctx.session),
     })
     if (result === 'refused' || result === 'lost') forgetRecord(ctx.session, made.nowT)
     if (result === 'lost') ctx.ui.toast(LOST_TOAST)
