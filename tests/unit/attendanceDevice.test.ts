@@ -22,7 +22,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('device services for the clock-in screens', () => {
   it('gives the GCJ-02 position with its accuracy and passes the accuracy wish on', async () => {
-    const getCurrentPosition = vi.fn((ok: PositionCallback) =>
+    const getCurrentPosition = vi.fn((ok: PositionCallback, _fail?: PositionErrorCallback, _options?: PositionOptions) =>
       ok({ coords: { latitude: 39.45, longitude: 116.03, accuracy: 18 } } as GeolocationPosition),
     )
     vi.stubGlobal('navigator', { geolocation: { getCurrentPosition }, onLine: true })
@@ -30,7 +30,7 @@ describe('device services for the clock-in screens', () => {
     const [lng, lat] = gcoord.transform([116.03, 39.45], gcoord.WGS84, gcoord.GCJ02)
     expect(await device.getLocation()).toEqual({ latitude: lat, longitude: lng, accuracy: 18 })
     await device.getLocation({ highAccuracy: false })
-    expect(getCurrentPosition.mock.calls.map((c) => (c[2] as PositionOptions).enableHighAccuracy)).toEqual([true, false])
+    expect(getCurrentPosition.mock.calls.map((c) => c[2]?.enableHighAccuracy)).toEqual([true, false])
   })
 
   it('tells of the browser coming back online while the screen lives, and knows when it is offline', () => {

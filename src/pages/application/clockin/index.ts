@@ -6,8 +6,6 @@ import type { UI } from '@/platform/ui'
 import { asList, asText, isRecord } from '@/common/answer'
 import { formateDate, isSameDay } from '../attendance/dates'
 
-export type SignMode = '正常打卡' | '外勤打卡'
-
 export interface SignRecord {
   mode: string
   /** ISO 8601 in UTC with milliseconds */
@@ -124,8 +122,6 @@ export function signHistory(deps: HistoryDeps) {
     key: deps.settings.mapKey,
   }
 }
-
-export type SignHistoryOps = ReturnType<typeof signHistory>
 
 /** Takes one record (by its moment) out of the history again: a clock-in the service refused. */
 export function forgetRecord(session: HistoryDeps['session'], nowT: string): void {
