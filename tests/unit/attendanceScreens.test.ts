@@ -34,7 +34,7 @@ describe('sign page', () => {
     const { f, m } = openSign()
     await flush()
     expect(m.state).toMatchObject({ isTrue: true, signstate: '在考勤范围内', signText: '正常打卡', accuracy: 15, scale: 17, address: '华阳店', distance: '距门店 22 米' })
-    expect(f.ctx.device.getLocation).toHaveBeenCalledWith({})
+    expect(f.ctx.device.getLocation).toHaveBeenCalledWith({ highAccuracy: false })
     vi.advanceTimersByTime(1000)
     expect(m.state.time).toBe('08:50:01')
   })

@@ -42,7 +42,8 @@ export function signScreen(ctx: ScreenContext) {
   let closed = false
   let busy = false
   const kit = clockInKit(ctx, () => {})
-  const locate = positionBudget(ctx, state)
+  // the sign page asks for a plain fix; its accuracy is shown beside it
+  const locate = positionBudget(ctx, state, { highAccuracy: false })
   const lookup = addressLookup(ctx, () => !closed)
 
   function decide() {
