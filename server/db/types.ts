@@ -260,6 +260,11 @@ export interface SigninsTable {
   mode: Default<string>
   day: string
   addtime: string
+  /** the client's id of the clock-in; one per user */
+  cid: string | null
+  remarks: Default<string>
+  /** picture addresses joined by "," */
+  images: Default<string>
 }
 
 export interface ArticlesTable {

@@ -1,6 +1,13 @@
 // Clock-ins kept on the device until the service has accepted them. Kept beside the session,
 // so signing out can see what would be lost.
-import type { Session } from './session'
+//
+// A clock-in is written here before it is sent and leaves only on an answer: accepted (`status` 1)
+// or refused. Without an answer (offline, time-out) it stays and is sent again later, one at a
+// time; its client-made id lets the service ignore a repeat whose first answer was lost.
+import { SESSION_KEYS, type Session } from './session'
+import { settleOutcome, statusIs, type Api } from './http.interceptor'
+import { asRecord, asText, isRecord } from './answer'
+import type { UI } from '@/platform/ui'
 
 /** Storage key of the clock-ins that wait for upload. */
 export const OUTBOX_KEY = 'signOutbox'
@@ -9,4 +16,136 @@ export const OUTBOX_KEY = 'signOutbox'
 export function pendingClockIns(session: Pick<Session, 'get'>): number {
   const kept = session.get(OUTBOX_KEY)
   return Array.isArray(kept) ? kept.length : 0
+}
+
+export interface KeptClockIn {
+  /** the client-made id the service keeps with the clock-in */
+  cid: string
+  /** the moment of the local history's record it belongs to */
+  nowT: string
+  /** what is posted to api/signin/add */
+  params: Record<string, unknown>
+  /** the id of the signed-in user who made it ('' when unknown): only their session sends it */
+  user: string
+}
+
+/** `lost`: no answer, and the device had no room to keep it either. */
+export type SendResult = 'accepted' | 'kept' | 'refused' | 'lost'
+
+export const SIGNIN_PATH = 'api/signin/add'
+const REFUSED_TEXT = '打卡失败'
+
+export function keptClockIns(session: Pick<Session, 'get'>): KeptClockIn[] {
+  const kept = session.get(OUTBOX_KEY)
+  if (!Array.isArray(kept)) return []
+  return kept
+    .filter(isRecord)
+    .map((e) => ({ cid: asText(e.cid), nowT: asText(e.nowT), params: asRecord(e.params), user: asText(e.user) }))
+    .filter((e) => e.cid !== '')
+}
+
+/** The signed-in user's id as the session keeps it; '' when none. */
+export function currentUserId(session: Pick<Session, 'get'>): string {
+  return asText(asRecord(session.get(SESSION_KEYS.userinfo)).id)
+}
+
+/** Whether a kept clock-in may go out with the session in force: another user's waits for them. */
+const ownedBy = (entry: KeptClockIn, user: string) => entry.user === '' || user === '' || entry.user === user
+
+/**
+ * Writes the outbox; when the device store is full, `makeRoom` is asked to free some (false = it
+ * can free no more) and the write is tried again.
+ */
+function writeOutbox(session: Pick<Session, 'set' | 'remove'>, list: KeptClockIn[], makeRoom: () => boolean): boolean {
+  for (;;) {
+    try {
+      if (list.length) session.set(OUTBOX_KEY, list)
+      else session.remove(OUTBOX_KEY)
+      return true
+    } catch {
+      if (!makeRoom()) return false
+    }
+  }
+}
+
+/** A fresh id for one clock-in. */
+export function newClientId(): string {
+  const c = globalThis.crypto
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`
+}
+
+/** Clock-ins being sent right now, by any screen: never sent twice at once. */
+const sending = new Set<string>()
+
+export interface OutboxDeps {
+  api: Api
+  session: Session
+  ui: Pick<UI, 'toast'>
+  /** frees device storage when it is full; false = nothing more to free */
+  makeRoom?: () => boolean
+  /** a kept clock-in was refused when sent again and has left the outbox */
+  onRefused?: (entry: KeptClockIn) => void
+  /** false while the device knows it is offline: nothing is sent then, it would only fail */
+  online?: () => boolean
+}
+
+/** One screen's sender. `close()` when the screen closes: its calls still on their way no longer hold their clock-ins. */
+export function outboxSender(deps: OutboxDeps) {
+  const mine = new Set<string>()
+  const makeRoom = deps.makeRoom ?? (() => false)
+  let flushing = false
+
+  const remove = (cid: string) => {
+    writeOutbox(deps.session, keptClockIns(deps.session).filter((e) => e.cid !== cid), makeRoom)
+  }
+
+  async function post(entry: KeptClockIn): Promise<SendResult> {
+    if (deps.online && !deps.online()) return 'kept'
+    sending.add(entry.cid)
+    mine.add(entry.cid)
+    const outcome = await settleOutcome(deps.api.post(SIGNIN_PATH, { ...entry.params, cid: entry.cid, nowT: entry.nowT }))
+    sending.delete(entry.cid)
+    mine.delete(entry.cid)
+    if (outcome.ok && statusIs(outcome.answer, 1)) {
+      remove(entry.cid)
+      return 'accepted'
+    }
+    if (outcome.ok || outcome.failure === 'refused') {
+      // the service client has shown a "400"'s own text; any other answer that is no acceptance says so here
+      if (outcome.ok) deps.ui.toast(asText(asRecord(outcome.answer).message) || REFUSED_TEXT)
+      remove(entry.cid)
+      return 'refused'
+    }
+    return 'kept'
+  }
+
+  return {
+    /** Keeps the clock-in, then sends it once. */
+    async send(entry: KeptClockIn): Promise<SendResult> {
+      const kept = writeOutbox(deps.session, [...keptClockIns(deps.session).filter((e) => e.cid !== entry.cid), entry], makeRoom)
+      const result = await post(entry)
+      return result === 'kept' && !kept ? 'lost' : result
+    },
+    /** Sends every kept clock-in once, one after another, oldest first; stops at the first one without an answer. */
+    async flush(): Promise<void> {
+      if (flushing) return
+      flushing = true
+      try {
+        const user = currentUserId(deps.session)
+        for (const entry of keptClockIns(deps.session)) {
+          if (sending.has(entry.cid) || !ownedBy(entry, user)) continue
+          const result = await post(entry)
+          if (result === 'kept') return
+          if (result === 'refused') deps.onRefused?.(entry)
+        }
+      } finally {
+        flushing = false
+      }
+    },
+    close() {
+      for (const cid of mine) sending.delete(cid)
+      mine.clear()
+    },
+  }
 }

@@ -6,6 +6,13 @@ export interface Position {
   /** GCJ-02 */
   latitude: number
   longitude: number
+  /** metres, as the platform reports it; absent when it does not */
+  accuracy?: number
+}
+
+export interface LocateOptions {
+  /** ask for the best fix the device can give (default true) */
+  highAccuracy?: boolean
 }
 
 export interface Place extends Position {
@@ -14,7 +21,11 @@ export interface Place extends Position {
 }
 
 export interface Device {
-  getLocation(): Promise<Position>
+  getLocation(options?: LocateOptions): Promise<Position>
+  /** runs `fn` each time the browser comes back online, while the screen lives; the returned function stops it */
+  onOnline?(fn: () => void): () => void
+  /** false while the browser knows it has no connection */
+  online?(): boolean
   /** resolves with the picked place, or null when the user cancels */
   chooseLocation(): Promise<Place | null>
   chooseImage(options?: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<File[]>
@@ -39,7 +50,21 @@ export interface DeviceOptions {
 export function createBrowserDevice(options: DeviceOptions, scope?: ScreenScope): Device {
   const mine = <T>(start: () => Promise<T>): Promise<T> => (scope ? scoped(scope, start) : start())
   const device: Device = {
-    getLocation: () => mine(locate),
+    getLocation: (locating) => mine(() => locate(locating)),
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    onOnline(fn) {
+      if (scope && !scope.alive()) return () => {}
+      const run = () => {
+        if (!scope || scope.alive()) fn()
+      }
+      window.addEventListener('online', run)
+      const stop = () => window.removeEventListener('online', run)
+      const untie = scope?.onClose(stop)
+      return () => {
+        stop()
+        untie?.()
+      }
+    },
     chooseLocation() {
       return mine(() => openOverlay<Place>(() => import('./location/LocationChooser.vue'), { options, device }, scope))
     },
@@ -57,15 +82,16 @@ export function createBrowserDevice(options: DeviceOptions, scope?: ScreenScope)
   return device
 }
 
-async function locate(): Promise<Position> {
+async function locate(options: LocateOptions = {}): Promise<Position> {
   const pos = await new Promise<GeolocationPosition>((resolve, reject) => {
     if (!navigator.geolocation) return reject(new Error('no geolocation'))
-    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: 60000 })
+    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: options.highAccuracy ?? true, timeout: 60000 })
   })
   const { default: gcoord } = await import('gcoord')
   // the browser gives WGS-84; the map provider and the screens work in GCJ-02
   const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { latitude: lat, longitude: lng }
+  const accuracy = pos.coords.accuracy
+  return Number.isFinite(accuracy) ? { latitude: lat, longitude: lng, accuracy } : { latitude: lat, longitude: lng }
 }
 
 function chooseFiles(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<File[]> {

@@ -15,6 +15,7 @@ import initial from './001_initial'
 import sharedState from './002_shared_state'
 import accountSafety from './003_account_safety'
 import identityDocuments from './005_identity_documents'
+import clockinUploads from './004_clockin_uploads'
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
@@ -22,6 +23,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '002_shared_state': sharedState(engine),
     '003_account_safety': accountSafety(engine),
     '005_identity_documents': identityDocuments(engine),
+    '004_clockin_uploads': clockinUploads(engine),
   }
 }
 

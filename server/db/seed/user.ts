@@ -8,9 +8,9 @@ export const DEMO_PHONE = '13800000000'
 export const DEMO_NAME = '张晓明'
 
 export const STORES = [
-  { name: 'Marwen健康药房·华阳总店', address: '华阳东路88号', phone: '0312-5550101', lat: 39.454851, lng: 116.039187 },
-  { name: 'Marwen健康药房·望京店', address: '北京市朝阳区望京街9号', phone: '010-64700102', lat: 39.99604, lng: 116.47004 },
-  { name: 'Marwen健康药房·西单店', address: '北京市西城区西单北大街120号', phone: '010-66020103', lat: 39.91296, lng: 116.37398 },
+  { name: 'Marwen健康药房·华阳总店', address: '华阳东路88号', phone: '0312-5550101', lat: 39.454851, lng: 116.039187, r: 100 },
+  { name: 'Marwen健康药房·望京店', address: '北京市朝阳区望京街9号', phone: '010-64700102', lat: 39.99604, lng: 116.47004, r: 150 },
+  { name: 'Marwen健康药房·西单店', address: '北京市西城区西单北大街120号', phone: '010-66020103', lat: 39.91296, lng: 116.37398, r: 120 },
 ]
 
 // [store index, parent key or null, key, name]
@@ -60,7 +60,7 @@ const PICTURES: Record<string, string> = {
 
 export async function seedOrganisation(s: Seeding): Promise<void> {
   for (const st of STORES) {
-    s.storeIds.push(await insertId(s.db, 'stores', { name: st.name, address: st.address, phone: st.phone, lat: st.lat, lng: st.lng, radius: 100 }))
+    s.storeIds.push(await insertId(s.db, 'stores', { name: st.name, address: st.address, phone: st.phone, lat: st.lat, lng: st.lng, radius: st.r }))
     s.staffIds.push([])
   }
   const deptIds = new Map<string, number>()
