@@ -14,16 +14,16 @@ import type { Engine } from '../engine'
 import initial from './001_initial'
 import sharedState from './002_shared_state'
 import accountSafety from './003_account_safety'
-import identityDocuments from './005_identity_documents'
 import clockinUploads from './004_clockin_uploads'
+import identityDocuments from './005_identity_documents'
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '001_initial': initial(engine),
     '002_shared_state': sharedState(engine),
     '003_account_safety': accountSafety(engine),
-    '005_identity_documents': identityDocuments(engine),
     '004_clockin_uploads': clockinUploads(engine),
+    '005_identity_documents': identityDocuments(engine),
   }
 }
 
