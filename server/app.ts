@@ -11,6 +11,7 @@ import geocoderRoutes from './geocoder'
 import { validationText } from './input'
 import customerRoutes from './routes/customer'
 import loginRoutes from './routes/login'
+import orderRoutes from './routes/order'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
 
@@ -138,6 +139,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(loginRoutes, { prefix: '/api/login', ctx })
   await app.register(userRoutes, { prefix: '/api/user', ctx })
   await app.register(customerRoutes, { prefix: '/api/customer', ctx })
+  await app.register(orderRoutes, { prefix: '/api/order', ctx })
   await app.register(uploadRoutes, { prefix: '/api/upload', ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
