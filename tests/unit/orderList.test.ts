@@ -3,6 +3,7 @@ import { YaoDanGuanliScreen } from '@/pages/application/YaoDanGuanli/YaoDanGuanl
 import { stateBadge } from '@/pages/application/YaoDanGuanli/orderStates'
 import { chipsOf } from '@/components/filterPanel'
 import { decodeRecord, parseUrl } from '@/common/navigation'
+import type { Answer } from '@/common/http.interceptor'
 import { fakeContext, flush } from './fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -266,5 +267,21 @@ describe('the state pop-up', () => {
     await flush()
     expect(m.state.liuyan).toBe(true)
     expect(posts(f)).toHaveLength(1)
+  })
+
+  it('a second "确定" while the change is on its way sends nothing more', async () => {
+    const { f, m } = setup()
+    let answer!: (v: Answer) => void
+    f.on('api/order/change_status', () => new Promise((r) => (answer = r)))
+    m.onShow()
+    await flush()
+    m.openStateFor(m.state.userlist[0])
+    const first = m.confirmState()
+    void m.confirmState()
+    await flush()
+    answer({ status: 1 })
+    await first
+    expect(f.callsTo('api/order/change_status')).toHaveLength(1)
+    expect(m.state.liuyan).toBe(false)
   })
 })
