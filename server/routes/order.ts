@@ -145,7 +145,11 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     }
     if (keyword !== '') q = q.where((eb) => eb.or([contains('orders.customername', keyword), contains('orders.number', keyword)]))
     if (firstDay) q = q.where('orders.sdate', '>=', firstDay)
-    if (lastDay) q = q.where('orders.sdate', '<', nextDay(lastDay))
+    if (lastDay) {
+      // before the next day; the day after 9999-12-31 has no four-digit year, so no upper bound then
+      const after = nextDay(lastDay)
+      if (/^\d{4}-/.test(after)) q = q.where('orders.sdate', '<', after)
+    }
 
     const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const rows = await q.select(ORDER_ROW).orderBy('orders.adddate', 'desc').orderBy('orders.id', 'desc').limit(limit).offset(offset).execute()

@@ -246,6 +246,7 @@ describe('order list filters', () => {
     ['% and _ stand for themselves', { keyword: '50%' }, ['yd004', 'ZX_3']],
     ['an underscore', { keyword: 'X_' }, ['ZX_3']],
     ['order days, both ends included', { sttdate: '2026-5-10', enddate: '2026-05-20' }, ['ZX_3', 'YD002']],
+    ['the last day of the calendar as end', { sttdate: '2026-05-31', enddate: '9999-12-31' }, ['yd004']],
     ['everything at once', { state: '2', keyword: '钱', sttdate: '2026-05-25', enddate: '2026-06-30' }, ['yd004']],
     ['page 2 of 3', { page: 2, limit: 3 }, ['YD001']],
   ])('%s', async (_l, params, numbers) => {
