@@ -81,10 +81,6 @@ export function YaoDanGuanliScreen(ctx: ScreenContext) {
     [FILTER_SEGMENT],
   )
 
-  function orderId(): unknown {
-    return state.moreData.raw.id
-  }
-
   function openLines() {
     menu.close()
     void openScreen(ctx.nav, 'pages/application/GenDanGuanli/Goodslist/Goodslist', { orderid: state.moreData.id })
@@ -143,7 +139,7 @@ export function YaoDanGuanliScreen(ctx: ScreenContext) {
   async function confirmState() {
     if (sending) return
     sending = true
-    const answer = await settle(ctx.api.post('api/order/change_status', { state: state.State, id: orderId(), reason: state.huifu }))
+    const answer = await settle(ctx.api.post('api/order/change_status', { state: state.State, id: state.moreData.raw.id, reason: state.huifu }))
     sending = false
     if (!answer) return
     state.liuyan = false
