@@ -79,12 +79,6 @@ function dayParam(p: Params, key: string): string {
   return day
 }
 
-/** A unique index refused the write (the same number given twice at the same moment). */
-function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 const NUMBER_TAKEN = '订单编号已存在'
 const NO_ORDER = '药单不存在'
 const NO_LINE = '商品不存在'
@@ -182,32 +176,29 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     const edate = dayParam(p, 'edate')
     const id = optionalId(p, 'id') || null
 
-    try {
-      const savedId = await db.transaction().execute(async (tx) => {
-        const store = storeOf(tx, user)
-        await store.one('customers', customerId, '客户不存在', (q) => q.select('customers.id'))
-        if (values.number !== '') {
-          let taken = store.records('orders').select('orders.id').where('orders.number', '=', values.number)
-          if (id !== null) taken = taken.where('orders.id', '<>', id)
-          if (await taken.executeTakeFirst()) throw new Refusal(NUMBER_TAKEN)
-        }
-        const record = { customer_id: customerId, customername: values.customername, number: values.number, sdate, edate, content: values.content }
-        if (id !== null) {
-          await store.change('orders', id, NO_ORDER, (q) => q.set(record))
-          return id
-        }
-        const row = await tx
-          .insertInto('orders')
-          .values({ store_id: user.store_id, user_id: user.id, ...record, state: 3, adddate: dateTimeText(now()) })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        return row.id
-      })
-      return ok({ msg: id === null ? '新增成功' : '修改成功', id: savedId })
-    } catch (e) {
-      if (isUniqueViolation(e)) throw new Refusal(NUMBER_TAKEN)
-      throw e
-    }
+    const savedId = await db.transaction().execute(async (tx) => {
+      const store = storeOf(tx, user)
+      await store.one('customers', customerId, '客户不存在', (q) => q.select('customers.id'))
+      if (values.number !== '') {
+        // one save of a numbered order per store at a time: the upsert holds its row until commit
+        await nextInSequence(tx, `order_save:${user.store_id}`)
+        let taken = store.records('orders').select('orders.id').where('orders.number', '=', values.number)
+        if (id !== null) taken = taken.where('orders.id', '<>', id)
+        if (await taken.executeTakeFirst()) throw new Refusal(NUMBER_TAKEN)
+      }
+      const record = { customer_id: customerId, customername: values.customername, number: values.number, sdate, edate, content: values.content }
+      if (id !== null) {
+        await store.change('orders', id, NO_ORDER, (q) => q.set(record))
+        return id
+      }
+      const row = await tx
+        .insertInto('orders')
+        .values({ store_id: user.store_id, user_id: user.id, ...record, state: 3, adddate: dateTimeText(now()) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    })
+    return ok({ msg: id === null ? '新增成功' : '修改成功', id: savedId })
   })
 
   app.get('/get_del', { schema: query({ id: ID }) }, async (req) => {

@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Migrator } from 'kysely'
-import { migrateToLatest } from '../../server/db'
-import { migrationProvider } from '../../server/db/migrations'
-import { call, count, freshDatabase, harness, login, type Harness } from './helpers'
+import { call, count, harness, login, type Harness } from './helpers'
 import { makeCustomer, makeStore, makeUser, PASSWORD } from './factories'
 import { makeCategory, makeProduct } from './order.factories'
 
@@ -317,34 +314,5 @@ describe('catalogue', () => {
       title: '中药饮片', key: expect.stringMatching(/^c\d+$/), default: '全部',
       list: [{ text: '全部', value: '' }, { text: '补益药', value: expect.any(String) }, { text: '清热药', value: expect.any(String) }],
     })
-  })
-})
-
-describe('order numbers on a database of an earlier version', () => {
-  it('keep the first of a number given twice and add the id to the later ones, so each number names one live order', async () => {
-    const target = await freshDatabase()
-    const d = target.open()
-    try {
-      const migrator = new Migrator({ db: d.db, provider: migrationProvider(d.engine) })
-      expect((await migrator.migrateTo('002_shared_state')).error).toBeUndefined()
-      const store = await makeStore(d.db)
-      const buyer = await makeCustomer(d.db, store)
-      const order = (number: string, isdel = 0) =>
-        d.db.insertInto('orders').values({ store_id: store, customer_id: buyer, customername: '客户', number, isdel, adddate: '2026-01-01 09:00:00' }).returning('id').executeTakeFirstOrThrow()
-      const first = await order('N1')
-      const second = await order('N1')
-      const gone = await order('N1', 1)
-      await order('')
-      await order('')
-      await migrateToLatest(d.db, d.engine)
-      const numbers = await d.db.selectFrom('orders').select(['id', 'number']).orderBy('id').execute()
-      expect(numbers.map((r) => r.number)).toEqual(['N1', `N1-${second.id}`, 'N1', '', ''])
-      expect(numbers[0].id).toBe(first.id)
-      expect(numbers[2].id).toBe(gone.id)
-      await expect(order('N1')).rejects.toThrow()
-    } finally {
-      await d.close()
-      await target.drop()
-    }
   })
 })

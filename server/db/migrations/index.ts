@@ -13,13 +13,11 @@ import type { Migration, MigrationProvider } from 'kysely'
 import type { Engine } from '../engine'
 import initial from './001_initial'
 import sharedState from './002_shared_state'
-import orderFields from './007_order_fields'
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '001_initial': initial(engine),
     '002_shared_state': sharedState(engine),
-    '007_order_fields': orderFields(engine),
   }
 }
 
