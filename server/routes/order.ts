@@ -245,12 +245,11 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
       // an edit keeps the line in its order, whatever order id came with it
-      const orderId =
-        id === null
-          ? requiredId(p, 'orderid', NO_ORDER)
-          : (await lineOfStore(tx, store, id)).orderid
+      const listed = id === null ? null : await lineOfStore(tx, store, id)
+      const orderId = listed ? listed.orderid : requiredId(p, 'orderid', NO_ORDER)
       await store.one('orders', orderId, NO_ORDER, (q) => q.select('orders.id'))
-      if (productId !== null) await store.one('products', productId, '商品不存在', (q) => q.select('products.id'))
+      // a line keeps its product even after the catalogue dropped it; a new choice must be listed
+      if (productId !== null && productId !== listed?.proid) await store.one('products', productId, '商品不存在', (q) => q.select('products.id'))
       const line = {
         product_id: productId, protitle: values.protitle, pronum: quantity, proprice: price, discount: values.discount,
         money: lineTotal(quantity, price, values.discount), content: values.content,
@@ -310,12 +309,12 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
 }
 
 /** A product line of one of the store's live orders, or the refusal. */
-async function lineOfStore(db: Queryable, store: StoreScope, id: number): Promise<{ orderid: number }> {
+async function lineOfStore(db: Queryable, store: StoreScope, id: number): Promise<{ orderid: number; proid: number | null }> {
   if (id > MAX_RECORD_ID) throw new Refusal(NO_LINE)
   const row = await db
     .selectFrom('order_lines')
     .innerJoin('orders', 'orders.id', 'order_lines.order_id')
-    .select('order_lines.order_id as orderid')
+    .select(['order_lines.order_id as orderid', 'order_lines.product_id as proid'])
     .where('order_lines.id', '=', id)
     .where(store.owns('orders'))
     .executeTakeFirst()

@@ -157,6 +157,10 @@ describe('product lines and totals', () => {
     expect(edited).toMatchObject({ status: 1, msg: '修改成功' })
     expect((await lines(order)).map((l) => [l.protitle, l.money])).toEqual([['黄芪(精选)', 135], ['党参', 52.2]])
     expect(await orderRow(order)).toMatchObject({ money: 187.2, goods_num: 4 })
+    // a line keeps its product after the catalogue dropped it
+    await h.db.updateTable('products').set({ isdel: 1 }).where('id', '=', product).execute()
+    expect((await addLine(order, { id: first.id, proid: product, protitle: '黄芪(精选)', pronum: '3', proprice: '45', discount: '10' })).status).toBe(1)
+    expect((await addLine(order, { proid: product })).messages.error).toBe('商品不存在')
 
     expect(await call(h.app, 'POST', '/api/order/product_del', { id: second.id }, token)).toMatchObject({ status: 1 })
     expect((await lines(order)).map((l) => l.id)).toEqual([first.id])
