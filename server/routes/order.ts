@@ -178,7 +178,9 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
 
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
-      await store.one('customers', customerId, '客户不存在', (q) => q.select('customers.id'))
+      const current = id === null ? null : await store.one('orders', id, NO_ORDER, (q) => q.select('orders.customer_id'))
+      // an order keeps its customer even after the customer file was deleted; a new choice must be live
+      if (customerId !== current?.customer_id) await store.one('customers', customerId, '客户不存在', (q) => q.select('customers.id'))
       if (values.number !== '') {
         // one save of a numbered order per store at a time: the upsert holds its row until commit
         await nextInSequence(tx, `order_save:${user.store_id}`)

@@ -83,6 +83,12 @@ describe('order create and update', () => {
     expect(updated).toMatchObject({ status: 1, msg: '修改成功', id: created.id })
     // a hand-in day before the order day is taken as it is
     expect(await orderRow(created.id)).toMatchObject({ sdate: '2026-06-02', edate: '2026-06-01', content: '' })
+    // the order keeps its customer after the customer file was deleted; no new order for that customer
+    const gone = await makeCustomer(h.db, storeId, { name: '已删顾客' })
+    const kept = await addOrder({ customerid: gone, customername: '已删顾客' })
+    await h.db.updateTable('customers').set({ isdel: 1 }).where('id', '=', gone).execute()
+    expect((await addOrder({ id: kept.id, customerid: gone, customername: '已删顾客', content: '改' })).status).toBe(1)
+    expect((await addOrder({ customerid: gone })).messages.error).toBe('客户不存在')
   })
 
   it.each([
