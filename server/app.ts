@@ -15,6 +15,7 @@ import loginRoutes from './routes/login'
 import reportRoutes from './routes/report'
 import singleRoutes from './routes/single'
 import signinRoutes from './routes/signin'
+import orderRoutes from './routes/order'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
 import profileRoutes from './routes/profile'
@@ -166,6 +167,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(customerRoutes, { prefix: '/api/customer', ctx })
   await app.register(singleRoutes, { prefix: '/api/single', ctx })
   await app.register(signinRoutes, { prefix: '/api/signin', ctx })
+  await app.register(orderRoutes, { prefix: '/api/order', ctx })
   await app.register(uploadRoutes, { prefix: '/api/upload', ctx })
   await app.register(reportRoutes, { prefix: '/api/report', ctx })
   await app.register(profileRoutes, { prefix: '/api/user', ctx })
