@@ -125,6 +125,8 @@ test.describe('address bar', () => {
   })
 
   test('only the product-line list carries the add button in its title bar', async ({ app: page, server }) => {
+    // the list asks for its lines as it opens: without a session it would end on the login screen
+    await signIn(page)
     await page.goto(`${server.url}/#/pages/application/GenDanGuanli/Goodslist/Goodslist?orderid=1`)
     await page.reload()
     const goods = screen(page, 'pages/application/GenDanGuanli/Goodslist/Goodslist')
