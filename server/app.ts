@@ -11,6 +11,8 @@ import geocoderRoutes from './geocoder'
 import { validationText } from './input'
 import customerRoutes from './routes/customer'
 import loginRoutes from './routes/login'
+import outtaskRoutes from './routes/outtask'
+import serviceRoutes from './routes/service'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
 
@@ -139,6 +141,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(userRoutes, { prefix: '/api/user', ctx })
   await app.register(customerRoutes, { prefix: '/api/customer', ctx })
   await app.register(uploadRoutes, { prefix: '/api/upload', ctx })
+  await app.register(serviceRoutes, { prefix: '/api/service', ctx })
+  await app.register(outtaskRoutes, { prefix: '/api/outtask', ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
   await app.register(fastifyStatic, {
