@@ -71,10 +71,10 @@ describe('create and edit', () => {
     ['no date', { sdate: '' }, '请选择反馈日期'],
     ['a date that is no day', { sdate: '2026-02-30' }, '日期格式错误'],
     ['a state other than 1 or 2', { issolve: 0 }, '请选择是否解决'],
-    ['another store\'s customer', { customerid: 0 }, '客户不存在'],
-  ])('refuses %s', async (_l, fields, error) => {
+    ['another store\'s customer', { foreign: true }, '客户不存在'],
+  ])('refuses %s', async (_l, fields: Record<string, unknown>, error) => {
     const before = await count(h.db, 'service_cases')
-    const body = await add(fields.customerid === 0 ? { customerid: otherCustomer } : fields)
+    const body = await add(fields.foreign ? { customerid: otherCustomer } : fields)
     expect(body).toEqual({ status: '400', messages: { error } })
     expect(await count(h.db, 'service_cases')).toBe(before)
   })
