@@ -94,6 +94,11 @@ describe('out-task form: fields and checks', () => {
     m.openPicker('wctime')
     m.closePicker('wctime')
     expect(m.state.errors).toEqual({ liyou: '请输入外出理由', Waichutype: '请选择类型', wctime: '请选择外出时间' })
+    // typing takes the message away; leaving the field empty brings it back
+    m.clear('liyou')
+    expect(m.state.errors.liyou).toBeUndefined()
+    m.check('liyou')
+    expect(m.state.errors.liyou).toBe('请输入外出理由')
     m.state.model.liyou = '送药'
     m.check('liyou')
     m.pickType(1)

@@ -51,6 +51,11 @@ export function workForm(ctx: ScreenContext, mode: 'add' | 'edit') {
     else delete state.errors[field]
   }
 
+  /** A field being typed into loses its message; it is checked again when it loses focus. */
+  function clear(field: ErrandField) {
+    delete state.errors[field]
+  }
+
   function onLoad(query: Query = {}) {
     if (mode !== 'edit') return
     state.EditData = decodeRecord(query.editInfo)
@@ -132,6 +137,7 @@ export function workForm(ctx: ScreenContext, mode: 'add' | 'edit') {
     onLoad,
     onShow,
     check,
+    clear,
     openPicker,
     closePicker,
     pickType,
