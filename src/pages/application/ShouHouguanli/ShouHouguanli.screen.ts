@@ -11,6 +11,8 @@ import { deleteOnce, filterChips, listRows, rowMenu, segmentTabs } from '@/commo
 export const SEGMENTS = ['全部', '已解决', '未解决', '问题类型'] as const
 const FILTER_SEGMENT = 3
 export const SEARCH_DELAY = 3000
+/** The service refuses a longer search text. */
+export const KEYWORD_LIMIT = 50
 
 /** The two choices of the state pop-up and the case state each sends. */
 export const STATE_CHOICES = [
@@ -172,6 +174,7 @@ export function ShouHouguanliScreen(ctx: ScreenContext) {
     state,
     segments: SEGMENTS,
     choices: STATE_CHOICES,
+    keywordLimit: KEYWORD_LIMIT,
     onShow,
     onUnload: rows.stop,
     back: () => void ctx.nav.navigateBack(1),
