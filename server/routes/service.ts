@@ -7,7 +7,8 @@ import { fold } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, WHOLE, type Params } from '../input'
-import { storeOf } from '../scope'
+import { MAX_RECORD_ID, storeOf } from '../scope'
+import type { Queryable } from '../db/types'
 import { dateTimeText, normaliseDay } from '../time'
 
 const MISSING = '售后记录不存在'
@@ -49,6 +50,12 @@ function dayParam(p: Params, key: string): string {
 function contains(column: string, keyword: string) {
   const literal = fold(keyword).replace(/[!%_]/g, (c) => `!${c}`)
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${`%${literal}%`} escape '!'`
+}
+
+/** A customer of the store by id, deleted or not. */
+async function customerOf(db: Queryable, storeId: number, id: number) {
+  if (id > MAX_RECORD_ID) return undefined
+  return db.selectFrom('customers').select(['id', 'name', 'isdel']).where('id', '=', id).where('store_id', '=', storeId).executeTakeFirst()
 }
 
 export default async function serviceRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
@@ -117,8 +124,11 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
 
       const savedId = await db.transaction().execute(async (tx) => {
         const store = storeOf(tx, user)
-        // the store's own customer; its name is stored as the service knows it
-        const customer = await store.one('customers', customerId, '客户不存在', (q) => q.select(['customers.id', 'customers.name']))
+        // an edit may keep the customer of its case even when that customer has been deleted since
+        const current = id === null ? null : await store.one('service_cases', id, MISSING, (q) => q.select('customer_id'))
+        const customer = await customerOf(tx, user.store_id, customerId)
+        if (!customer || (customer.isdel !== 0 && customer.id !== current?.customer_id)) throw new Refusal('客户不存在')
+        // its name is stored as the service knows it
         const fields = { ...values, customer_id: customer.id, customername: customer.name, sdate }
         if (id !== null) {
           // an edit keeps the case's state unless a state is sent with it

@@ -87,6 +87,18 @@ describe('create and edit', () => {
     expect(row).toMatchObject({ id, title: '已编辑', type: '其他问题', content: '', sdate: '2026-06-01', issolve: 1 })
   })
 
+  it('an edit keeps its customer after the customer was deleted; a deleted customer takes no new case', async () => {
+    const leaving = await makeCustomer(h.db, storeId, { name: '将删除' })
+    const { id } = await add({ customerid: leaving, title: '客户已删' })
+    expect((await call(h.app, 'GET', '/api/customer/get_del', { id: leaving }, token)).status).toBe(1)
+    const edit = await add({ id, customerid: leaving, title: '客户已删仍可改' })
+    expect(edit).toMatchObject({ status: 1, msg: '编辑成功' })
+    expect((await list({ keyword: '客户已删仍可改' }))[0]).toMatchObject({ customerid: leaving, customername: '将删除' })
+    expect(await add({ customerid: leaving })).toEqual({ status: '400', messages: { error: '客户不存在' } })
+    const other = await add({ title: '换成已删客户' })
+    expect(await add({ id: other.id, customerid: leaving })).toEqual({ status: '400', messages: { error: '客户不存在' } })
+  })
+
   it('an edit of another store\'s case, or of a deleted one, changes nothing', async () => {
     const { id } = await add({ title: '别店不能改' })
     const foreign = await call(h.app, 'POST', ADD, { ...CASE, id, customerid: otherCustomer, title: '改了' }, other)
