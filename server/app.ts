@@ -16,6 +16,8 @@ import reportRoutes from './routes/report'
 import singleRoutes from './routes/single'
 import signinRoutes from './routes/signin'
 import orderRoutes from './routes/order'
+import outtaskRoutes from './routes/outtask'
+import serviceRoutes from './routes/service'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
 import profileRoutes from './routes/profile'
@@ -175,6 +177,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(noticeRoutes, { prefix: '/api/notice', ctx })
   await app.register(articleRoutes, { prefix: '/api/article', ctx })
   await app.register(identityRoutes, { prefix: '/identity', ctx })
+  await app.register(serviceRoutes, { prefix: '/api/service', ctx })
+  await app.register(outtaskRoutes, { prefix: '/api/outtask', ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
   await app.register(fastifyStatic, {

@@ -1,0 +1,145 @@
+// Errands: applied for with an address from the chooser, edited, marked done; another cancelled.
+import { test, expect, screen, expectRoute, toast, signIn, DEMO, type TestServer } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const LIST = 'pages/application/work/work'
+const ADD = 'pages/application/work/Addwork/Addwork'
+const EDIT = 'pages/application/work/EditWork/EditWork'
+const MOMENT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
+
+async function openList(page: Page) {
+  await page.getByRole('button', { name: '考勤管理' }).click()
+  await screen(page, 'pages/application/application').getByRole('button', { name: /外出办事/ }).click()
+  await expectRoute(page, LIST)
+  return screen(page, LIST)
+}
+
+function card(page: Page, reason: string) {
+  return screen(page, LIST).locator('article.wcard', { hasText: reason })
+}
+
+/** Confirms the open moment picker: the date first, then the time. */
+async function pickMoment(page: Page) {
+  const popup = page.locator('.van-popup:visible')
+  await popup.getByRole('button', { name: '下一步' }).click()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+}
+
+/** A pending errand of the demo user made for one test. */
+async function makeErrand(page: Page, server: TestServer, remark: string) {
+  const login = await page.request.post(`${server.url}/api/login/account`, { data: { username: DEMO.phone, password: DEMO.password } })
+  const { token } = (await login.json()) as { token: string }
+  const add = await page.request.post(`${server.url}/api/outtask/add`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { type: '银行办事', target_address: '工商银行', goout_date: '2026-06-15 09:00', return_date: '2026-06-15 10:00', remark },
+  })
+  expect(((await add.json()) as { status: unknown }).status).toBe(1)
+}
+
+test('apply for an errand with an address from the chooser, edit it and mark it done', async ({ app: page }) => {
+  const reason = `送血糖试纸${Date.now() % 100000}`
+  await signIn(page)
+  const list = await openList(page)
+  await expect(list.getByRole('tab')).toHaveText(['全部', '待办理', '已取消', '已完成'])
+
+  await list.getByRole('button', { name: '添加' }).click()
+  await expectRoute(page, ADD)
+  const form = screen(page, ADD)
+  await expect(form.getByPlaceholder('请输入您的姓名')).toHaveValue('张晓明')
+
+  // every failing field says so at once
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(form.getByRole('alert')).toHaveText(['请选择类型', '请输入详细地址', '请选择外出时间', '请选择回岗时间', '请输入外出理由'])
+
+  await form.getByPlaceholder('请选择类型').click()
+  const popup = page.locator('.van-popup:visible')
+  await popup.locator('.van-picker-column__item', { hasText: '送药上门' }).click()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(form.getByPlaceholder('请选择类型')).toHaveValue('送药上门')
+  await expect(form.getByText('请选择类型', { exact: true })).toHaveCount(0)
+
+  // typed by hand, then replaced by the place picked in the chooser
+  await form.getByPlaceholder('请输入详细地址').fill('手写的地址')
+  await form.getByRole('button', { name: '选择外出地址' }).click()
+  const chooser = page.getByRole('dialog', { name: '选择位置' })
+  await chooser.getByRole('list', { name: '附近地点' }).getByRole('button', { name: /天安门广场/ }).click()
+  await expect(chooser).toHaveCount(0)
+  await expect(form.getByPlaceholder('请输入详细地址')).toHaveValue('天安门广场')
+
+  const moments = form.getByPlaceholder('请选择', { exact: true })
+  await moments.nth(0).click()
+  await pickMoment(page)
+  await expect(moments.nth(0)).toHaveValue(MOMENT)
+  await moments.nth(1).click()
+  await pickMoment(page)
+  await expect(moments.nth(1)).toHaveValue(MOMENT)
+  await form.getByPlaceholder('请输入理由').fill(reason)
+  await expect(form.getByRole('alert')).toHaveCount(0)
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await expectRoute(page, LIST)
+
+  // the list is not asked again on its return: the new errand shows after a tab change
+  await expect(card(page, reason)).toHaveCount(0)
+  await list.getByRole('tab', { name: '待办理' }).click()
+  const mine = card(page, reason)
+  await expect(mine).toHaveCount(1)
+  await expect(mine.locator('.wcard-state')).toHaveText('待办理')
+  await expect(mine).toContainText('天安门广场')
+  await expect(mine.getByRole('button')).toHaveText(['编辑', '已完成', '取消'])
+
+  await mine.getByRole('button', { name: '编辑' }).click()
+  await expectRoute(page, EDIT)
+  const edit = screen(page, EDIT)
+  await expect(edit.getByPlaceholder('请输入您的姓名')).toHaveValue('张晓明')
+  await expect(edit.getByPlaceholder('请选择类型')).toHaveValue('送药上门')
+  await expect(edit.getByPlaceholder('请输入详细地址')).toHaveValue('天安门广场')
+  await expect(edit.getByPlaceholder('请输入理由')).toHaveValue(reason)
+  // emptied and left: the message shows on losing focus
+  await edit.getByPlaceholder('请输入详细地址').fill('')
+  await edit.getByPlaceholder('请输入理由').focus()
+  await expect(edit.getByRole('alert')).toHaveText(['请输入详细地址'])
+  await edit.getByPlaceholder('请输入详细地址').fill('范阳路丽景苑8号楼')
+  await edit.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await expectRoute(page, LIST)
+  await expect(mine).toContainText('天安门广场')
+  await list.getByRole('tab', { name: '全部' }).click()
+  await expect(mine).toContainText('范阳路丽景苑8号楼')
+
+  await mine.getByRole('button', { name: '已完成' }).click()
+  const ask = page.getByRole('dialog', { name: '提示' })
+  await expect(ask).toContainText('您确定改事儿已办理了吗？')
+  await expect(ask.getByRole('button', { name: '确认' })).toHaveCSS('color', 'rgb(245, 88, 80)')
+  await expect(ask.getByRole('button', { name: '取消' })).toHaveCSS('color', 'rgb(57, 181, 74)')
+  await ask.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '完成成功')).toBeVisible()
+  await expect(mine.locator('.wcard-state')).toHaveText('已完成')
+  await expect(mine.getByRole('button')).toHaveCount(0)
+})
+
+test('cancel a pending errand; "取消" in the dialog changes nothing', async ({ app: page, server }) => {
+  const reason = `存营业款${Date.now() % 100000}`
+  await makeErrand(page, server, reason)
+  await signIn(page)
+  const list = await openList(page)
+  await list.getByRole('tab', { name: '待办理' }).click()
+  const mine = card(page, reason)
+  await expect(mine).toHaveCount(1)
+
+  await mine.getByRole('button', { name: '取消' }).click()
+  const ask = page.getByRole('dialog', { name: '提示' })
+  await expect(ask).toContainText('您确定要取消吗？')
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+  await expect(mine).toHaveCount(1)
+
+  await mine.getByRole('button', { name: '取消' }).click()
+  await ask.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '取消成功')).toBeVisible()
+  await expect(mine).toHaveCount(0)
+  await list.getByRole('tab', { name: '已取消' }).click()
+  await expect(mine.locator('.wcard-state')).toHaveText('已取消')
+  await expect(mine.getByRole('button')).toHaveText(['编辑'])
+})
