@@ -35,6 +35,10 @@ pictures.push({
   file: 'static/images/customer.png', w: 120, h: 120,
   svg: `<rect width="120" height="120" rx="16" fill="#e8f6ef"/><circle cx="60" cy="46" r="20" fill="#5cc08f"/><path d="M22 104c5-20 20-30 38-30s33 10 38 30" fill="#5cc08f"/>`,
 })
+pictures.push({
+  file: 'static/images/1063.png', w: 96, h: 96,
+  svg: `<circle cx="48" cy="48" r="48" fill="#fff1e8"/><circle cx="46" cy="38" r="15" fill="#ff9f66"/><path d="M18 80c4-15 15-22 28-22s24 7 28 22" fill="#ff9f66"/><circle cx="72" cy="70" r="13" fill="${blue}"/><path d="M66 70l4.5 4.5 8-8" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+})
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
