@@ -169,6 +169,35 @@ describe('member card view', () => {
     expect(f.ctx.device.makePhoneCall).toHaveBeenCalledWith('13800000001')
   })
 
+  describe('"马上联系" opens the dialer', () => {
+    const dialed: string[] = []
+    beforeEach(() => {
+      dialed.length = 0
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        dialed.push(this.getAttribute('href') ?? '')
+      })
+    })
+    afterEach(() => vi.restoreAllMocks())
+
+    it.each([
+      ['after a failed call, without a number', null, []],
+      ['for a member without a number, without one', { name: '何婉清', mobile: '' }, []],
+      ['for a member with a number, through the device', { name: '何婉清', mobile: '138 0000 0001' }, ['138 0000 0001']],
+    ])('%s', async (_l, detail, devicePhoned) => {
+      const f = fakeContext('pages/datails/datails')
+      if (detail) f.on('api/user/group_detail', { detail })
+      else f.refuse('api/user/group_detail', '该员工不存在')
+      const m = datailsScreen(f.ctx)
+      const w = mount(Datails, { props: { m } })
+      await m.onLoad({ user: encodeRecord({ uid: 3 }) })
+      await flush()
+      await w.get('button.member-call').trigger('click')
+      expect(vi.mocked(f.ctx.device.makePhoneCall).mock.calls.map(([n]) => n)).toEqual(devicePhoned)
+      expect(dialed).toEqual(devicePhoned.length ? [] : ['tel:'])
+      w.unmount()
+    })
+  })
+
   it('an empty address shows "无"; no picture shows the name badge', async () => {
     const { w } = await card({ avatar: '', name: '何婉清', address: '', mobile: '1' })
     expect(w.get('.member-address').text()).toBe('无')

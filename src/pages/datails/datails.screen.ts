@@ -5,6 +5,7 @@ import { settle } from '@/common/http.interceptor'
 import { asText } from '@/common/answer'
 import { decodeRecord, type Query } from '@/common/navigation'
 import { readMember } from '@/common/records'
+import { dial } from './dialer'
 
 export function datailsScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -21,7 +22,7 @@ export function datailsScreen(ctx: ScreenContext) {
   }
 
   function call() {
-    ctx.device.makePhoneCall(state.userInfo.mobile)
+    dial(ctx.device, state.userInfo.mobile)
   }
 
   return { state, onLoad, call }
