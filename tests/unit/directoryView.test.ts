@@ -191,6 +191,7 @@ describe('member card view', () => {
       const w = mount(Datails, { props: { m } })
       await m.onLoad({ user: encodeRecord({ uid: 3 }) })
       await flush()
+      expect(w.get('.member-badge').classes('blank')).toBe(!detail)
       await w.get('button.member-call').trigger('click')
       expect(vi.mocked(f.ctx.device.makePhoneCall).mock.calls.map(([n]) => n)).toEqual(devicePhoned)
       expect(dialed).toEqual(devicePhoned.length ? [] : ['tel:'])
