@@ -1,6 +1,6 @@
 // The staff directory: walking the organisation tree, the breadcrumb, the name search, a colleague's card.
 import type { Page } from '@playwright/test'
-import { test, expect, screen, expectRoute, signIn } from './fixtures'
+import { test, expect, screen, expectRoute, signIn, toast } from './fixtures'
 
 const BOOK = 'pages/addressbook/addressbook'
 const CARD = 'pages/datails/datails'
@@ -124,4 +124,21 @@ test('a deep breadcrumb of long names scrolls to its newest crumb; a text status
       return box.x >= row.x - 1 && box.x + box.width <= row.x + row.width + 1
     })
     .toBe(true)
+})
+
+test('after a refused card call the card is empty but for "无", and "马上联系" opens the dialer without a number', async ({ app }) => {
+  await recordDialer(app)
+  await app.route(/\/api\/user\/group_detail/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: '400', messages: { error: '该员工不存在' } }) }),
+  )
+  const s = await openDirectory(app)
+  await s.getByPlaceholder('请输入姓名').fill('陈静')
+  await rowsOf(s).first().click()
+  await expectRoute(app, CARD)
+  const c = screen(app, CARD)
+  await expect(toast(app, '该员工不存在')).toBeVisible()
+  await expect(c.locator('.member-name')).toHaveText('')
+  await expect(c.locator('.member-address')).toHaveText('无')
+  await c.getByRole('button', { name: '马上联系' }).click()
+  await expect.poll(() => app.evaluate(() => (window as unknown as { dialed: string[] }).dialed)).toEqual(['tel:'])
 })

@@ -93,7 +93,7 @@ describe('member card', () => {
     expect(m.state.userInfo).toMatchObject({ name: '王强', avatar: '/uploads/w.png', group_name: '中药组', role_name: '中药师', mobile: '13800000002' })
   })
 
-  it('"马上联系" dials the answer mobile; after a failed call it dials without a number', async () => {
+  it('"马上联系" dials the answer mobile; a failed call leaves the card empty', async () => {
     const ok = card(MEMBER)
     await ok.load()
     ok.m.call()
@@ -104,9 +104,7 @@ describe('member card', () => {
     const m = datailsScreen(f.ctx)
     await m.onLoad({ user: encodeRecord(MEMBER) })
     expect(f.toasts).toEqual(['该员工不存在'])
-    expect(m.state.userInfo.name).toBe('')
-    m.call()
-    expect(f.ctx.device.makePhoneCall).toHaveBeenCalledWith('')
+    expect(m.state.userInfo).toMatchObject({ name: '', avatar: '', mobile: '' })
   })
 
   it.each([

@@ -143,6 +143,41 @@ describe('directory view', () => {
   })
 })
 
+describe('pictures of a back office on another address', () => {
+  const BASE = 'https://bo.example'
+
+  it('the tree rows, the search hits and the card show a stored picture from the back office, other addresses as sent', async () => {
+    const f = fakeContext('pages/addressbook/addressbook')
+    f.ctx.settings.serviceBaseUrl = BASE
+    f.on('api/user/group', {
+      list: [
+        { id: 'u1', name: '何婉清', type: 'user', uid: 1, pic: '/uploads/he.png' },
+        { id: 'u2', name: '李娜', type: 'user', uid: 2, pic: 'https://cdn.example/li.png' },
+      ],
+    })
+    const m = addressbookScreen(f.ctx)
+    const w = mount(Addressbook, { props: { m } })
+    await m.onLoad()
+    await flush()
+    const shown = () => w.findAll('.orow img').map((i) => i.attributes('src'))
+    expect(shown()).toEqual([`${BASE}/uploads/he.png`, 'https://cdn.example/li.png'])
+    await w.get('input[type="search"]').setValue('何')
+    expect(shown()).toEqual([`${BASE}/uploads/he.png`])
+    w.unmount()
+
+    const c = fakeContext('pages/datails/datails')
+    c.ctx.settings.serviceBaseUrl = BASE
+    c.on('api/user/group_detail', { detail: { name: '何婉清', avatar: '/uploads/he.png' } })
+    const cm = datailsScreen(c.ctx)
+    const cw = mount(Datails, { props: { m: cm } })
+    await cm.onLoad({ user: encodeRecord({ uid: 1 }) })
+    await flush()
+    expect(cw.get('.member-pic').attributes('src')).toBe(`${BASE}/uploads/he.png`)
+    expect(cm.state.userInfo.avatar).toBe('/uploads/he.png')
+    cw.unmount()
+  })
+})
+
 describe('member card view', () => {
   async function card(detail: Record<string, unknown>) {
     const f = fakeContext('pages/datails/datails')
@@ -167,6 +202,36 @@ describe('member card view', () => {
     await w.get('button.member-call').trigger('click')
     expect(w.get('button.member-call').text()).toBe('马上联系')
     expect(f.ctx.device.makePhoneCall).toHaveBeenCalledWith('13800000001')
+  })
+
+  describe('"马上联系" opens the dialer', () => {
+    const dialed: string[] = []
+    beforeEach(() => {
+      dialed.length = 0
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        dialed.push(this.getAttribute('href') ?? '')
+      })
+    })
+    afterEach(() => vi.restoreAllMocks())
+
+    it.each([
+      ['after a failed call, without a number', null, []],
+      ['for a member without a number, without one', { name: '何婉清', mobile: '' }, []],
+      ['for a member with a number, through the device', { name: '何婉清', mobile: '138 0000 0001' }, ['138 0000 0001']],
+    ])('%s', async (_l, detail, devicePhoned) => {
+      const f = fakeContext('pages/datails/datails')
+      if (detail) f.on('api/user/group_detail', { detail })
+      else f.refuse('api/user/group_detail', '该员工不存在')
+      const m = datailsScreen(f.ctx)
+      const w = mount(Datails, { props: { m } })
+      await m.onLoad({ user: encodeRecord({ uid: 3 }) })
+      await flush()
+      expect(w.get('.member-badge').classes('blank')).toBe(!detail)
+      await w.get('button.member-call').trigger('click')
+      expect(vi.mocked(f.ctx.device.makePhoneCall).mock.calls.map(([n]) => n)).toEqual(devicePhoned)
+      expect(dialed).toEqual(devicePhoned.length ? [] : ['tel:'])
+      w.unmount()
+    })
   })
 
   it('an empty address shows "无"; no picture shows the name badge', async () => {

@@ -5,6 +5,7 @@ import { settle } from '@/common/http.interceptor'
 import { openScreen, type Url } from '@/common/navigation'
 import { tabsList } from '@/common/pages'
 import { isMember, readLevel, ROOT_CRUMB, type TreeEntry } from '@/components/orgTree'
+import { pictureUrl } from '@/pages/my/profile/picture'
 
 export function addressbookScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -38,6 +39,8 @@ export function addressbookScreen(ctx: ScreenContext) {
     rootCrumb: ROOT_CRUMB,
     onLoad: () => loadTree(),
     change,
+    /** staff pictures stored by the back office are shown from its address */
+    picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address),
     switchTab: (url: Url) => ctx.nav.switchTab(url),
   }
 }

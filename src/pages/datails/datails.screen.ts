@@ -5,6 +5,8 @@ import { settle } from '@/common/http.interceptor'
 import { asText } from '@/common/answer'
 import { decodeRecord, type Query } from '@/common/navigation'
 import { readMember } from '@/common/records'
+import { pictureUrl } from '@/pages/my/profile/picture'
+import { dial } from './dialer'
 
 export function datailsScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -21,8 +23,8 @@ export function datailsScreen(ctx: ScreenContext) {
   }
 
   function call() {
-    ctx.device.makePhoneCall(state.userInfo.mobile)
+    dial(ctx.device, state.userInfo.mobile)
   }
 
-  return { state, onLoad, call }
+  return { state, onLoad, call, picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address) }
 }
