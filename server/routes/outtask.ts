@@ -67,7 +67,8 @@ export default async function outtaskRoutes(app: FastifyInstance, { ctx }: Famil
       if (status === null) throw new Refusal('参数status格式错误')
       q = q.where('status', '=', status)
     }
-    const rows = await q.select(ROW).orderBy('id', 'desc').execute()
+    // newest first by when each was entered: seeded or imported errands need not be stored in that order
+    const rows = await q.select(ROW).orderBy('addtime', 'desc').orderBy('id', 'desc').execute()
     return ok({
       list: rows.map((r) => ({ ...r, status: String(r.status), status_txt: STATUS_TEXT[r.status] ?? '' })),
     })

@@ -51,6 +51,17 @@ describe('form and list', () => {
     expect(rows[1]).toEqual({ id: first, status: '0', status_txt: '待办理', ...ERRAND, remark: '第一件' })
   })
 
+  it('lists newest first by the time each errand was entered, whatever order they were stored in', async () => {
+    const store = await makeStore(h.db)
+    const user = await makeUser(h.db, store)
+    const t = await login(h.app, user.phone, PASSWORD)
+    const stored = [['2026-03-02 09:00:00', '后录入'], ['2026-03-01 09:00:00', '先录入'], ['2026-03-03 09:00:00', '最新']]
+    for (const [addtime, remark] of stored) {
+      await h.db.insertInto('outtasks').values({ store_id: store, user_id: user.id, ...ERRAND, remark, status: 0, addtime }).execute()
+    }
+    expect((await list('all', t)).map((r) => r.remark)).toEqual(['最新', '后录入', '先录入'])
+  })
+
   it.each([
     ['"all"', 'all', ['待办', '已办', '已取消']],
     ['"0"', '0', ['待办']],

@@ -103,6 +103,7 @@ describe('create and edit', () => {
     const { id } = await add({ title: '别店不能改' })
     const foreign = await call(h.app, 'POST', ADD, { ...CASE, id, customerid: otherCustomer, title: '改了' }, other)
     expect(foreign.messages.error).toBe('售后记录不存在')
+    expect(await h.db.selectFrom('service_cases').select(['title', 'store_id']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ title: '别店不能改', store_id: storeId })
     await call(h.app, 'GET', '/api/service/get_del', { id }, token)
     const gone = await add({ id, title: '删后再改' })
     expect(gone).toEqual({ status: '400', messages: { error: '售后记录不存在' } })
@@ -193,6 +194,7 @@ describe('state change and delete', () => {
     const { other: foreign, ...rest } = fields as Record<string, unknown>
     const body = await call(h.app, 'POST', '/api/service/change_status', { issolve: 1, id, info: 'x', ...rest }, foreign ? other : token)
     expect(body).toEqual({ status: '400', messages: { error } })
+    expect(await h.db.selectFrom('service_cases').select(['issolve', 'info']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ issolve: 2, info: '' })
   })
 
   it('a delete hides the case from the list and the card; a second delete and another store\'s are refused', async () => {

@@ -86,20 +86,34 @@ describe('out-task list', () => {
 
 describe('state changes', () => {
   it.each([
-    ['"已完成"', 'wancheng', '您确定改事儿已办理了吗？', 1, '完成成功'],
-    ['"取消"', 'shanchu', '您确定要取消吗？', -1, '取消成功'],
-  ] as const)('%s asks, sends the state as a number, reloads and toasts whatever the answer says', async (_l, handler, content, status, toast) => {
+    ['"已完成"', 'wancheng', '您确定改事儿已办理了吗？', 1],
+    ['"取消"', 'shanchu', '您确定要取消吗？', -1],
+  ] as const)('%s asks, sends the state as a number and reloads', async (_l, handler, content, status) => {
     const { f, m } = await opened()
     m.change(1)
     await flush()
-    f.on(STATUS, { status: 0 })
+    f.on(STATUS, { status: 1 })
     await m[handler](m.state.listdata[0])
     await flush()
     expect(f.ctx.ui.confirm).toHaveBeenCalledWith({ title: '提示', content, confirmText: '确认', cancelText: '取消', confirmColor: '#f55850', cancelColor: '#39B54A' })
     expect(f.callsTo(STATUS).map((c) => c.params)).toEqual([{ id: 5, status }])
     expect(loads(f).at(-1)).toEqual({ status: '0' })
     expect(loads(f)).toHaveLength(3)
+  })
+
+  it.each([
+    ['wancheng', 1, '完成成功'],
+    ['wancheng', '1', '完成成功'],
+    ['wancheng', 0, '失败'],
+    ['shanchu', 1, '取消成功'],
+    ['shanchu', undefined, '失败'],
+  ] as const)('%s answered `status` %j says "%s" and reloads either way', async (handler, answered, toast) => {
+    const { f, m } = await opened()
+    f.on(STATUS, answered === undefined ? { msg: 'x' } : { status: answered })
+    await m[handler](m.state.listdata[0])
+    await flush()
     expect(f.toasts).toEqual([toast])
+    expect(loads(f)).toHaveLength(2)
   })
 
   it('"取消" in the dialog sends nothing; a refused change shows no toast of its own and does not reload', async () => {

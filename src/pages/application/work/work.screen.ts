@@ -2,7 +2,7 @@
 // Loaded when it opens, on a tab change and after a state change; not again when shown.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
-import { settle } from '@/common/http.interceptor'
+import { settle, statusIs } from '@/common/http.interceptor'
 import { asText } from '@/common/answer'
 import { openScreen } from '@/common/navigation'
 import { readOutTask, readRows, type OutTask } from '@/common/records'
@@ -14,6 +14,9 @@ export const TAB_STATUS = ['all', '0', '-1', '1'] as const
 
 export const DONE = '1'
 export const CANCELLED = '-1'
+
+/** What a state change the service did not confirm says. */
+export const CHANGE_FAILED = '失败'
 
 /** The question before a state change: its texts and colours. */
 const QUESTION = { title: '提示', confirmText: '确认', cancelText: '取消', confirmColor: '#f55850', cancelColor: '#39B54A' }
@@ -67,7 +70,8 @@ export function workScreen(ctx: ScreenContext) {
       const answer = await settle(ctx.api.post('api/outtask/get_status', { id: row.raw.id, status }))
       if (!answer) return
       void rows.load()
-      ctx.ui.toast(toast)
+      // only a change the service confirms is reported as done
+      ctx.ui.toast(statusIs(answer, 1) ? toast : CHANGE_FAILED)
     } finally {
       busy = false
     }
