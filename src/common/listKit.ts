@@ -28,13 +28,16 @@ export function listRows(ctx: Pick<ScreenContext, 'api' | 'ui' | 'timers'>, requ
   const paged = request.paged !== false
   const limit = !paged ? null : request.limit === undefined ? PAGE_LIMIT : request.limit
   let searchTimer: number | undefined
+  let newest = 0
 
   async function load(): Promise<void> {
+    const mine = ++newest
     const page = !paged ? {} : limit === null ? { page: 1 } : { page: 1, limit }
     const answer = await settle(ctx.api.post(request.path, { ...page, ...request.params() }))
     // a failed load must not leave the search indicator standing
     ctx.ui.hideLoading()
-    if (!answer) return
+    // two quick taps: the rows of the earlier request must not replace those of the later one
+    if (!answer || mine !== newest) return
     const rows = asRows(answer.list)
     request.apply(limit === null ? rows : rows.slice(0, limit))
   }

@@ -25,3 +25,24 @@ describe.each<[string, Partial<RowsRequest>, Record<string, unknown>, number]>([
     expect(rows).toHaveLength(shown)
   })
 })
+
+describe('rows request answered out of order', () => {
+  it('shows the rows of the newest request, whichever answer comes last', async () => {
+    const f = fakeContext()
+    const release: Array<() => void> = []
+    f.on(PATH, (call) => new Promise((resolve) => release.push(() => resolve({ list: [{ id: call.params.state }] }))), 'POST')
+    let filter = 'first'
+    let rows: unknown[] = []
+    const list = listRows(f.ctx, { path: PATH, params: () => ({ state: filter }), apply: (r) => (rows = r) })
+    const first = list.load()
+    filter = 'second'
+    const second = list.load()
+    await flush()
+    release[1]()
+    await second
+    expect(rows).toEqual([{ id: 'second' }])
+    release[0]()
+    await first
+    expect(rows).toEqual([{ id: 'second' }])
+  })
+})
