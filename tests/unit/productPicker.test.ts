@@ -5,6 +5,7 @@ import { EditGoodsScreen } from '@/pages/application/GenDanGuanli/EditGoods/Edit
 import { readGroups, tapChoice } from '@/pages/application/YaoDanGuanli/XuanZegoods/categories'
 import { encodeRecord } from '@/common/navigation'
 import { fakeContext, flush } from './fakes'
+import type { Answer } from '@/common/http.interceptor'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -142,7 +143,7 @@ describe('the product picker', () => {
     await flush()
     m.choose(1)
     // the search answers only after the category change that followed it
-    let answerSearch: (a: unknown) => void = () => {}
+    let answerSearch: (a: Answer) => void = () => {}
     f.on(PRODUCTS, (c) => (c.params.keyword === '参' ? new Promise((r) => (answerSearch = r)) : { list: [GANMAO, DANGSHEN] }))
     m.state.keyword = '参'
     const search = m.search()
