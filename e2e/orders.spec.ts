@@ -21,6 +21,15 @@ async function pickToday(page: Page, form: Locator, placeholder: string) {
   await expect(form.getByPlaceholder(placeholder)).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
 }
 
+/** Whether the element itself (not something drawn over it) is what a tap at its centre reaches. */
+function coversCentre(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return !!hit && el.contains(hit)
+  })
+}
+
 /** The order's row on the list, found by its customer's name. */
 function orderRow(page: Page, customer: string) {
   return screen(page, LIST).locator('article.orow', { hasText: customer })
@@ -165,6 +174,9 @@ test('the picker narrows by category and by name, and asks for a product before 
   // a category chosen in the column panel narrows the list; cancelling changes nothing
   await picker.getByText('分类').click()
   const panel = page.getByRole('dialog', { name: '分类' })
+  await expect(panel).toBeVisible()
+  // while the panel is open its shade covers the bottom "确定": a tap there hands nothing back
+  await expect.poll(() => coversCentre(picker.locator('.savebar-btn'))).toBe(false)
   await panel.getByRole('button', { name: '感冒类' }).click()
   await panel.getByRole('button', { name: '确定' }).click()
   await expect(panel).toBeHidden()
@@ -185,4 +197,16 @@ test('the picker narrows by category and by name, and asks for a product before 
   await expectRoute(page, ADD_LINE)
   await expect(form.getByPlaceholder('产品名称')).toHaveValue('感冒清热颗粒')
   await expect(form.getByPlaceholder('请输入金额')).toHaveValue('18')
+})
+
+test('the product-line list\'s title-bar add sign stands out from the bar and adds a line to the order', async ({ app: page, server }) => {
+  await signIn(page)
+  await page.goto(`${server.url}/#/${LINES}?orderid=1`)
+  await page.reload()
+  await expectRoute(page, LINES)
+  const add = screen(page, LINES).getByRole('button', { name: '添加' })
+  const [glyph, bar] = await add.evaluate((el) => [getComputedStyle(el.querySelector('svg')!).stroke, getComputedStyle(el.closest('header')!).backgroundColor])
+  expect(glyph).not.toBe(bar)
+  await add.click()
+  await expectRoute(page, ADD_LINE)
 })

@@ -3,6 +3,7 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
+import { storeIdOf } from '../auth'
 import type { Queryable } from '../db/types'
 import { nextInSequence } from '../db/sequences'
 import { ok, Refusal } from '../envelope'
@@ -162,6 +163,8 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
 
   app.get('/add', async (req) => {
     const store = storeOf(db, currentUser(req))
+    // an account without a store may open the form; it proposes nothing and lists no one
+    if (storeIdOf(currentUser(req)) === null) return ok({ config: { order_no: '' }, customer_list: [] })
     const customers = await store.records('customers').select(['customers.id', 'customers.name']).orderBy('customers.adddate', 'desc').orderBy('customers.id', 'desc').execute()
     return ok({ config: { order_no: await proposeNumber(store) }, customer_list: customers })
   })
@@ -178,6 +181,8 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
 
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
+      // a create by an account without a store is refused as such, before its customer is looked up
+      if (id === null) void store.storeId
       const current = id === null ? null : await store.one('orders', id, NO_ORDER, (q) => q.select('orders.customer_id'))
       // an order keeps its customer even after the customer file was deleted; a new choice must be live
       if (customerId !== current?.customer_id) await store.one('customers', customerId, '客户不存在', (q) => q.select('customers.id'))
@@ -246,6 +251,8 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
 
     await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
+      // likewise a new line: refused for an account without a store before its order is looked up
+      if (id === null) void store.storeId
       // an edit keeps the line in its order, whatever order id came with it
       const listed = id === null ? null : await lineOfStore(tx, store, id)
       const orderId = listed ? listed.orderid : requiredId(p, 'orderid', NO_ORDER)

@@ -326,3 +326,44 @@ describe('catalogue', () => {
     })
   })
 })
+
+describe('an account without a store', () => {
+  let stranger: string
+  let order: number
+
+  beforeAll(async () => {
+    const user = await makeUser(h.db, storeId)
+    await h.db.updateTable('users').set({ store_id: null }).where('id', '=', user.id).execute()
+    stranger = await login(h.app, user.phone, PASSWORD)
+    order = (await addOrder({ content: '店内药单' })).id
+  })
+
+  const NO_STORE = { status: '400', messages: { error: '账号未分配门店' } }
+
+  it('sees no order, line, product or customer, and may still load the option lists', async () => {
+    expect(await list({}, stranger)).toEqual([])
+    const options = await call(h.app, 'GET', '/api/order/add', {}, stranger)
+    expect(options).toEqual({ status: 1, config: { order_no: '' }, customer_list: [] })
+    expect((await call(h.app, 'GET', '/api/order/list', {}, stranger)).status).toBe(1)
+    expect(await call(h.app, 'GET', '/api/order/product_list', { catename: '', keyword: '' }, stranger)).toEqual({ status: 1, list: [] })
+    expect((await call(h.app, 'GET', '/api/order/product', { orderid: order }, stranger)).messages.error).toBe('药单不存在')
+  })
+
+  it.each([
+    ['an order', '/api/order/add', () => ({ ...ORDER, customerid: customer, content: '无店药单' }), NO_STORE],
+    ['a numbered order', '/api/order/add', () => ({ ...ORDER, number: 'YD-NOSTORE', customerid: customer, content: '无店药单' }), NO_STORE],
+    ['a line', '/api/order/product_add', () => ({ orderid: order, protitle: '无店商品', pronum: '1', proprice: '1', discount: '10', content: 'x' }), NO_STORE],
+    ['an edit of an order', '/api/order/add', () => ({ ...ORDER, id: order, customerid: customer, content: '无店药单' }), { status: '400', messages: { error: '药单不存在' } }],
+    ['a state change', '/api/order/change_status', () => ({ id: order, state: 1, reason: '无店药单' }), { status: '400', messages: { error: '药单不存在' } }],
+  ] as const)('creates or changes nothing: %s', async (_, url, params, refusal) => {
+    expect(await call(h.app, 'POST', url, params(), stranger)).toEqual(refusal)
+    expect(await count(h.db, 'orders', (q) => q.where('content', '=', '无店药单'))).toBe(0)
+    expect(await count(h.db, 'orders', (q) => q.where('reason', '=', '无店药单'))).toBe(0)
+    expect(await count(h.db, 'order_lines', (q) => q.where('protitle', '=', '无店商品'))).toBe(0)
+  })
+
+  it('deletes nothing', async () => {
+    expect(await call(h.app, 'GET', '/api/order/get_del', { id: order }, stranger)).toEqual({ status: '400', messages: { error: '药单不存在' } })
+    expect(await orderRow(order)).toBeDefined()
+  })
+})

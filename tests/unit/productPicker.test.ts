@@ -5,6 +5,7 @@ import { EditGoodsScreen } from '@/pages/application/GenDanGuanli/EditGoods/Edit
 import { readGroups, tapChoice } from '@/pages/application/YaoDanGuanli/XuanZegoods/categories'
 import { encodeRecord } from '@/common/navigation'
 import { fakeContext, flush } from './fakes'
+import type { Answer } from '@/common/http.interceptor'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -134,6 +135,35 @@ describe('the product picker', () => {
     m.changeCategory({ cancel: false, data: { c1: '全部', c4: '全部' } })
     await flush()
     expect(asked(f).at(-1)).toEqual({ catename: '', keyword: '' })
+  })
+
+  it('a search and a category change that answer out of order: the rows and the mark are those of the later request', async () => {
+    const { f, m } = setup()
+    m.onLoad()
+    await flush()
+    m.choose(1)
+    // the search answers only after the category change that followed it
+    let answerSearch: (a: Answer) => void = () => {}
+    f.on(PRODUCTS, (c) => (c.params.keyword === '参' ? new Promise((r) => (answerSearch = r)) : { list: [GANMAO, DANGSHEN] }))
+    m.state.keyword = '参'
+    const search = m.search()
+    m.state.keyword = ''
+    m.changeCategory({ cancel: false, data: { c1: '全部', c4: '感冒类' } })
+    await flush()
+    answerSearch({ list: [DANGSHEN, HUANGQI] })
+    await search
+    expect(m.state.goodslist.map((p) => p.title)).toEqual(['感冒清热颗粒', '党参'])
+    expect(m.state.morenidx).toBe(1)
+    // a late answer of an older request changes nothing either when the later one was refused
+    f.on(PRODUCTS, (c) => (c.params.keyword === '黄' ? new Promise((r) => (answerSearch = r)) : { list: [GANMAO] }))
+    m.state.keyword = '黄'
+    const slow = m.search()
+    f.refuse(PRODUCTS)
+    m.state.keyword = ''
+    await m.search()
+    answerSearch({ list: [HUANGQI] })
+    await slow
+    expect(m.state.goodslist.map((p) => p.title)).toEqual(['感冒清热颗粒', '党参'])
   })
 
   it('works on without groups when the category request fails, and takes malformed answers as empty', async () => {

@@ -34,9 +34,13 @@ export function XuanZegoodsScreen(ctx: ScreenContext) {
     yixuandata: {} as LooseRec,
   })
 
+  /** the latest products request: an earlier one that answers after it must not replace its rows */
+  let latest = 0
+
   async function loadProducts() {
+    const asked = ++latest
     const answer = await settle(ctx.api.get('api/order/product_list', { catename: chosenCategory(state.columnOptions), keyword: state.keyword }))
-    if (!answer) return
+    if (!answer || asked !== latest) return
     state.goodslist = readRows(answer.list, readProduct)
     state.loaded = true
     // the mark follows the chosen product, wherever it now stands (or nowhere)
