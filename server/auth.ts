@@ -244,19 +244,23 @@ export class SmsCodes {
       .limit(1)
       .executeTakeFirst()
     if (!row) return false
+    // the guess takes one of the code's attempts before it is compared: guesses sent at once, through
+    // any number of processes, compare at most CODE_MAX_ATTEMPTS times
+    const taken = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .where('attempts', '<', CODE_MAX_ATTEMPTS)
+      .returning('attempts')
+      .executeTakeFirst()
+    if (!taken) return false
     const given = Buffer.from(this.hash(phone, code))
     const right = given.length === row.code_hash.length && timingSafeEqual(given, Buffer.from(row.code_hash))
     if (!right) {
-      // counted in the database, so guesses through several processes add up
-      await this.db
-        .updateTable('sms_codes')
-        .set((eb) => ({
-          attempts: eb('attempts', '+', 1),
-          used_at: eb.case().when('attempts', '>=', CODE_MAX_ATTEMPTS - 1).then(t).else(eb.ref('used_at')).end(),
-        }))
-        .where('id', '=', row.id)
-        .where('used_at', 'is', null)
-        .execute()
+      if (Number(taken.attempts) >= CODE_MAX_ATTEMPTS) {
+        await this.db.updateTable('sms_codes').set({ used_at: t }).where('id', '=', row.id).where('used_at', 'is', null).execute()
+      }
       return false
     }
     // spent once: of two processes given the same code at once, one wins
