@@ -89,15 +89,29 @@ export function storeIdOf(user: SessionUser): number | null {
 export class Sessions {
   constructor(private db: Kysely<DB>, private now: () => number, private ttlSeconds: number) {}
 
-  async issue(userId: number): Promise<string> {
+  /**
+   * A new session of the user, or null when the account is gone or, with `passwordHash` (the hash
+   * the password was checked against), its password has changed since: a login that was checking
+   * the old password while a reset ended every session must not start a new one.
+   */
+  async issue(userId: number, passwordHash: string | null = null): Promise<string | null> {
     const token = randomBytes(32).toString('hex')
     const t = this.now()
     await this.db.deleteFrom('sessions').where('expires_at', '<=', t).execute()
-    await this.db
+    const inserted = await this.db
       .insertInto('sessions')
-      .values({ token_hash: sha256(token), user_id: userId, created_at: t, expires_at: t + this.ttlSeconds * 1000 })
-      .execute()
-    return token
+      .columns(['token_hash', 'user_id', 'created_at', 'expires_at'])
+      .expression((eb) => {
+        let q = eb
+          .selectFrom('users')
+          .select([eb.val(sha256(token)).as('token_hash'), 'users.id', eb.val(t).as('created_at'), eb.val(t + this.ttlSeconds * 1000).as('expires_at')])
+          .where('users.id', '=', userId)
+          .where('users.status', '=', 1)
+        if (passwordHash !== null) q = q.where('users.password_hash', '=', passwordHash)
+        return q
+      })
+      .executeTakeFirst()
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1 ? token : null
   }
 
   /** The signed-in user, or null for a missing, unknown or expired token or a cancelled account. */
