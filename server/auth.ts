@@ -89,15 +89,29 @@ export function storeIdOf(user: SessionUser): number | null {
 export class Sessions {
   constructor(private db: Kysely<DB>, private now: () => number, private ttlSeconds: number) {}
 
-  async issue(userId: number): Promise<string> {
+  /**
+   * A new session of the user, or null when the account is gone or, with `passwordHash` (the hash
+   * the password was checked against), its password has changed since: a login that was checking
+   * the old password while a reset ended every session must not start a new one.
+   */
+  async issue(userId: number, passwordHash: string | null = null): Promise<string | null> {
     const token = randomBytes(32).toString('hex')
     const t = this.now()
     await this.db.deleteFrom('sessions').where('expires_at', '<=', t).execute()
-    await this.db
+    const inserted = await this.db
       .insertInto('sessions')
-      .values({ token_hash: sha256(token), user_id: userId, created_at: t, expires_at: t + this.ttlSeconds * 1000 })
-      .execute()
-    return token
+      .columns(['token_hash', 'user_id', 'created_at', 'expires_at'])
+      .expression((eb) => {
+        let q = eb
+          .selectFrom('users')
+          .select([eb.val(sha256(token)).as('token_hash'), 'users.id', eb.val(t).as('created_at'), eb.val(t + this.ttlSeconds * 1000).as('expires_at')])
+          .where('users.id', '=', userId)
+          .where('users.status', '=', 1)
+        if (passwordHash !== null) q = q.where('users.password_hash', '=', passwordHash)
+        return q
+      })
+      .executeTakeFirst()
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1 ? token : null
   }
 
   /** The signed-in user, or null for a missing, unknown or expired token or a cancelled account. */
@@ -244,19 +258,23 @@ export class SmsCodes {
       .limit(1)
       .executeTakeFirst()
     if (!row) return false
+    // the guess takes one of the code's attempts before it is compared: guesses sent at once, through
+    // any number of processes, compare at most CODE_MAX_ATTEMPTS times
+    const taken = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .where('attempts', '<', CODE_MAX_ATTEMPTS)
+      .returning('attempts')
+      .executeTakeFirst()
+    if (!taken) return false
     const given = Buffer.from(this.hash(phone, code))
     const right = given.length === row.code_hash.length && timingSafeEqual(given, Buffer.from(row.code_hash))
     if (!right) {
-      // counted in the database, so guesses through several processes add up
-      await this.db
-        .updateTable('sms_codes')
-        .set((eb) => ({
-          attempts: eb('attempts', '+', 1),
-          used_at: eb.case().when('attempts', '>=', CODE_MAX_ATTEMPTS - 1).then(t).else(eb.ref('used_at')).end(),
-        }))
-        .where('id', '=', row.id)
-        .where('used_at', 'is', null)
-        .execute()
+      if (Number(taken.attempts) >= CODE_MAX_ATTEMPTS) {
+        await this.db.updateTable('sms_codes').set({ used_at: t }).where('id', '=', row.id).where('used_at', 'is', null).execute()
+      }
       return false
     }
     // spent once: of two processes given the same code at once, one wins

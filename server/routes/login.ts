@@ -14,7 +14,11 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
   const findByPhone = (phone: string) =>
     db.selectFrom('users').select(['id', 'password_hash', 'status']).where('phone', '=', phone).executeTakeFirst()
 
-  const signedIn = async (userId: number) => ok({ msg: '登录成功', token: await sessions.issue(userId), user: await userRecord(db, userId) })
+  const signedIn = async (userId: number, passwordHash: string | null = null) => {
+    const token = await sessions.issue(userId, passwordHash)
+    if (!token) throw new Refusal(passwordHash === null ? '该手机号未注册' : '账号或密码错误')
+    return ok({ msg: '登录成功', token, user: await userRecord(db, userId) })
+  }
 
   const phoneOf = (p: Params, key: string) => {
     const phone = trimmed(p, key)
@@ -58,7 +62,7 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
     }
     await clear(db, LIMITS.loginAccount, account)
     await unhit(db, LIMITS.loginAddress, req.ip)
-    return signedIn(user.id)
+    return signedIn(user.id, user.password_hash)
   })
 
   /** POST send_code serves registration and recovery alike: an unknown phone registers, a known one recovers. */

@@ -127,6 +127,18 @@ describe('SMS-code login', () => {
     expect((await call(h.app, 'POST', '/api/login/mobile', { phone: DEMO_PHONE, code })).status).toBe('400')
   })
 
+  it('forty guesses sent at once compare five at most: the code is dead after them, with five attempts on it', async () => {
+    const phone = staff[5]
+    const code = await codeFor(phone)
+    const wrong = Array.from({ length: 40 }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'))
+    const answers = await Promise.all(wrong.map((c) => call(h.app, 'POST', '/api/login/mobile', { phone, code: c })))
+    expect(answers.every((a) => a.status === '400')).toBe(true)
+    const row = await h.db.selectFrom('sms_codes').select(['attempts', 'used_at']).where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(Number(row.attempts)).toBe(5)
+    expect(row.used_at).not.toBeNull()
+    expect((await call(h.app, 'POST', '/api/login/mobile', { phone, code })).status).toBe('400')
+  })
+
   it.each([
     ['unknown phone', () => ({ phone: '13812349999', code: '123456' }), '该手机号未注册'],
     ['empty code', () => ({ phone: DEMO_PHONE, code: '' }), '请输入验证码'],
@@ -200,6 +212,23 @@ describe('a code is good only for what it was sent for', () => {
     const body = await use[where](phone, code)
     if (good) expect(body.status).toBe(1)
     else expect(body).toEqual({ status: '400', messages: { error: '验证码错误或已过期' } })
+  })
+})
+
+describe('a registration code stays one after the phone is registered', () => {
+  const use = {
+    login: (phone: string, code: string) => call(h.app, 'POST', '/api/login/mobile', { phone, code }),
+    forget: (phone: string, code: string) => call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'abc123', password2: 'abc123' }),
+    resetPassword: (tel: string, code: string) => call(h.app, 'POST', '/api/login/resetPassword', { tel, code, password: 'abc123' }),
+  }
+  let n = 0
+  it.each(['login', 'forget', 'resetPassword'] as const)('refused on %s, and the account keeps its password', async (where) => {
+    const phone = `1365557${String(++n).padStart(4, '0')}`
+    const code = await codeFor(phone, 'screen')
+    // registered meanwhile (another device, or the back office): the code was sent for a sign-up
+    await makeUser(h.db, storeId, { phone })
+    expect(await use[where](phone, code)).toEqual({ status: '400', messages: { error: '验证码错误或已过期' } })
+    expect(await login(h.app, phone, PASSWORD)).toMatch(/^[0-9a-f]{64}$/)
   })
 })
 

@@ -113,6 +113,10 @@ describe('the guard decides on the route, whatever the spelling of the request l
     ['a trailing slash', (url) => `${url}/`],
     ['capital letters', (url) => url.toUpperCase()],
     ['a dot segment', (url) => url.replace('/api/', '/api/login/../')],
+    ['an encoded dot segment', (url) => url.replace('/api/', '/api/login/%2e%2e/')],
+    ['encoded slashes', (url) => `/${url.slice(1).replace(/\//g, '%2F')}`],
+    ['a semicolon parameter', (url) => `${url};x`],
+    ['capitals in the family only', (url) => url.replace(/^\/api\/(\w)/, (_, c: string) => `/api/${c.toUpperCase()}`)],
   ]
 
   it('answers 406 to every spelling of every guarded route without a token', async () => {
@@ -121,6 +125,20 @@ describe('the guard decides on the route, whatever the spelling of the request l
       for (const [label, spell] of VARIANTS) {
         const target = `${spell(url)}?id=${customer}`
         expect(await rawRequest(port, method, target), `${method} ${target} (${label})`).toEqual({ status: '406', message: '登录已失效，请重新登录' })
+      }
+    }
+    const row = await h.db.selectFrom('customers').select(['name', 'isdel']).where('id', '=', customer).executeTakeFirstOrThrow()
+    expect(row).toEqual({ name: '不可删', isdel: 0 })
+  })
+
+  it('answers 406 to OPTIONS on every guarded route without a token; other methods with a token run no route', async () => {
+    const guarded = routes.filter((r) => isApi(r.url) && !isLogin(r.url))
+    for (const { url } of guarded) {
+      expect(await rawRequest(port, 'OPTIONS', `${url}?id=${customer}`), `OPTIONS ${url}`).toEqual({ status: '406', message: '登录已失效，请重新登录' })
+      for (const method of ['HEAD', 'OPTIONS', 'PUT', 'DELETE', 'PATCH'] as const) {
+        const res = await h.app.inject({ method, url: `${url}?id=${customer}`, headers: { authorization: `Bearer ${token}` } })
+        if (method !== 'HEAD') expect(res.json(), `${method} ${url}`).toEqual({ status: '400', messages: { error: '接口不存在' } })
+        else expect(res.body, `${method} ${url}`).toBe('')
       }
     }
     const row = await h.db.selectFrom('customers').select(['name', 'isdel']).where('id', '=', customer).executeTakeFirstOrThrow()

@@ -89,6 +89,29 @@ describe('failed password logins are limited', () => {
     expect(await attempt('13999990001', 'wrong-guess')).toEqual(LOCKED)
   })
 
+  // only the account's own spelling reaches its password, so another spelling cannot add guesses
+  const fullWidth = (s: string) => s.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d)))
+  it.each([
+    ['a leading blank', (p: string) => ` ${p}`],
+    ['a trailing blank', (p: string) => `${p} `],
+    ['a zero-width space', (p: string) => `${p}\u200b`],
+    ['full-width digits', fullWidth],
+    ['the country code +86', (p: string) => `+86${p}`],
+    ['the country code 86', (p: string) => `86${p}`],
+    ['dashes', (p: string) => `${p.slice(0, 3)}-${p.slice(3, 7)}-${p.slice(7)}`],
+  ])('the account spelt with %s does not sign in, not even with the right password', async (_, spell) => {
+    const user = await makeUser(h.db, storeId)
+    expect(await attempt(spell(user.phone), PASSWORD)).toEqual(WRONG)
+    for (let i = 0; i < 5; i++) await attempt(user.phone, 'wrong-guess')
+    expect(await attempt(user.phone, PASSWORD)).toEqual(LOCKED)
+  })
+
+  it('the account sent as a number is the same account, locked alike', async () => {
+    const user = await makeUser(h.db, storeId)
+    for (let i = 0; i < 5; i++) expect(await attempt(Number(user.phone) as unknown as string, 'wrong-guess')).toEqual(WRONG)
+    expect(await attempt(user.phone, PASSWORD)).toEqual(LOCKED)
+  })
+
   it('twenty guesses sent at once check the password five times at most', async () => {
     const user = await makeUser(h.db, storeId)
     const answers = await Promise.all(Array.from({ length: 20 }, () => attempt(user.phone, 'wrong-guess')))

@@ -1,10 +1,12 @@
 // A registered account belongs to no store until the back office assigns one: it signs in and sees
 // its own record, but no store's records, and creates none.
 import { spawnSync } from 'node:child_process'
+import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { assignStore } from '../../server/users'
 import { call, count, freshDatabase, harness, login, type Harness } from './helpers'
 import { CUSTOMER_BASE, makeCustomer, makeDepartment, makeOptions, makeStore, makeUser, PASSWORD } from './factories'
+import { makeCategory, makeProduct } from './order.factories'
 import { prepareDatabase } from '../../server/db'
 
 let h: Harness
@@ -22,8 +24,14 @@ async function register(phone: string): Promise<string> {
   return login(h.app, phone, 'stranger-1')
 }
 
+const routes: { method: string; url: string }[] = []
+
 beforeAll(async () => {
-  h = await harness()
+  h = await harness({
+    onRoute: (r: RouteOptions) => {
+      for (const method of [r.method].flat()) routes.push({ method, url: r.url })
+    },
+  })
   // the chain's first store, the one registration used to put every new account into
   storeId = await makeStore(h.db, { name: '总店' })
   topDepartment = await makeDepartment(h.db, storeId, '总店')
@@ -130,5 +138,121 @@ describe('assigning a store', () => {
       await d.close()
       await target.drop()
     }
+  })
+})
+
+/** The store's records of every family, made by its own staff through the client's calls. */
+const ids: Record<string, number> = {}
+const SECRET = '机密'
+
+/** Every store-scoped table as it stands, to show a stranger's calls changed none of it. */
+async function storeSnapshot() {
+  const tables = ['customers', 'orders', 'order_lines', 'products', 'singles', 'single_lines', 'service_cases', 'outtasks', 'reports', 'signins'] as const
+  const out: Record<string, unknown[]> = {}
+  for (const t of tables) out[t] = await h.db.selectFrom(t).selectAll().orderBy('id').execute()
+  return out
+}
+
+describe('an account without a store, on every family', () => {
+  let staff: string
+  let before: Record<string, unknown[]>
+
+  beforeAll(async () => {
+    const member = await makeUser(h.db, storeId, { department_id: topDepartment })
+    staff = await login(h.app, member.phone, PASSWORD)
+    await makeOptions(h.db, 'single_records', ['电话回访'])
+    await makeOptions(h.db, 'single_type', ['跟进中'])
+    await makeOptions(h.db, 'outtask_type', ['客户拜访'])
+    await makeOptions(h.db, 'report_class', ['日报'])
+    await makeOptions(h.db, 'service_category', ['产品质量'])
+    const category = await makeCategory(h.db, '中药', await makeCategory(h.db, '药品'))
+    ids.product = await makeProduct(h.db, storeId, category, { title: `${SECRET}黄芪` })
+    ids.customer = await makeCustomer(h.db, storeId, { name: `${SECRET}客户` })
+    const made = async (url: string, params: Record<string, unknown>) => {
+      const body = await call(h.app, 'POST', url, params, staff)
+      expect(body.status, `${url} ${JSON.stringify(body)}`).toBe(1)
+      return body
+    }
+    ids.order = (await made('/api/order/add', { number: '', customerid: ids.customer, customername: `${SECRET}客户`, sdate: '2026-06-01', edate: '2026-06-03', content: SECRET })).id
+    await made('/api/order/product_add', { orderid: ids.order, proid: ids.product, protitle: `${SECRET}黄芪`, pronum: '2', proprice: '10', discount: '10', content: '饭后' })
+    ids.line = (await h.db.selectFrom('order_lines').select('id').where('order_id', '=', ids.order).executeTakeFirstOrThrow()).id
+    ids.single = (await made('/api/single/add', { customerid: ids.customer, type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: SECRET })).id
+    ids.singleLine = (await made('/api/single/add_line', { single_id: ids.single, content: SECRET })).id
+    ids.service = (await made('/api/service/add', { customerid: ids.customer, customername: '', title: SECRET, type: '产品质量', content: SECRET, sdate: '2026-06-10', issolve: 2 })).id
+    ids.outtask = (await made('/api/outtask/add', { type: '客户拜访', target_address: SECRET, goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: SECRET })).id
+    ids.report = (await made('/api/report/add', { class: '日报', report: SECRET, fujian: '' })).id
+    await made('/api/signin/add', { lat: '39.9', lng: '116.4', address: SECRET, remarks: SECRET, images: '', cid: 'storeless-probe', nowT: '' })
+    before = await storeSnapshot()
+  })
+
+  const empty = (key: string) => (body: Record<string, any>) => {
+    expect(body.status).toBe(1)
+    expect(body[key]).toEqual([])
+  }
+  const refused = (error: string) => (body: Record<string, any>) => expect(body).toEqual({ status: '400', messages: { error } })
+  const NO_STORE_TEXT = '账号未分配门店'
+
+  // [family, what, method, url, params, what the answer must be]
+  const CASES: [string, string, 'GET' | 'POST', string, () => Record<string, unknown>, (body: Record<string, any>) => void][] = [
+    ['customer', 'list', 'POST', '/api/customer/list', () => ({ page: 1 }), empty('list')],
+    ['customer', 'detail', 'GET', '/api/customer/get_detail', () => ({ id: ids.customer }), refused('客户不存在')],
+    ['customer', 'create', 'POST', '/api/customer/add', () => ({ ...CUSTOMER_BASE, name: '新客户' }), refused(NO_STORE_TEXT)],
+    ['customer', 'delete', 'GET', '/api/customer/get_del', () => ({ id: ids.customer }), refused('客户不存在')],
+    ['order', 'list', 'POST', '/api/order/list', () => ({ page: 1 }), empty('list')],
+    // the order form proposes the store's next number: opening it starts a create
+    ['order', 'form', 'GET', '/api/order/add', () => ({}), refused(NO_STORE_TEXT)],
+    ['order', 'lines', 'GET', '/api/order/product', () => ({ orderid: ids.order }), refused('药单不存在')],
+    ['order', 'catalogue', 'GET', '/api/order/product_list', () => ({ catename: '', keyword: '' }), empty('list')],
+    ['order', 'create', 'POST', '/api/order/add', () => ({ number: '', customerid: ids.customer, customername: 'x', sdate: '2026-06-01', edate: '2026-06-03', content: '' }), refused('客户不存在')],
+    ['order', 'edit', 'POST', '/api/order/add', () => ({ id: ids.order, number: '', customerid: ids.customer, customername: 'x', sdate: '2026-06-01', edate: '2026-06-03', content: '' }), refused('药单不存在')],
+    ['order', 'state change', 'POST', '/api/order/change_status', () => ({ id: ids.order, state: '1', reason: '' }), refused('药单不存在')],
+    ['order', 'line create', 'POST', '/api/order/product_add', () => ({ orderid: ids.order, proid: '', protitle: 'x', pronum: '1', proprice: '1', discount: '10', content: 'x' }), refused('药单不存在')],
+    ['order', 'line delete', 'POST', '/api/order/product_del', () => ({ id: ids.line }), refused('商品不存在')],
+    ['order', 'delete', 'GET', '/api/order/get_del', () => ({ id: ids.order }), refused('药单不存在')],
+    ['single', 'list', 'POST', '/api/single/list', () => ({ page: 1 }), empty('list')],
+    ['single', 'form customers', 'GET', '/api/single/add', () => ({}), empty('customer_list')],
+    ['single', 'progress lines', 'GET', '/api/single/get_line', () => ({ single_id: ids.single }), refused('跟单不存在')],
+    ['single', 'create', 'POST', '/api/single/add', () => ({ customerid: ids.customer, type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: '' }), refused('客户不存在')],
+    ['single', 'progress line create', 'POST', '/api/single/add_line', () => ({ single_id: ids.single, content: 'x' }), refused('跟单不存在')],
+    ['single', 'delete', 'GET', '/api/single/get_del', () => ({ id: ids.single }), refused('跟单不存在')],
+    ['service', 'list', 'POST', '/api/service/list', () => ({ page: 1 }), empty('list')],
+    ['service', 'form customers', 'GET', '/api/service/add', () => ({}), empty('customer_list')],
+    ['service', 'create', 'POST', '/api/service/add', () => ({ customerid: 0, customername: '', title: 'x', type: '产品质量', content: 'x', sdate: '2026-06-10', issolve: 2 }), refused(NO_STORE_TEXT)],
+    ['service', 'state change', 'POST', '/api/service/change_status', () => ({ id: ids.service, issolve: 1, info: 'x' }), refused('售后记录不存在')],
+    ['service', 'delete', 'GET', '/api/service/get_del', () => ({ id: ids.service }), refused('售后记录不存在')],
+    ['outtask', 'list', 'POST', '/api/outtask/list', () => ({ status: '' }), empty('list')],
+    ['outtask', 'create', 'POST', '/api/outtask/add', () => ({ type: '客户拜访', target_address: 'x', goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: 'x' }), refused(NO_STORE_TEXT)],
+    ['outtask', 'edit', 'POST', '/api/outtask/add', () => ({ id: ids.outtask, type: '客户拜访', target_address: 'x', goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: 'x' }), refused('外出记录不存在')],
+    ['outtask', 'state change', 'POST', '/api/outtask/get_status', () => ({ id: ids.outtask, status: 1 }), refused('外出记录不存在')],
+    ['report', 'list', 'POST', '/api/report/list', () => ({ page: 1 }), empty('list')],
+    ['report', 'create', 'POST', '/api/report/add', () => ({ class: '日报', report: 'x', fujian: '' }), refused(NO_STORE_TEXT)],
+    ['report', 'edit', 'POST', '/api/report/add', () => ({ id: ids.report, class: '日报', report: 'x', fujian: '' }), refused('日志不存在')],
+    ['report', 'delete', 'GET', '/api/report/get_del', () => ({ id: ids.report }), refused('日志不存在')],
+    ['signin', 'history', 'GET', '/api/signin/get_list', () => ({ page: 1 }), (b) => expect(b).toEqual([])],
+    ['signin', 'clock-in', 'POST', '/api/signin/add', () => ({ lat: '39.9', lng: '116.4', address: 'x', remarks: '', images: '', cid: 'stranger-1', nowT: '' }), refused(NO_STORE_TEXT)],
+    ['group', 'directory', 'GET', '/api/user/group', () => ({}), empty('list')],
+  ]
+
+  it.each(CASES)('%s %s: answered as for no store, never with its records', async (_f, _w, method, url, params, expected) => {
+    const body = await call(h.app, method, url, params(), stranger.token)
+    expected(body)
+    expect(JSON.stringify(body)).not.toContain(SECRET)
+  })
+
+  it('changed none of the store\'s records, and made none', async () => {
+    expect(await storeSnapshot()).toEqual(before)
+  })
+
+  it('gets no error and no record of the store from any route, whatever ids it sends', async () => {
+    const guarded = routes.filter((r) => r.url.startsWith('/api/') && !r.url.startsWith('/api/login/'))
+    expect(guarded.length).toBeGreaterThan(CASES.length / 2)
+    const some = Object.fromEntries(['id', 'customerid', 'orderid', 'single_id', 'uid', 'proid'].map((k) => [k, ids[k === 'id' || k === 'customerid' ? 'customer' : k === 'orderid' ? 'order' : k === 'single_id' ? 'single' : k === 'proid' ? 'product' : 'customer']]))
+    for (const { method, url } of guarded) {
+      const res = await h.app.inject({ method: method as 'GET', url, query: Object.fromEntries(Object.entries(some).map(([k, v]) => [k, String(v)])), headers: { authorization: `Bearer ${stranger.token}` }, payload: method === 'GET' ? undefined : some })
+      expect(res.statusCode, `${method} ${url}`).toBe(200)
+      expect(res.body, `${method} ${url}`).not.toContain(SECRET)
+      expect(res.body, `${method} ${url}`).not.toContain('"500"')
+    }
+    expect(await storeSnapshot()).toEqual(before)
   })
 })
