@@ -41,7 +41,7 @@ export interface BuildOptions {
   /** the clock of tokens, codes and record times; tests pass a fake one */
   now?: () => number
   /** take the client address from X-Forwarded-For (behind a load balancer), as Fastify's trustProxy */
-  trustProxy?: boolean | string
+  trustProxy?: boolean | string | number
   /** told of every route as it is registered (Fastify's onRoute hook), e.g. for a test that checks them all */
   onRoute?: (route: RouteOptions) => void
 }

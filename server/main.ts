@@ -28,7 +28,8 @@ async function main() {
   const weak = passwordProblem(demoPassword)
   if (weak) throw new Error(`DEMO_PASSWORD is refused by the password rules: ${weak}`)
   // behind a load balancer the client address (counted by the login and code limits) comes from X-Forwarded-For
-  const trustProxy = process.env.TRUST_PROXY === '1' ? true : process.env.TRUST_PROXY || false
+  // '1' trusts the one proxy in front: trusting every hop would let a client name its own address
+  const trustProxy = process.env.TRUST_PROXY === '1' ? 1 : process.env.TRUST_PROXY || false
   const mapKey = process.env.MAP_KEY || DEFAULT_MAP_KEY
   const distDir = resolve(process.env.DIST_DIR || './dist')
 

@@ -8,7 +8,7 @@ import type { Queryable } from '../db/types'
 import { nextInSequence } from '../db/sequences'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, optionalId, type Params } from '../input'
+import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, optionalId, type Params } from '../input'
 import { MAX_RECORD_ID, storeOf, type StoreScope } from '../scope'
 import { dateText, dateTimeText, nextDay, normaliseDay } from '../time'
 
@@ -221,7 +221,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     const state = Number(trimmed(p, 'state'))
     if (![1, 2, 3].includes(state)) throw new Refusal('状态错误')
     const reason = trimmed(p, 'reason')
-    if (reason.length > 500) throw new Refusal('理由过长')
+    if (textLength(reason) > 500) throw new Refusal('理由过长')
     await db.transaction().execute(async (tx) => {
       await storeOf(tx, user).change('orders', id, NO_ORDER, (q) => q.set({ state, reason }))
       await tx.insertInto('order_state_changes').values({ order_id: id, user_id: user.id, state, reason, addtime: dateTimeText(now()) }).execute()

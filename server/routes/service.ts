@@ -6,7 +6,7 @@ import { currentUser } from '../context'
 import { fold } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, WHOLE, type Params } from '../input'
+import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, WHOLE, type Params } from '../input'
 import { MAX_RECORD_ID, storeOf } from '../scope'
 import type { Queryable } from '../db/types'
 import { dateTimeText, normaliseDay } from '../time'
@@ -158,7 +158,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
     const issolve = stateParam(p, [1, 2], '请选择处理状态')
     if (issolve === null) throw new Refusal('请选择处理状态')
     const info = trimmed(p, 'info')
-    if (info.length > 2000) throw new Refusal('处理结果过长')
+    if (textLength(info) > 2000) throw new Refusal('处理结果过长')
     await storeOf(db, currentUser(req)).change('service_cases', id, MISSING, (q) => q.set({ issolve, info }))
     return ok({ msg: '操作成功' })
   })
