@@ -110,6 +110,8 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
 
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
+      // an account without a store is refused a create before its customer is looked up
+      if (id === null) void store.storeId
       const current = id === null ? null : await store.one('singles', id, MISSING, (q) => q.select(['singles.customer_id']))
       // a follow-up keeps its customer even after that customer was deleted; a new or changed one must be live
       const keepsCustomer = current !== null && current.customer_id === customerId
@@ -123,7 +125,7 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
       }
       const row = await tx
         .insertInto('singles')
-        .values({ store_id: user.store_id, user_id: user.id, customername: '', ...fields, adddate: dateTimeText(now()) })
+        .values({ store_id: store.storeId, user_id: user.id, customername: '', ...fields, adddate: dateTimeText(now()) })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id

@@ -142,6 +142,22 @@ describe('create and update', () => {
   })
 })
 
+describe('an account without a store', () => {
+  it('sees no follow-up nor customer, and creates none', async () => {
+    const user = await makeUser(h.db, myStore)
+    await h.db.updateTable('users').set({ store_id: null }).where('id', '=', user.id).execute()
+    const token = await login(h.app, user.phone, PASSWORD)
+    const id = await create('王建国')
+    expect(await list({}, token)).toEqual({ status: 1, list: [], count: 0 })
+    expect((await call(h.app, 'GET', '/api/single/add', {}, token)).customer_list).toEqual([])
+    const before = (await list()).count
+    expect(await add({ customerid: customers['王建国'], customername: '王建国', ...FORM }, token)).toEqual(refusal('账号未分配门店'))
+    expect((await list()).count).toBe(before)
+    expect(await add({ id, customerid: customers['王建国'], name: '改名', ...FORM }, token)).toEqual(refusal('跟单不存在'))
+    expect(await call(h.app, 'GET', '/api/single/get_line', { single_id: id }, token)).toEqual(refusal('跟单不存在'))
+  })
+})
+
 describe('list filters', () => {
   let t: Harness
   let token: string
