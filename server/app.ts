@@ -1,5 +1,5 @@
 // Builds the reference back office: api/ routes, the geocoder stand-in, uploads and the built client.
-import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -41,9 +41,19 @@ export interface BuildOptions {
   /** the clock of tokens, codes and record times; tests pass a fake one */
   now?: () => number
   /** take the client address from X-Forwarded-For (behind a load balancer), as Fastify's trustProxy */
-  trustProxy?: boolean | string | number
+  trustProxy?: FastifyServerOptions['trustProxy']
   /** told of every route as it is registered (Fastify's onRoute hook), e.g. for a test that checks them all */
   onRoute?: (route: RouteOptions) => void
+}
+
+/**
+ * The TRUST_PROXY setting as Fastify takes it. '1' trusts the one proxy in front: the client is the
+ * address that proxy appended, never one the client wrote itself (trusting every hop would let a
+ * client name its own address and escape the per-address limits). Other values are Fastify's own.
+ */
+export function trustProxySetting(value: string | undefined): FastifyServerOptions['trustProxy'] {
+  if (value === '1') return (_address: string, hop: number) => hop === 0
+  return value || false
 }
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600

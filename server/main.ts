@@ -1,6 +1,6 @@
 // Starts the reference back office: settings from the environment, database, demo data, listen.
 import { resolve } from 'node:path'
-import { buildApp, DEFAULT_MAP_KEY, DEFAULT_TOKEN_TTL_SECONDS } from './app'
+import { buildApp, DEFAULT_MAP_KEY, DEFAULT_TOKEN_TTL_SECONDS, trustProxySetting } from './app'
 import { ConsoleOutbox, FileOutbox, MultiOutbox, passwordProblem, type SmsOutbox } from './auth'
 import { openDatabase, prepareDatabase } from './db'
 import { DEMO_NAME, DEMO_PHONE } from './db/seed'
@@ -28,8 +28,7 @@ async function main() {
   const weak = passwordProblem(demoPassword)
   if (weak) throw new Error(`DEMO_PASSWORD is refused by the password rules: ${weak}`)
   // behind a load balancer the client address (counted by the login and code limits) comes from X-Forwarded-For
-  // '1' trusts the one proxy in front: trusting every hop would let a client name its own address
-  const trustProxy = process.env.TRUST_PROXY === '1' ? 1 : process.env.TRUST_PROXY || false
+  const trustProxy = trustProxySetting(process.env.TRUST_PROXY)
   const mapKey = process.env.MAP_KEY || DEFAULT_MAP_KEY
   const distDir = resolve(process.env.DIST_DIR || './dist')
 

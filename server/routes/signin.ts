@@ -4,7 +4,7 @@ import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import { ok, Refusal } from '../envelope'
 import { distanceMetres } from '../geocoder'
-import { body, paramsOf, query, text, trimmed, intIn, TEXT, WHOLE, type Params } from '../input'
+import { body, paramsOf, query, text, textLength, trimmed, intIn, TEXT, WHOLE, type Params } from '../input'
 import { storeOf, type StoreScope } from '../scope'
 import { dateText, dateTimeText } from '../time'
 
@@ -144,9 +144,9 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: Family
       const lat = coordinate(p, 'lat', 90)
       const lng = coordinate(p, 'lng', 180)
       const address = trimmed(p, 'address')
-      const remarks = text(p, 'remarks').trim()
-      if (address.length > MAX_ADDRESS) throw new Refusal('地址过长')
-      if (remarks.length > MAX_REMARKS) throw new Refusal('备注过长')
+      const remarks = trimmed(p, 'remarks')
+      if (textLength(address) > MAX_ADDRESS) throw new Refusal('地址过长')
+      if (textLength(remarks) > MAX_REMARKS) throw new Refusal('备注过长')
       const pictures = images(p)
       const cid = clientId(p)
       const store = await db.selectFrom('stores').select(['id', 'lat', 'lng', 'radius']).where('id', '=', user.store_id).executeTakeFirst()

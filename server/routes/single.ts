@@ -5,7 +5,7 @@ import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, optionalId, PAGING, paging, paramsOf, query, requiredId, TEXT, text, trimmed, type Params } from '../input'
+import { body, ID, optionalId, PAGING, paging, paramsOf, query, requiredId, TEXT, text, textLength, trimmed, type Params } from '../input'
 import { storeOf } from '../scope'
 import { dateTimeText, nextDay, normaliseDay } from '../time'
 
@@ -106,7 +106,7 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
     if (!day) throw new Refusal('日期格式错误')
     // the add form sends the customer's name as customername, the edit form as name
     const sentName = trimmed(p, 'customername') || trimmed(p, 'name')
-    if (sentName.length > MAX_FIELD) throw new Refusal('客户名称过长')
+    if (textLength(sentName) > MAX_FIELD) throw new Refusal('客户名称过长')
 
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)

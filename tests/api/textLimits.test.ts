@@ -42,8 +42,7 @@ describe('text limits in characters', () => {
     expect(await call(h.app, 'POST', url, params, token)).toEqual({ status: '400', messages: { error: refusal } })
   })
 
-  // these routes still count UTF-16 units, so an emoji counts twice; the fix is in the family's route
-  it.fails.each(CASES)('%s takes a %s of %i emoji', async (_r, _f, limit, _refusal, record, request) => {
+  it.each(CASES)('%s takes a %s of %i emoji', async (_r, _f, limit, _refusal, record, request) => {
     const [url, params] = request(EMOJI.repeat(limit), await makers[record]())
     expect((await call(h.app, 'POST', url, params, token)).status).toBe(1)
   })
