@@ -172,6 +172,17 @@ describe('clocking in', () => {
     expect(history(f)).toHaveLength(4)
   })
 
+  it('outside with a refused address lookup, the clock-in records and sends the address shown ("我的位置")', async () => {
+    geocoder.mockImplementation(async () => new Response(JSON.stringify({ status: 348, message: '参数错误' })))
+    const { f, m } = open(OUTSIDE)
+    await vi.waitFor(() => expect(f.toasts).toContain('参数错误'))
+    void m.clockIn()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(f.callsTo('api/signin/add')[0].params).toMatchObject({ address: '我的位置' })
+    expect(history(f)).toMatchObject([{ mode: '外勤打卡', address: '我的位置' }])
+    expect(m.state.amSign?.address).toBe('我的位置')
+  })
+
   it('a "400" refusal shows no success, takes no slot, keeps nothing and stays', async () => {
     const f = fakeContext(ROUTE)
     const { m } = open(INSIDE, f)
