@@ -135,6 +135,8 @@ export function outboxSender(deps: OutboxDeps) {
         const user = currentUserId(deps.session)
         for (const entry of keptClockIns(deps.session)) {
           if (sending.has(entry.cid) || !ownedBy(entry, user)) continue
+          // another screen may have sent it meanwhile
+          if (!keptClockIns(deps.session).some((e) => e.cid === entry.cid)) continue
           const result = await post(entry)
           if (result === 'kept') return
           if (result === 'refused') deps.onRefused?.(entry)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { badgeText, clockinScreen } from '@/pages/application/clockin/clockin.screen'
 import { ApiError } from '@/common/http.interceptor'
-import { keptClockIns, OUTBOX_KEY, pendingClockIns } from '@/common/clockOutbox'
+import { keptClockIns, OUTBOX_KEY, outboxSender, pendingClockIns } from '@/common/clockOutbox'
 import { formateDate } from '@/pages/application/attendance/dates'
 import type { SignRecord } from '@/pages/application/clockin/index'
 import { fakeContext, flush, type Call } from './fakes'
@@ -274,6 +274,35 @@ describe('the outbox', () => {
     expect(f.ctx.session.get(OUTBOX_KEY)).toBe('')
     // the refused one leaves the history, so its slot is open again
     expect([history(f), m.state.isAm]).toEqual([undefined, false])
+  })
+
+  it('two open screens sending the kept clock-ins at once post each of them once', async () => {
+    const f = fakeContext(ROUTE)
+    f.ctx.session.set(OUTBOX_KEY, [
+      { cid: 'c1', nowT: 'a', params: {} },
+      { cid: 'c2', nowT: 'b', params: {} },
+    ])
+    const posted: string[] = []
+    const answers: Array<() => void> = []
+    const api = {
+      get: vi.fn(),
+      post: vi.fn((_path: string, params?: Record<string, unknown>) => {
+        posted.push(String(params?.cid))
+        return new Promise<Record<string, unknown>>((resolve) => answers.push(() => resolve({ status: 1 })))
+      }),
+    }
+    const clockin = outboxSender({ api, session: f.ctx.session, ui: f.ctx.ui })
+    const sign = outboxSender({ api, session: f.ctx.session, ui: f.ctx.ui })
+    const both = Promise.all([clockin.flush(), sign.flush()])
+    expect(posted).toEqual(['c1', 'c2'])
+    // the later one is answered first: the first screen then finds it sent already
+    while (answers.length) {
+      answers.pop()!()
+      await flush()
+    }
+    await both
+    expect(posted).toEqual(['c1', 'c2'])
+    expect(pendingClockIns(f.ctx.session)).toBe(0)
   })
 
   it("sends only the signed-in user's kept clock-ins; another user's wait for them", async () => {
