@@ -172,3 +172,22 @@ test("the device's marker stays in sight a few metres north of the store, where 
   const layer = (pane: string) => sign.locator(`.leaflet-${pane}-pane`).evaluate((el) => Number(getComputedStyle(el).zIndex))
   expect(await layer('device')).toBeGreaterThan(await layer('tooltip'))
 })
+
+test("the sign page's map scrolls under the title bar", async ({ app: page }) => {
+  // a short screen, so the page scrolls
+  await page.setViewportSize({ width: 375, height: 480 })
+  await signIn(page, '13800000007')
+  await page.goto(page.url().replace(/#.*$/, `#/${SIGN}`))
+  await page.reload()
+  const sign = screen(page, SIGN)
+  const relocate = sign.getByRole('button', { name: '重新定位' })
+  await expect(relocate).toBeVisible()
+  // scroll until the re-locate control sits under the title bar
+  const bar = 44
+  const start = (await relocate.boundingBox())!
+  await page.mouse.wheel(0, start.y + start.height / 2 - bar / 2)
+  await expect.poll(async () => Math.round((await relocate.boundingBox())!.y + start.height / 2)).toBeLessThanOrEqual(bar)
+  const box = (await relocate.boundingBox())!
+  const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.sm-locate'), [box.x + box.width / 2, Math.max(1, box.y + box.height / 2)])
+  expect(hit).toBe(false)
+})
