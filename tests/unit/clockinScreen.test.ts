@@ -140,7 +140,9 @@ describe('clocking in', () => {
     expect(f.loading).toEqual(['打卡记录中...'])
     expect(f.callsTo('api/signin/add')).toHaveLength(1)
     const [sent] = f.callsTo('api/signin/add')
-    expect(sent.params).toMatchObject({ lat: INSIDE.latitude, lng: INSIDE.longitude, address: '华阳店', nowT: new Date().toISOString() })
+    expect(sent.params).toMatchObject({ lat: INSIDE.latitude, lng: INSIDE.longitude, address: '华阳店' })
+    // sent at once, it takes the service's time, whatever the device clock says
+    expect(sent.params).not.toHaveProperty('nowT')
     expect(String(sent.params.cid)).not.toBe('')
     expect(history(f)).toEqual([{ mode: '正常打卡', nowT: new Date().toISOString(), address: '华阳店', time: '2026-06-15 08:55:00', latitude: INSIDE.latitude, longitude: INSIDE.longitude, remarks: '' }])
     await vi.advanceTimersByTimeAsync(1999)
@@ -248,6 +250,8 @@ describe('the outbox', () => {
     b.m.onShow() // shown again while the first send is on its way
     await flush()
     expect(again.callsTo('api/signin/add').map((c) => c.params.cid)).toEqual([kept[0].cid])
+    // sent late, it names the moment it was made
+    expect(again.callsTo('api/signin/add')[0].params.nowT).toBe(kept[0].nowT)
     answer({ status: 1 })
     await flush()
     expect(pendingClockIns(again.ctx.session)).toBe(0)
