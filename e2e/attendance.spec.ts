@@ -174,12 +174,12 @@ test("the device's marker stays in sight a few metres north of the store, where 
 })
 
 test("the sign page's map scrolls under the title bar", async ({ app: page }) => {
-  // a short screen, so the page scrolls
-  await page.setViewportSize({ width: 375, height: 480 })
   await signIn(page, '13800000007')
   await page.goto(page.url().replace(/#.*$/, `#/${SIGN}`))
   await page.reload()
   const sign = screen(page, SIGN)
+  // a short screen, so the page scrolls
+  await page.setViewportSize({ width: 375, height: 480 })
   const relocate = sign.getByRole('button', { name: '重新定位' })
   await expect(relocate).toBeVisible()
   // scroll until the re-locate control sits under the title bar
