@@ -154,3 +154,40 @@ test('the statistics draw the chart and a card per month', async ({ app: page })
   await expect(stats.locator('.st-card')).toHaveCount(6)
   await expect(stats.locator('.st-card').first()).toContainText(/\d+月\s*累计打卡:\d+天\s*累计上班:[\d.]+小时/)
 })
+
+test("the device's marker stays in sight a few metres north of the store, where the store's label is", async ({ app: page, context }) => {
+  await standAt(context, 40)
+  await signIn(page, '13800000006')
+  await page.goto(page.url().replace(/#.*$/, `#/${SIGN}`))
+  await page.reload()
+  const sign = screen(page, SIGN)
+  await expect(sign.locator('.sg-state')).toHaveText('在考勤范围内')
+  const device = sign.locator('.leaflet-device-pane path')
+  await expect(device).toHaveCount(1)
+  // the label lies over the device's place here, so the device must be drawn above it
+  const dot = (await device.boundingBox())!
+  const label = (await sign.locator('.sm-label').boundingBox())!
+  expect(dot.y + dot.height / 2).toBeGreaterThan(label.y)
+  expect(dot.y + dot.height / 2).toBeLessThan(label.y + label.height + 8)
+  const layer = (pane: string) => sign.locator(`.leaflet-${pane}-pane`).evaluate((el) => Number(getComputedStyle(el).zIndex))
+  expect(await layer('device')).toBeGreaterThan(await layer('tooltip'))
+})
+
+test("the sign page's map scrolls under the title bar", async ({ app: page }) => {
+  await signIn(page, '13800000007')
+  await page.goto(page.url().replace(/#.*$/, `#/${SIGN}`))
+  await page.reload()
+  const sign = screen(page, SIGN)
+  // a short screen, so the page scrolls
+  await page.setViewportSize({ width: 375, height: 480 })
+  const relocate = sign.getByRole('button', { name: '重新定位' })
+  await expect(relocate).toBeVisible()
+  // scroll until the re-locate control sits under the title bar
+  const bar = 44
+  const start = (await relocate.boundingBox())!
+  await page.mouse.wheel(0, start.y + start.height / 2 - bar / 2)
+  await expect.poll(async () => Math.round((await relocate.boundingBox())!.y + start.height / 2)).toBeLessThanOrEqual(bar)
+  const box = (await relocate.boundingBox())!
+  const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.sm-locate'), [box.x + box.width / 2, Math.max(1, box.y + box.height / 2)])
+  expect(hit).toBe(false)
+})

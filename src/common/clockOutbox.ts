@@ -100,11 +100,13 @@ export function outboxSender(deps: OutboxDeps) {
     writeOutbox(deps.session, keptClockIns(deps.session).filter((e) => e.cid !== cid), makeRoom)
   }
 
-  async function post(entry: KeptClockIn): Promise<SendResult> {
+  /** `late`: sent again from the outbox, so it names when it was made; sent at once, the service's time holds. */
+  async function post(entry: KeptClockIn, late: boolean): Promise<SendResult> {
     if (deps.online && !deps.online()) return 'kept'
     sending.add(entry.cid)
     mine.add(entry.cid)
-    const outcome = await settleOutcome(deps.api.post(SIGNIN_PATH, { ...entry.params, cid: entry.cid, nowT: entry.nowT }))
+    const params = late ? { ...entry.params, cid: entry.cid, nowT: entry.nowT } : { ...entry.params, cid: entry.cid }
+    const outcome = await settleOutcome(deps.api.post(SIGNIN_PATH, params))
     sending.delete(entry.cid)
     mine.delete(entry.cid)
     if (outcome.ok && statusIs(outcome.answer, 1)) {
@@ -124,7 +126,7 @@ export function outboxSender(deps: OutboxDeps) {
     /** Keeps the clock-in, then sends it once. */
     async send(entry: KeptClockIn): Promise<SendResult> {
       const kept = writeOutbox(deps.session, [...keptClockIns(deps.session).filter((e) => e.cid !== entry.cid), entry], makeRoom)
-      const result = await post(entry)
+      const result = await post(entry, false)
       return result === 'kept' && !kept ? 'lost' : result
     },
     /** Sends every kept clock-in once, one after another, oldest first; stops at the first one without an answer. */
@@ -135,7 +137,9 @@ export function outboxSender(deps: OutboxDeps) {
         const user = currentUserId(deps.session)
         for (const entry of keptClockIns(deps.session)) {
           if (sending.has(entry.cid) || !ownedBy(entry, user)) continue
-          const result = await post(entry)
+          // another screen may have sent it meanwhile
+          if (!keptClockIns(deps.session).some((e) => e.cid === entry.cid)) continue
+          const result = await post(entry, true)
           if (result === 'kept') return
           if (result === 'refused') deps.onRefused?.(entry)
         }

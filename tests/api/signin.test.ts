@@ -169,3 +169,26 @@ describe('api/user/info', () => {
     expect(hy.user.id).toBe(demoId)
   })
 })
+
+describe('an account without a store', () => {
+  let token: string
+  let userId: number
+  beforeAll(async () => {
+    const user = await makeUser(h.db, storeId)
+    await h.db.updateTable('users').set({ store_id: null }).where('id', '=', user.id).execute()
+    userId = user.id
+    token = await login(h.app, user.phone, PASSWORD)
+  })
+
+  it('clocks in nowhere, sees no working day, and its user record names no store', async () => {
+    expect(await add(token, { cid: 'storeless-1' })).toEqual({ status: '400', messages: { error: '账号未分配门店' } })
+    expect(await rowsOf(userId)).toEqual([])
+    expect(await call(h.app, 'GET', '/api/signin/get_list', { page: 1 }, token)).toEqual([])
+    const stats = await call(h.app, 'GET', '/api/signin/statics', {}, token)
+    expect(stats.status).toBe(1)
+    expect(stats.list.map((m: { days: number }) => m.days)).toEqual([0, 0, 0, 0, 0, 0])
+    const info = await call(h.app, 'GET', '/api/user/info', {}, token)
+    expect(info.status).toBe(1)
+    expect('store' in info.user || 'store' in info.info).toBe(false)
+  })
+})

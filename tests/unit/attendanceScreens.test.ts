@@ -67,6 +67,22 @@ describe('sign page', () => {
     expect(clock.state.isPm).toBe(false)
   })
 
+  it('outside with a refused address lookup the clock-in holds and sends the address shown', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ status: 310, message: '请求参数信息有误' }))))
+    const f = fakeContext('pages/application/sign/sign')
+    vi.mocked(f.ctx.device.getLocation).mockResolvedValue({ latitude: STORE.lat + 0.003, longitude: STORE.lng })
+    f.on('api/user/info', { user: { store: STORE } })
+    f.on('api/signin/add', { status: 1 })
+    const m = signScreen(f.ctx)
+    m.onLoad()
+    await vi.waitFor(() => expect(f.toasts).toContain('请求参数信息有误'))
+    void m.clockIn()
+    await flush()
+    expect(f.callsTo('api/signin/add')[0].params).toMatchObject({ address: '我的位置' })
+    expect(JSON.parse(f.ctx.session.get('signInfo') as string).main).toMatchObject([{ mode: '外勤打卡', address: '我的位置' }])
+    await vi.advanceTimersByTimeAsync(2000)
+  })
+
   it('an offline clock-in is kept for upload and says so', async () => {
     const { f, m } = openSign()
     f.on('api/signin/add', () => new ApiError('network'))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { badgeText, clockinScreen } from '@/pages/application/clockin/clockin.screen'
 import { ApiError } from '@/common/http.interceptor'
-import { keptClockIns, OUTBOX_KEY, pendingClockIns } from '@/common/clockOutbox'
+import { keptClockIns, OUTBOX_KEY, outboxSender, pendingClockIns } from '@/common/clockOutbox'
 import { formateDate } from '@/pages/application/attendance/dates'
 import type { SignRecord } from '@/pages/application/clockin/index'
 import { fakeContext, flush, type Call } from './fakes'
@@ -140,7 +140,9 @@ describe('clocking in', () => {
     expect(f.loading).toEqual(['打卡记录中...'])
     expect(f.callsTo('api/signin/add')).toHaveLength(1)
     const [sent] = f.callsTo('api/signin/add')
-    expect(sent.params).toMatchObject({ lat: INSIDE.latitude, lng: INSIDE.longitude, address: '华阳店', nowT: new Date().toISOString() })
+    expect(sent.params).toMatchObject({ lat: INSIDE.latitude, lng: INSIDE.longitude, address: '华阳店' })
+    // sent at once, it takes the service's time, whatever the device clock says
+    expect(sent.params).not.toHaveProperty('nowT')
     expect(String(sent.params.cid)).not.toBe('')
     expect(history(f)).toEqual([{ mode: '正常打卡', nowT: new Date().toISOString(), address: '华阳店', time: '2026-06-15 08:55:00', latitude: INSIDE.latitude, longitude: INSIDE.longitude, remarks: '' }])
     await vi.advanceTimersByTimeAsync(1999)
@@ -170,6 +172,17 @@ describe('clocking in', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(m.state.pmSign).toMatchObject({ mode: '外勤打卡', address: '涿州市华阳东路锦绣家园' })
     expect(history(f)).toHaveLength(4)
+  })
+
+  it('outside with a refused address lookup, the clock-in records and sends the address shown ("我的位置")', async () => {
+    geocoder.mockImplementation(async () => new Response(JSON.stringify({ status: 348, message: '参数错误' })))
+    const { f, m } = open(OUTSIDE)
+    await vi.waitFor(() => expect(f.toasts).toContain('参数错误'))
+    void m.clockIn()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(f.callsTo('api/signin/add')[0].params).toMatchObject({ address: '我的位置' })
+    expect(history(f)).toMatchObject([{ mode: '外勤打卡', address: '我的位置' }])
+    expect(m.state.amSign?.address).toBe('我的位置')
   })
 
   it('a "400" refusal shows no success, takes no slot, keeps nothing and stays', async () => {
@@ -237,6 +250,8 @@ describe('the outbox', () => {
     b.m.onShow() // shown again while the first send is on its way
     await flush()
     expect(again.callsTo('api/signin/add').map((c) => c.params.cid)).toEqual([kept[0].cid])
+    // sent late, it names the moment it was made
+    expect(again.callsTo('api/signin/add')[0].params.nowT).toBe(kept[0].nowT)
     answer({ status: 1 })
     await flush()
     expect(pendingClockIns(again.ctx.session)).toBe(0)
@@ -263,6 +278,35 @@ describe('the outbox', () => {
     expect(f.ctx.session.get(OUTBOX_KEY)).toBe('')
     // the refused one leaves the history, so its slot is open again
     expect([history(f), m.state.isAm]).toEqual([undefined, false])
+  })
+
+  it('two open screens sending the kept clock-ins at once post each of them once', async () => {
+    const f = fakeContext(ROUTE)
+    f.ctx.session.set(OUTBOX_KEY, [
+      { cid: 'c1', nowT: 'a', params: {} },
+      { cid: 'c2', nowT: 'b', params: {} },
+    ])
+    const posted: string[] = []
+    const answers: Array<() => void> = []
+    const api = {
+      get: vi.fn(),
+      post: vi.fn((_path: string, params?: Record<string, unknown>) => {
+        posted.push(String(params?.cid))
+        return new Promise<Record<string, unknown>>((resolve) => answers.push(() => resolve({ status: 1 })))
+      }),
+    }
+    const clockin = outboxSender({ api, session: f.ctx.session, ui: f.ctx.ui })
+    const sign = outboxSender({ api, session: f.ctx.session, ui: f.ctx.ui })
+    const both = Promise.all([clockin.flush(), sign.flush()])
+    expect(posted).toEqual(['c1', 'c2'])
+    // the later one is answered first: the first screen then finds it sent already
+    while (answers.length) {
+      answers.pop()!()
+      await flush()
+    }
+    await both
+    expect(posted).toEqual(['c1', 'c2'])
+    expect(pendingClockIns(f.ctx.session)).toBe(0)
   })
 
   it("sends only the signed-in user's kept clock-ins; another user's wait for them", async () => {

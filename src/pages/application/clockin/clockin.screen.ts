@@ -150,7 +150,8 @@ export function clockinScreen(ctx: ScreenContext) {
     ctx.ui.showLoading(RECORDING_TEXT, { mask: true })
     const shown = new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, RESULT_DELAY))
     state.signInfo.time = clockInTime()
-    const { result, record } = await kit.record({ ...state.signInfo }, {})
+    // without a looked-up address the text shown ("我的位置") is what the clock-in keeps and sends
+    const { result, record } = await kit.record({ ...state.signInfo, address: state.signInfo.address || state.address }, {})
     if (result === 'refused' || result === 'lost') {
       ctx.ui.hideLoading(RECORDING_TEXT)
       busy = false

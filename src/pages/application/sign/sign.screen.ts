@@ -151,7 +151,8 @@ export function signScreen(ctx: ScreenContext) {
     const shown = new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, BACK_DELAY))
     state.signInfo.time = clockInTime()
     const extra = { remarks: asText(state.signInfo.remarks), images: state.photos.map((p) => p.url).join(',') }
-    const { result } = await kit.record({ ...state.signInfo }, extra)
+    // without a looked-up address the text shown ("我的位置") is what the clock-in keeps and sends
+    const { result } = await kit.record({ ...state.signInfo, address: state.signInfo.address || state.address }, extra)
     if (result === 'refused' || result === 'lost') {
       ctx.ui.hideLoading(RECORDING_TEXT)
       busy = false
