@@ -43,6 +43,7 @@ export function lineOption(data: LineData) {
     tooltip: { trigger: 'axis' as const },
     xAxis: { type: 'category' as const, boundaryGap: false, data: data.categories, axisLabel: { fontSize: 11, color: '#666' } },
     yAxis: { type: 'value' as const, axisLabel: { fontSize: 11, color: '#666' }, splitLine: { lineStyle: { type: 'dashed' as const } } },
-    series: data.series.map((s) => ({ type: 'line' as const, name: s.name, data: s.data, smooth: true, symbolSize: 6 })),
+    // monotone smoothing: a curve between 0 and a high point never dips below 0 nor overshoots
+    series: data.series.map((s) => ({ type: 'line' as const, name: s.name, data: s.data, smooth: true, smoothMonotone: 'x' as const, symbolSize: 6 })),
   }
 }
