@@ -201,6 +201,25 @@ describe('log save', () => {
   })
 })
 
+describe('an account without a store', () => {
+  it('lists no log, writes none and changes none of a store', async () => {
+    const u = await makeUser(h.db, storeA)
+    await h.db.updateTable('users').set({ store_id: null }).where('id', '=', u.id).execute()
+    const token = await login(h.app, u.phone, PASSWORD)
+    const before = await h.db.selectFrom('reports').selectAll().where('id', '=', ids.dayRead).executeTakeFirstOrThrow()
+    const count = async () => Number((await h.db.selectFrom('reports').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    const logs = await count()
+    expect(await list(token)).toEqual([])
+    expect((await call(h.app, 'GET', '/api/report/list', {}, token)).config.select_class).toHaveLength(5)
+    const missing = { status: '400', messages: { error: '日志不存在' } }
+    expect(await call(h.app, 'POST', '/api/report/add', { class: '日报', report: '新日志', fujian: await stored(u.id) }, token)).toEqual({ status: '400', messages: { error: '账号未分配门店' } })
+    expect(await call(h.app, 'POST', '/api/report/add', { id: ids.dayRead, class: '年报', report: '篡改', fujian: '' }, token)).toEqual(missing)
+    expect(await call(h.app, 'GET', '/api/report/get_del', { id: ids.dayRead }, token)).toEqual(missing)
+    expect(await count()).toBe(logs)
+    expect(await h.db.selectFrom('reports').selectAll().where('id', '=', ids.dayRead).executeTakeFirstOrThrow()).toEqual(before)
+  })
+})
+
 describe('log delete', () => {
   it('removes the log from the list; a second delete and an unknown id are refused', async () => {
     const id = await makeLog(storeA, writerId)

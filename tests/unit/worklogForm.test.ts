@@ -222,27 +222,19 @@ describe('pictures', () => {
     expect(m.state.fileLiatData3).toHaveLength(3)
   })
 
-  it('uploads with the bearer header built when the form opened, even after the stored token changed', async () => {
-    const seen: Array<{ url: string; headers: unknown }> = []
-    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      seen.push({ url, headers: init.headers })
-      return { text: async () => JSON.stringify({ status: 1, imgs: { url: '/uploads/n.png' } }) }
-    })
+  it("uploads with the session's token of the moment, not one replaced since the form opened", async () => {
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
     const { f, m } = write('OPENED')
-    f.ctx.settings.serviceBaseUrl = 'https://svc.example'
-    expect(m.state.HeaDers).toEqual({ Authorization: 'Bearer OPENED' })
-    // unchanged: the kit's upload sends the same token
-    vi.mocked(f.ctx.upload).mockImplementation(async () => '/uploads/k.png')
+    vi.mocked(f.ctx.upload).mockImplementation(async () => `/uploads/${f.ctx.session.token()}.png`)
     m.addPictures([pic('a')])
     await flush()
-    expect(f.ctx.upload).toHaveBeenCalledTimes(1)
+    // signed in again elsewhere: the old token is no longer the user's
     f.ctx.session.set('token', 'LATER')
     m.addPictures([pic('b')])
-    await vi.advanceTimersByTimeAsync(0)
     await flush()
-    expect(f.ctx.upload).toHaveBeenCalledTimes(1)
-    expect(seen).toEqual([{ url: 'https://svc.example/api/upload/images', headers: { Authorization: 'Bearer OPENED' } }])
-    expect(m.state.fileLiatData3).toEqual(['/uploads/k.png', '/uploads/n.png'])
+    expect(fetch).not.toHaveBeenCalled()
+    expect(m.state.fileLiatData3).toEqual(['/uploads/OPENED.png', '/uploads/LATER.png'])
   })
 
   it('"保存" while pictures are uploading sends once they are stored, with the ones that made it', async () => {

@@ -12,6 +12,7 @@ import { RiZhiScreen, readStateText } from '@/pages/my/RiZhi/RiZhi.screen'
 import { logForm } from '@/pages/my/RiZhi/logForm'
 import { pictureSrc } from '@/pages/my/RiZhi/pictures'
 import { readLog } from '@/common/records'
+import { ApiError } from '@/common/http.interceptor'
 import { fakeContext, flush } from './fakes'
 
 function card(row: Record<string, unknown>, base = '') {
@@ -77,15 +78,24 @@ describe('log list view', () => {
     expect(f.navs).toEqual([['navigateTo', '/pages/my/RiZhi/XieRiZhi/XieRiZhi']])
   })
 
-  it('an empty list shows no cards and no text', async () => {
+  it('an empty answer says "暂无数据"; before any answer, or after a failed call, the list shows nothing', async () => {
     const f = fakeContext('pages/my/RiZhi/RiZhi')
-    f.on('api/report/list', { list: [] })
+    f.on('api/report/list', () => new ApiError('network'))
     const m = RiZhiScreen(f.ctx)
     const w = mount(RiZhi, { props: { m } })
+    expect(w.get('.logs-rows').text()).toBe('')
+    m.onShow()
+    await flush()
+    expect(w.get('.logs-rows').text()).toBe('')
+    f.on('api/report/list', { list: [] })
     m.onShow()
     await flush()
     expect(w.findAll('.log')).toHaveLength(0)
-    expect(w.get('.logs-rows').text()).toBe('')
+    expect(w.get('.logs-rows').text()).toBe('暂无数据')
+    f.on('api/report/list', { list: [{ id: 1, title: 'a' }] })
+    m.onShow()
+    await flush()
+    expect(w.get('.logs-rows').text()).not.toContain('暂无数据')
   })
 })
 

@@ -30,6 +30,8 @@ function keyOnWire(key: number | string): number | string {
 export function RiZhiScreen(ctx: ScreenContext) {
   const state = reactive({
     lstdata: [] as Log[],
+    /** an answer came: only then does an empty list say so */
+    loaded: false,
     laiyuan: [] as unknown[] | LooseRec,
     laiyuanidx: 0 as number | string,
     yixuanlaiyuan: '',
@@ -57,6 +59,7 @@ export function RiZhiScreen(ctx: ScreenContext) {
     }),
     apply: (list) => {
       state.lstdata = readRows(list, readLogRow)
+      state.loaded = true
     },
   })
 

@@ -4,8 +4,6 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { decodeRecord, type Query } from '@/common/navigation'
 import { asText } from '@/common/answer'
-import { sendPicture } from '@/common/upload'
-import { never } from '@/platform/lifecycle'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/common/formKit'
 import { pictureAddresses, pictureSrc } from './pictures'
 
@@ -46,7 +44,6 @@ export interface Picture {
 }
 
 export function logForm(ctx: ScreenContext, mode: 'write' | 'edit') {
-  const token = ctx.session.token()
   const state = reactive({
     model: { ...emptyModel(logFields), leixing: mode === 'write' ? '日报' : '' },
     /** the grid, in its order */
@@ -55,8 +52,6 @@ export function logForm(ctx: ScreenContext, mode: 'write' | 'edit') {
     fileLiatData3: [] as string[],
     /** the pictures the grid shows when the form opens */
     fileList: [] as string[],
-    /** the header of every upload, built from the token stored when the form was created */
-    HeaDers: (token === '' ? {} : { Authorization: `Bearer ${token}` }) as Record<string, string>,
     showKinds: false,
     EditData: {} as Record<string, unknown>,
   })
@@ -81,17 +76,12 @@ export function logForm(ctx: ScreenContext, mode: 'write' | 'edit') {
     syncAddresses()
   }
 
-  /** The kit's upload reads the token as it sends; a form keeps the one it was opened with. */
-  function send(file: Blob): Promise<string> {
-    if (ctx.session.token() === token) return ctx.upload(file)
-    if (closed) return never()
-    return sendPicture(file, { baseUrl: ctx.settings.serviceBaseUrl, token })
-  }
-
   async function upload(key: number, file: Blob) {
     let address = ''
     try {
-      address = await send(file)
+      // the session's token as it is now, as the save's: a token replaced since the form opened (signed
+      // out or in again elsewhere) is no longer the user's
+      address = await ctx.upload(file)
     } catch {
       // nothing stored: handled below
     }
