@@ -199,20 +199,23 @@ describe('an account without a store, on every family', () => {
     ['customer', 'create', 'POST', '/api/customer/add', () => ({ ...CUSTOMER_BASE, name: '新客户' }), refused(NO_STORE_TEXT)],
     ['customer', 'delete', 'GET', '/api/customer/get_del', () => ({ id: ids.customer }), refused('客户不存在')],
     ['order', 'list', 'POST', '/api/order/list', () => ({ page: 1 }), empty('list')],
-    // the order form proposes the store's next number: opening it starts a create
-    ['order', 'form', 'GET', '/api/order/add', () => ({}), refused(NO_STORE_TEXT)],
+    // the order form opens empty: no number proposed, no customer to choose
+    ['order', 'form', 'GET', '/api/order/add', () => ({}), (b) => {
+      empty('customer_list')(b)
+      expect(b.config.order_no).toBe('')
+    }],
     ['order', 'lines', 'GET', '/api/order/product', () => ({ orderid: ids.order }), refused('药单不存在')],
     ['order', 'catalogue', 'GET', '/api/order/product_list', () => ({ catename: '', keyword: '' }), empty('list')],
-    ['order', 'create', 'POST', '/api/order/add', () => ({ number: '', customerid: ids.customer, customername: 'x', sdate: '2026-06-01', edate: '2026-06-03', content: '' }), refused('客户不存在')],
+    ['order', 'create', 'POST', '/api/order/add', () => ({ number: '', customerid: ids.customer, customername: 'x', sdate: '2026-06-01', edate: '2026-06-03', content: '' }), refused(NO_STORE_TEXT)],
     ['order', 'edit', 'POST', '/api/order/add', () => ({ id: ids.order, number: '', customerid: ids.customer, customername: 'x', sdate: '2026-06-01', edate: '2026-06-03', content: '' }), refused('药单不存在')],
     ['order', 'state change', 'POST', '/api/order/change_status', () => ({ id: ids.order, state: '1', reason: '' }), refused('药单不存在')],
-    ['order', 'line create', 'POST', '/api/order/product_add', () => ({ orderid: ids.order, proid: '', protitle: 'x', pronum: '1', proprice: '1', discount: '10', content: 'x' }), refused('药单不存在')],
+    ['order', 'line create', 'POST', '/api/order/product_add', () => ({ orderid: ids.order, proid: '', protitle: 'x', pronum: '1', proprice: '1', discount: '10', content: 'x' }), refused(NO_STORE_TEXT)],
     ['order', 'line delete', 'POST', '/api/order/product_del', () => ({ id: ids.line }), refused('商品不存在')],
     ['order', 'delete', 'GET', '/api/order/get_del', () => ({ id: ids.order }), refused('药单不存在')],
     ['single', 'list', 'POST', '/api/single/list', () => ({ page: 1 }), empty('list')],
     ['single', 'form customers', 'GET', '/api/single/add', () => ({}), empty('customer_list')],
     ['single', 'progress lines', 'GET', '/api/single/get_line', () => ({ single_id: ids.single }), refused('跟单不存在')],
-    ['single', 'create', 'POST', '/api/single/add', () => ({ customerid: ids.customer, type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: '' }), refused('客户不存在')],
+    ['single', 'create', 'POST', '/api/single/add', () => ({ customerid: ids.customer, type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: '' }), refused(NO_STORE_TEXT)],
     ['single', 'progress line create', 'POST', '/api/single/add_line', () => ({ single_id: ids.single, content: 'x' }), refused('跟单不存在')],
     ['single', 'delete', 'GET', '/api/single/get_del', () => ({ id: ids.single }), refused('跟单不存在')],
     ['service', 'list', 'POST', '/api/service/list', () => ({ page: 1 }), empty('list')],
