@@ -135,8 +135,10 @@ test('read a notice and a help article; a script in the article does not run', a
   const detail = screen(page, 'pages/my/Tongzhi/msgDetails/msgDetails')
   await expect(detail.locator('.aview-title')).toHaveText('新品上架：维生素系列')
   await expect(detail.locator('.plain')).toContainText('<p>维生素C')
-  await page.goBack()
-  await page.goBack()
+  // back one screen at a time, as the user taps it
+  await detail.getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, 'pages/my/Tongzhi/Tongzhi')
+  await notices.getByRole('button', { name: '返回' }).click()
   await expectRoute(page, HOME)
 
   // an article that tries to run code: it is shown, its code is not
