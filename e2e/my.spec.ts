@@ -97,6 +97,22 @@ test('a granted verification shows its pop-up, which the mask does not close', a
   await expectRoute(page, HOME)
 })
 
+test('a long card address is shown whole, over more than one line', async ({ app: page }) => {
+  const address = '广东省深圳市南山区粤海街道高新区南七道科技园十二号楼三单元'
+  await page.route('**/api/user/real_auth', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.info = { ...body.info, address }
+    await route.fulfill({ response: res, json: body })
+  })
+  const home = await openHome(page, '13800000002')
+  await home.getByRole('button', { name: '实名认证' }).click()
+  const field = screen(page, 'pages/my/ShiMingRenZheng/ShiMingRenZheng').getByPlaceholder('输入身份证住址')
+  await expect(field).toHaveValue(address)
+  const fits = await field.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)
+  expect(fits).toBe(true)
+})
+
 test('log out from the about screen and land on the login screen', async ({ app: page, server }) => {
   const home = await openHome(page, await freshAccount(page, server), FRESH_PASSWORD)
   await home.getByRole('button', { name: '设置' }).click()
@@ -119,8 +135,10 @@ test('read a notice and a help article; a script in the article does not run', a
   const detail = screen(page, 'pages/my/Tongzhi/msgDetails/msgDetails')
   await expect(detail.locator('.aview-title')).toHaveText('新品上架：维生素系列')
   await expect(detail.locator('.plain')).toContainText('<p>维生素C')
-  await page.goBack()
-  await page.goBack()
+  // back one screen at a time, as the user taps it
+  await detail.getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, 'pages/my/Tongzhi/Tongzhi')
+  await notices.getByRole('button', { name: '返回' }).click()
   await expectRoute(page, HOME)
 
   // an article that tries to run code: it is shown, its code is not

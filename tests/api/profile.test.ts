@@ -194,6 +194,33 @@ describe('real-name verification', () => {
   })
 })
 
+describe('an account without a store', () => {
+  it('has zero counters and an empty chart, and keeps its own profile and verification', async () => {
+    const me = await makeUser(h.db, store, { name: '待分配' })
+    await h.db.updateTable('users').set({ store_id: null }).where('id', '=', me.id).execute()
+    const token = await login(h.app, me.phone, PASSWORD)
+    // records of the store that carry the account's id stay the store's
+    await makeCustomer(h.db, store, { user_id: me.id, adddate: '2026-06-15 09:00:00' })
+
+    const stats = await call(h.app, 'GET', '/api/user/statics', {}, token)
+    expect(stats.data).toEqual({ customer_count: 0, order_count: 0, order_amount: 0, single_count: 0 })
+    expect(stats.line.series.map((s: { data: number[] }) => s.data)).toEqual([[0, 0, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0]])
+
+    const avatar = await upload(token)
+    const saved = { avatar, name: '新名字', mobile: me.phone, sex: 1, birthday: '', email: '', info: '', sign: '在路上' }
+    expect((await call(h.app, 'POST', '/api/user/edit', saved, token)).status).toBe(1)
+    expect((await call(h.app, 'GET', '/api/user/info', {}, token)).user).toMatchObject({ avatar, name: '新名字', sign: '在路上' })
+
+    const front = await upload(token)
+    const card = await call(h.app, 'GET', '/api/upload/IDcard', { img_src: front }, token)
+    expect(card).toMatchObject({ status: 200, data: { name: '新名字' } })
+    const sent = { name: card.data.name, ID_code: card.data.ID_code, ID_pic1: card.data.ID_img, ID_pic2: await upload(token), address: card.data.address }
+    expect((await call(h.app, 'POST', '/api/user/real_auth', sent, token)).status).toBe(1)
+    const { info } = await call(h.app, 'GET', '/api/user/real_auth', {}, token)
+    expect(info).toMatchObject({ name: '新名字', status: 0, ID_pic1: expect.stringMatching(/^\/identity\//) })
+  })
+})
+
 describe('account cancellation', () => {
   it('marks the account and ends every session of it; the account cannot sign in again', async () => {
     const me = await signedIn()

@@ -102,6 +102,29 @@ describe('real-name: uploads and recognition', () => {
     expect(f.callsTo('api/upload/IDcard')).toHaveLength(2)
   })
 
+  it('only the newest portrait’s reading counts: a late answer about an earlier picture is dropped', async () => {
+    const { f, m } = await open()
+    const answers: Array<(a: Answer) => void> = []
+    f.on('api/upload/IDcard', () => new Promise<Answer>((resolve) => answers.push(resolve)))
+    const addresses = ['/uploads/a.png', '/uploads/b.png']
+    f.onUpload(() => addresses.shift()!)
+    // each choice waits for its reading, which the test holds
+    void m.choose('front')
+    await flush()
+    m.remove('front')
+    void m.choose('front')
+    await flush()
+    expect(answers).toHaveLength(2)
+    answers[1]!({ status: 200, data: { ...card, ID_img: '/uploads/b.png', name: '李四' } })
+    await flush()
+    for (const late of [{ status: 200, data: { ...card, ID_img: '/uploads/a.png', name: '张三' } }, { status: 0 }]) {
+      answers[0]!(late)
+      await flush()
+    }
+    expect(m.state).toMatchObject({ FileList: '/uploads/b.png', xingming: '李四', fileList1: [{ url: '/uploads/b.png' }] })
+    expect(f.toasts).toEqual([])
+  })
+
   it('a failed upload or a cancelled choice changes nothing and shows nothing', async () => {
     const { f, m } = await open()
     await m.choose('front') // no address queued: the upload fails

@@ -52,10 +52,14 @@ export function ShiMingRenZhengScreen(ctx: ScreenContext) {
     state.yrzBtn = false
   }
 
+  let reading = 0
+
   /** The service reads the portrait side; `status` 200 fills the read-only fields. */
   async function recognise() {
+    const mine = ++reading
     const answer = await settle(ctx.api.get('api/upload/IDcard', { img_src: state.FileList }))
-    if (!answer) return
+    // a newer portrait is being read: this late answer is about a picture no longer shown
+    if (!answer || mine !== reading) return
     if (!statusIs(answer, 200)) return ctx.ui.toast('失败')
     const data = asRecord(answer.data)
     state.FileList = asText(data.ID_img)

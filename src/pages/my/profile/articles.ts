@@ -12,11 +12,13 @@ export const ARTICLE_DETAIL: RoutePath = 'pages/hellp/heilpDetails/heilpDetails'
 
 /** A list of articles from `path`; a failed call leaves the rows as they were. */
 export function articleList(ctx: ScreenContext, path: string, params: Params, detail: RoutePath) {
-  const state = reactive({ datalist: [] as Article[] })
+  // `loaded`: the first call has settled, so an empty list is really empty
+  const state = reactive({ datalist: [] as Article[], loaded: false })
 
   async function onShow() {
     const answer = await settle(ctx.api.get(path, params))
     if (answer) state.datalist = readRows(answer.list, readArticle)
+    state.loaded = true
   }
 
   function open(row: Article) {
