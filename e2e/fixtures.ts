@@ -89,6 +89,8 @@ export const test = base.extend<{ errors: string[]; app: Page }, { server: TestS
     await page.goto(server.url)
     // without a session the customer list's first calls end on the login screen; let that settle first
     await expect(page.locator('section.page[data-route="pages/login/login"]')).toBeVisible()
+    // both calls answer "406"; a late second answer must not relaunch under the test's first steps
+    await page.waitForLoadState('networkidle')
     await use(page)
   },
 })
