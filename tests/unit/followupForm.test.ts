@@ -83,7 +83,7 @@ describe('follow-up form: pickers', () => {
     m.pick('Waichutype', 1)
     m.pick('Jibie', 0)
     m.openPicker('birthday')
-    m.pickDate(['2026', '08', '09'])
+    m.pickDate('2026-08-09')
     expect(m.state.model).toMatchObject({ Waichutype: '上门拜访', Jibie: '跟进中', birthday: '2026-08-09' })
     expect(m.state.showBirthday).toBe(false)
   })
@@ -93,7 +93,7 @@ describe('follow-up form: pickers', () => {
     m.openPicker('Jibie')
     m.pick('Jibie', undefined)
     m.pick('Waichutype', 9)
-    m.pickDate([])
+    m.pickDate('')
     expect(m.state.model).toMatchObject({ Jibie: '跟进中', Waichutype: '电话回访', birthday: '2026-07-01' })
     expect(m.state.showJibie).toBe(false)
   })
@@ -119,7 +119,7 @@ describe('follow-up form: save', () => {
     const s = await open('add', { type: 'home', userinfo: encodeRecord(CUSTOMER) }, setup)
     s.m.pick('Waichutype', 0)
     s.m.pick('Jibie', 1)
-    s.m.pickDate(['2026', '07', '01'])
+    s.m.pickDate('2026-07-01')
     return s
   }
 

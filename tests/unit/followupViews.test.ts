@@ -4,6 +4,10 @@ import { describe, it, expect, vi } from 'vitest'
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/picker/style/index', () => ({}))
 vi.mock('vant/es/date-picker/style/index', () => ({}))
+vi.mock('vant/es/picker-group/style/index', () => ({}))
+vi.mock('vant/es/time-picker/style/index', () => ({}))
+vi.mock('vant/es/tabs/style/index', () => ({}))
+vi.mock('vant/es/tab/style/index', () => ({}))
 vi.mock('vant/es/calendar/style/index', () => ({}))
 import { mount } from '@vue/test-utils'
 import FollowUpList from '@/pages/application/GenDanGuanli/GenDanGuanli.vue'
@@ -106,6 +110,8 @@ describe('next-contact date row', () => {
     const w = mount(SingleForm, { props: { m }, attachTo: document.body })
     const row = w.findAll('.frow').find((r) => r.get('.frow-label').text() === '下次联系')!
     await row.trigger('click')
+    // the picker loads the first time it opens
+    await vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull())
     await flush()
     expect(m.state.showBirthday).toBe(true)
     const selected = [...document.querySelectorAll('.van-picker-column__item--selected')].map((e) => e.textContent)

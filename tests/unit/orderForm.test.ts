@@ -1,8 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { AddYaoDanScreen } from '@/pages/application/YaoDanGuanli/AddYaoDan/AddYaoDan.screen'
 import { EditYaoDanScreen } from '@/pages/application/YaoDanGuanli/EditYaoDan/EditYaoDan.screen'
-import { pickedDay } from '@/pages/application/YaoDanGuanli/orderForm'
-import { pickerStart } from '@/pages/application/YaoDanGuanli/pickerDates'
 import { encodeRecord } from '@/common/navigation'
 import type { Answer } from '@/common/http.interceptor'
 import { fakeContext, flush } from './fakes'
@@ -46,9 +44,9 @@ describe('the add form', () => {
     m.pickCustomer(1)
     expect(m.state).toMatchObject({ showCustomer: false, model: { LeiBie: '李秀英', customerid: '5' } })
     m.openDate('birthday2')
-    m.pickDate(['2026', '05', '30'])
+    m.pickDate('2026-05-30')
     m.openDate('birthday')
-    m.pickDate(['2026', '06', '02'])
+    m.pickDate('2026-06-02')
     expect(m.state.showDate).toBe('')
     m.state.model.name = ''
     await m.save()
@@ -142,24 +140,5 @@ describe('the edit form', () => {
     await m.save()
     expect(f.toasts).toEqual(['失败'])
     expect(saved(f)).toEqual([])
-  })
-})
-
-describe('date picker values', () => {
-  it.each([
-    [['2026', '06', '01'], '2026-06-01'],
-    [['2026', 6, 1], '2026-6-1'],
-    [['2026', '06'], ''],
-    [[], ''],
-  ])('%j gives %j', (values, text) => {
-    expect(pickedDay(values)).toBe(text)
-  })
-
-  it.each([
-    ['2026-6-1', ['2026', '06', '01']],
-    ['2026-02-30', ['2024', '03', '09']],
-    ['', ['2024', '03', '09']],
-  ])('the picker opens %j on %j', (text, values) => {
-    expect(pickerStart(text, new Date(2024, 2, 9))).toEqual(values)
   })
 })

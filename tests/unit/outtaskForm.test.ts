@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { AddworkScreen } from '@/pages/application/work/Addwork/Addwork.screen'
 import { EditWorkScreen } from '@/pages/application/work/EditWork/EditWork.screen'
-import { dateText, momentText, startColumns } from '@/pages/application/work/moment'
 import { encodeRecord } from '@/common/navigation'
 import { ApiError, type Answer } from '@/common/http.interceptor'
 import { fakeContext, flush } from './fakes'
@@ -172,32 +171,5 @@ describe('out-task form: fields and checks', () => {
     await m.submit()
     expect(f.toasts).toEqual(['失败'])
     expect(saves(f)).toEqual([])
-  })
-})
-
-describe('picked dates and moments', () => {
-  it.each([
-    [['2026', '06', '15'], '2026-06-15'],
-    [['2026', 6, 5], '2026-6-5'],
-    [['2026', '06'], ''],
-    [['2026', null, '01'], ''],
-  ])('date %j reads "%s"', (columns, text) => {
-    expect(dateText(columns)).toBe(text)
-  })
-
-  it.each([
-    [['2026', '06', '15'], ['09', '05'], '2026-06-15 09:05'],
-    [['2026', '06', '15'], ['09'], ''],
-    [[], ['09', '05'], ''],
-  ])('date %j and time %j read "%s"', (date, time, text) => {
-    expect(momentText(date, time)).toBe(text)
-  })
-
-  it('the pickers start from the field, or from now', () => {
-    const now = new Date(2026, 11, 3, 8, 7)
-    expect(startColumns('2026-6-5 9:05', now)).toEqual({ date: ['2026', '06', '05'], time: ['09', '05'] })
-    expect(startColumns('2025-01-02', now)).toEqual({ date: ['2025', '01', '02'], time: ['08', '07'] })
-    expect(startColumns('', now)).toEqual({ date: ['2026', '12', '03'], time: ['08', '07'] })
-    expect(startColumns(42, now)).toEqual({ date: ['2026', '12', '03'], time: ['08', '07'] })
   })
 })

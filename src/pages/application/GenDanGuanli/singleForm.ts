@@ -8,6 +8,8 @@ import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnc
 
 /** The service keeps at most this many characters of the notes. */
 export const NOTES_LIMIT = 2000
+/** The next contact is picked (and the list filtered) this many years back and ahead: old follow-ups are still edited. */
+export const NEXT_CONTACT_YEARS = 5
 
 /** The form's fields in the order they are shown and checked. */
 export const singleFields = defineFields({
@@ -102,10 +104,9 @@ export function singleForm(ctx: ScreenContext, mode: 'add' | 'edit') {
     closePicker(field)
   }
 
-  /** The date picker gives year, month and day; they go out joined by "-". */
-  function pickDate(parts: ReadonlyArray<string | number>) {
-    const texts = parts.map((p) => asText(p)).filter((p) => p !== '')
-    if (texts.length === 3) state.model.birthday = texts.join('-')
+  /** The picked day as the date row gives it ("Y-M-D"); an empty one changes nothing. */
+  function pickDate(text: string) {
+    if (text !== '') state.model.birthday = text
     state.showBirthday = false
   }
 

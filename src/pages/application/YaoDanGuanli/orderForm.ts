@@ -33,12 +33,6 @@ export function customerOptions(raw: unknown): CustomerOption[] {
     .map((o) => ({ name: o.name, id: asText(asRecord(o.entry).id) }))
 }
 
-/** A picked day as year, month and day joined by "-", as the date picker gives them. */
-export function pickedDay(values: ReadonlyArray<unknown>): string {
-  const parts = values.map((v) => asText(v))
-  return parts.length === 3 && parts.every((p) => p !== '') ? parts.join('-') : ''
-}
-
 export type DateField = 'birthday' | 'birthday2'
 
 export function orderForm(ctx: ScreenContext, mode: 'add' | 'edit') {
@@ -95,9 +89,9 @@ export function orderForm(ctx: ScreenContext, mode: 'add' | 'edit') {
     state.showDate = ''
   }
 
-  function pickDate(values: ReadonlyArray<unknown>) {
+  /** The picked day as the date row gives it ("Y-M-D"), for the row that is open. */
+  function pickDate(day: string) {
     const field = state.showDate
-    const day = pickedDay(values)
     if (field && day) state.model[field] = day
     state.showDate = ''
   }
