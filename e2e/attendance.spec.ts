@@ -174,7 +174,7 @@ test("the device's marker stays in sight a few metres north of the store, where 
 })
 
 test("the sign page's map scrolls under the title bar", async ({ app: page }) => {
-  await signIn(page, '13800000007')
+  await signIn(page, '13800000010')
   await page.goto(page.url().replace(/#.*$/, `#/${SIGN}`))
   await page.reload()
   const sign = screen(page, SIGN)
