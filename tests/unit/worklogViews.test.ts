@@ -10,14 +10,14 @@ import RiZhi from '@/pages/my/RiZhi/RiZhi.vue'
 import LogForm from '@/pages/my/RiZhi/LogForm.vue'
 import { RiZhiScreen, readStateText } from '@/pages/my/RiZhi/RiZhi.screen'
 import { logForm } from '@/pages/my/RiZhi/logForm'
-import { pictureSrc } from '@/pages/my/RiZhi/pictures'
+import { pictureUrl } from '@/common/picture'
 import { readLog } from '@/common/records'
 import { ApiError } from '@/common/http.interceptor'
 import { fakeContext, flush } from './fakes'
 
 function card(row: Record<string, unknown>, base = '') {
   const log = readLog(row)
-  return mount(LogCard, { props: { log, readState: readStateText(log.isread), picture: (a: string) => pictureSrc(a, base) } })
+  return mount(LogCard, { props: { log, readState: readStateText(log.isread), picture: (a: string) => pictureUrl(base, a) } })
 }
 
 describe('log card', () => {
@@ -56,7 +56,7 @@ describe('log card', () => {
     ['https://cdn.example/a.png', 'https://svc.example', 'https://cdn.example/a.png'],
     ['//cdn.example/a.png', 'https://svc.example', '//cdn.example/a.png'],
   ])('picture %j under service %j is fetched from %j', (address, base, src) => {
-    expect(pictureSrc(address, base)).toBe(src)
+    expect(pictureUrl(base, address)).toBe(src)
   })
 })
 

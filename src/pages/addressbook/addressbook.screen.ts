@@ -5,7 +5,7 @@ import { settle } from '@/common/http.interceptor'
 import { openScreen, type Url } from '@/common/navigation'
 import { tabsList } from '@/common/pages'
 import { isMember, readLevel, ROOT_CRUMB, type TreeEntry } from '@/components/orgTree'
-import { pictureUrl } from '@/pages/my/profile/picture'
+import { pictureUrl } from '@/common/picture'
 
 export function addressbookScreen(ctx: ScreenContext) {
   const state = reactive({

@@ -5,7 +5,7 @@ import { settle } from '@/common/http.interceptor'
 import { asText } from '@/common/answer'
 import { decodeRecord, type Query } from '@/common/navigation'
 import { readMember } from '@/common/records'
-import { pictureUrl } from '@/pages/my/profile/picture'
+import { pictureUrl } from '@/common/picture'
 import { dial } from './dialer'
 
 export function datailsScreen(ctx: ScreenContext) {

@@ -6,7 +6,7 @@ import { asRecord, asText } from '@/common/answer'
 import { openScreen, type Url } from '@/common/navigation'
 import { tabsList, type RoutePath } from '@/common/pages'
 import { readUser } from '@/common/records'
-import { pictureUrl } from './profile/picture'
+import { pictureUrl } from '@/common/picture'
 
 export interface Service {
   text: string

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { asText } from '@/common/answer'
+import { pictureUrl } from '@/common/picture'
 import { formateDate } from '../attendance/dates'
 import { distanceText, insideStore, type StoreCircle } from '../attendance/geo'
 import { NO_POSITION_TOAST, positionBudget } from '../attendance/locate'
@@ -133,7 +134,7 @@ export function signScreen(ctx: ScreenContext) {
 
   /** Where a stored picture is shown from: the service's own addresses sit under its base URL. */
   function pictureSrc(url: string): string {
-    return url.startsWith('/') ? `${ctx.settings.serviceBaseUrl}${url}` : url
+    return pictureUrl(ctx.settings.serviceBaseUrl, url)
   }
 
   async function clockIn() {

@@ -7,7 +7,8 @@ import { asRecord, rawOptions, type LooseRec } from '@/common/answer'
 import { openScreen } from '@/common/navigation'
 import { readLog, readRows, type Log } from '@/common/records'
 import { deleteOnce, filterChips, listRows, rowMenu } from '@/common/listKit'
-import { pictureAddresses, pictureSrc } from './pictures'
+import { pictureUrl } from '@/common/picture'
+import { pictureAddresses } from './pictures'
 
 const LIST = 'api/report/list'
 
@@ -111,7 +112,7 @@ export function RiZhiScreen(ctx: ScreenContext) {
     state,
     onShow,
     readState: readStateText,
-    picture: (address: string) => pictureSrc(address, ctx.settings.serviceBaseUrl),
+    picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address),
     back: () => ctx.nav.navigateBack(1),
     openFilter: filter.open,
     closeFilter: filter.close,

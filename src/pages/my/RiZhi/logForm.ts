@@ -5,7 +5,8 @@ import type { ScreenContext } from '@/common/screen'
 import { decodeRecord, type Query } from '@/common/navigation'
 import { asText } from '@/common/answer'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/common/formKit'
-import { pictureAddresses, pictureSrc } from './pictures'
+import { pictureUrl } from '@/common/picture'
+import { pictureAddresses } from './pictures'
 
 /** The five kinds of a log, in this order; the form shows and sends the text. */
 export const Kehulist = [
@@ -165,7 +166,7 @@ export function logForm(ctx: ScreenContext, mode: 'write' | 'edit') {
     textLimit: TEXT_LIMIT,
     onLoad,
     onUnload: () => void (closed = true),
-    picture: (address: string) => pictureSrc(address, ctx.settings.serviceBaseUrl),
+    picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address),
     addPictures,
     removePicture,
     openKinds,

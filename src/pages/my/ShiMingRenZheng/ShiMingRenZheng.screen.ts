@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/common/screen'
 import { settle, statusIs } from '@/common/http.interceptor'
 import { asRecord, asText, isRecord } from '@/common/answer'
 import { firstMissing, saveOnce } from '@/common/formKit'
-import { pictureUrl } from '../profile/picture'
+import { pictureUrl } from '@/common/picture'
 
 export type Side = 'front' | 'back'
 

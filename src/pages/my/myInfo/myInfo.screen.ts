@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/common/screen'
 import { settle } from '@/common/http.interceptor'
 import { asRecord, asText } from '@/common/answer'
 import { saveOnce } from '@/common/formKit'
-import { pictureUrl } from '../profile/picture'
+import { pictureUrl } from '@/common/picture'
 
 export const SEXES = ['男', '女'] as const
 export type Sex = (typeof SEXES)[number]
