@@ -96,3 +96,25 @@ describe('adding a line on the timeline', () => {
     expect(m.state.listdata.map((l) => l.content)).toEqual(['已电话联系', '约定周六到店', '新进度'])
   })
 })
+
+describe('progress line sent once', () => {
+  it('a second "确定" while the first is on its way adds nothing; after the answer the next one goes out', async () => {
+    const { f, m } = await open()
+    let release = () => {}
+    f.on(ADD, () => new Promise((resolve) => (release = () => resolve({ status: 1 }))))
+    m.openSheet()
+    m.state.huifu = '已到店复诊'
+    const first = m.send()
+    void m.send()
+    await flush()
+    expect(f.callsTo(ADD)).toHaveLength(1)
+    release()
+    await first
+    await flush()
+    expect(m.state.liuyan).toBe(false)
+    f.on(ADD, { status: 1 })
+    m.openSheet()
+    await m.send()
+    expect(f.callsTo(ADD)).toHaveLength(2)
+  })
+})

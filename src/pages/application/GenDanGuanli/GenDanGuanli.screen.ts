@@ -6,7 +6,7 @@ import { asRecord, rawOptions, type LooseRec } from '@/common/answer'
 import { openScreen } from '@/common/navigation'
 import { readFollowUp, readRows, type FollowUp } from '@/common/records'
 import { deleteOnce, filterChips, listRows, rowMenu, segmentTabs } from '@/common/listKit'
-import { sendLine } from './singleLine'
+import { lineSender } from './singleLine'
 
 export const SEGMENTS = ['全部', '已成交', '未成交', '筛选'] as const
 const FILTER_SEGMENT = 3
@@ -68,6 +68,7 @@ export function GenDanGuanliScreen(ctx: ScreenContext) {
   )
 
   const menu = rowMenu(state)
+  const sendLine = lineSender(ctx)
   const deleteFollowUp = deleteOnce(ctx)
 
   async function loadOptions() {
@@ -127,7 +128,7 @@ export function GenDanGuanliScreen(ctx: ScreenContext) {
 
   /** Any answer closes the sheet and the menu below it; a failed call leaves both open. */
   async function sendProgress() {
-    const outcome = await sendLine(ctx, state.moreData.raw.id, state)
+    const outcome = await sendLine(state.moreData.raw.id, state)
     if (!outcome) return
     state.liuyan = false
     menu.close()

@@ -15,13 +15,23 @@ export interface LineSheetState {
 }
 
 /**
- * Sends the text as typed (also when empty) for the follow-up. Resolves with 'done' (`status` 1,
- * "成功" shown), 'answered' (another answer, nothing shown) or null when the call failed.
+ * The sheet's "确定": sends the text as typed (also when empty) for the follow-up. Resolves with 'done'
+ * (`status` 1, "成功" shown), 'answered' (another answer, nothing shown) or null when the call failed
+ * or one is still on its way (a second tap would add the same line twice).
  */
-export async function sendLine(ctx: Pick<ScreenContext, 'api' | 'ui'>, singleId: unknown, state: LineSheetState): Promise<'done' | 'answered' | null> {
-  const answer = await settle(ctx.api.post(ADD_LINE, { content: state.huifu, single_id: singleId, id: 0 }))
-  if (!answer) return null
-  const done = statusIs(answer, 1)
-  if (done) ctx.ui.toast(LINE_DONE)
-  return done ? 'done' : 'answered'
+export function lineSender(ctx: Pick<ScreenContext, 'api' | 'ui'>) {
+  let busy = false
+  return async function sendLine(singleId: unknown, state: LineSheetState): Promise<'done' | 'answered' | null> {
+    if (busy) return null
+    busy = true
+    try {
+      const answer = await settle(ctx.api.post(ADD_LINE, { content: state.huifu, single_id: singleId, id: 0 }))
+      if (!answer) return null
+      const done = statusIs(answer, 1)
+      if (done) ctx.ui.toast(LINE_DONE)
+      return done ? 'done' : 'answered'
+    } finally {
+      busy = false
+    }
+  }
 }

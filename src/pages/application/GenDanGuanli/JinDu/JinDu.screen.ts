@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/common/screen'
 import { settle } from '@/common/http.interceptor'
 import { asRows, asText } from '@/common/answer'
 import { queryText, type Query } from '@/common/navigation'
-import { sendLine } from '../singleLine'
+import { lineSender } from '../singleLine'
 
 export interface ProgressLine {
   content: string
@@ -32,9 +32,11 @@ export function JinDuScreen(ctx: ScreenContext) {
     state.id = queryText(query, 'sid')
   }
 
+  const sendLine = lineSender(ctx)
+
   /** Any answer closes the sheet and reloads the lines; a failed call leaves the sheet open with its text. */
   async function send() {
-    const outcome = await sendLine(ctx, state.id, state)
+    const outcome = await sendLine(state.id, state)
     if (!outcome) return
     state.liuyan = false
     void loadLines()
