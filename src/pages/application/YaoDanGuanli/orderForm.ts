@@ -10,7 +10,7 @@ import { toChoices, type Choice } from '../GenDanGuanli/singleForm'
 export const SAVE_PATH = 'api/order/add'
 
 /** The form's fields in the order they are checked (customer, order date, hand-in date). */
-export const orderFields = defineFields({
+const orderFields = defineFields({
   LeiBie: { wire: 'customername', required: '请选择客户', options: 'Kehulist' },
   birthday: { wire: 'sdate', required: '请选择下单日期' },
   birthday2: { wire: 'edate', required: '请选择交单日期' },
