@@ -7,12 +7,12 @@ import { settle } from '@/common/http.interceptor'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/common/formKit'
 
 /** The service keeps at most this many characters of the notes. */
-export const NOTES_LIMIT = 2000
+const NOTES_LIMIT = 2000
 /** The next contact is picked (and the list filtered) this many years back and ahead: old follow-ups are still edited. */
 export const NEXT_CONTACT_YEARS = 5
 
 /** The form's fields in the order they are shown and checked. */
-export const singleFields = defineFields({
+const singleFields = defineFields({
   /** the chosen customer's name as shown */
   LeiBie: { required: '请选择客户', options: 'Kehulist' },
   /** the chosen customer's name as sent: `customername` on the add form, `name` on the edit form */

@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/common/screen'
 import { settle, statusIs } from '@/common/http.interceptor'
 
 export const ADD_LINE = 'api/single/add_line'
-export const LINE_DONE = '成功'
+const LINE_DONE = '成功'
 /** The service keeps at most this many characters of a line. */
 export const LINE_LIMIT = 2000
 

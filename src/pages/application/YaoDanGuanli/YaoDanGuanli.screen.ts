@@ -1,5 +1,5 @@
 // The medicine-order list: state segments, search, the filter panel, the row menu and the state pop-up.
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { settle } from '@/common/http.interceptor'
 import { asRecord, rawOptions, type LooseRec } from '@/common/answer'
@@ -18,6 +18,7 @@ export const KEYWORD_LIMIT = 50
 const LIST = 'api/order/list'
 
 export function YaoDanGuanliScreen(ctx: ScreenContext) {
+  const value = ref<StateLabel>('转未处理')
   const state = reactive({
     current: 0,
     keyword: '',
@@ -34,8 +35,9 @@ export function YaoDanGuanliScreen(ctx: ScreenContext) {
     xiugaishow: false,
     shaixuanshow: false,
     liuyan: false,
-    value: '转未处理' as StateLabel,
-    State: 3 as number,
+    value,
+    /** the code of the chosen label, the one the change sends */
+    State: computed(() => STATE_CHOICES.find((c) => c.label === value.value)?.code ?? 3),
     huifu: '',
   })
 
@@ -130,7 +132,6 @@ export function YaoDanGuanliScreen(ctx: ScreenContext) {
     const choice = STATE_CHOICES.find((c) => c.label === label)
     if (!choice) return
     state.value = choice.label
-    state.State = choice.code
   }
 
   let sending = false

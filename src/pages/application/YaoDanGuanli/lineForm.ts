@@ -4,13 +4,13 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { decodeRecord, openScreen, queryText, type Query } from '@/common/navigation'
 import { asText } from '@/common/answer'
-import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, missingFields, saveOnce, type FormModel } from '@/common/formKit'
+import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, missingFields, saveOnce } from '@/common/formKit'
 import type { ProductContent } from './productHandBack'
 
 export const SAVE_PATH = 'api/order/product_add'
 
 /** The fields in the order they are shown. */
-export const lineFields = defineFields({
+const lineFields = defineFields({
   goodsName: { wire: 'protitle', required: '请输入产品名称', maxlength: 100 },
   shuliang: { wire: 'pronum', required: '请输入产品数量', maxlength: 20 },
   zhekou: { wire: 'discount', required: '请输入折扣', maxlength: 20 },
@@ -19,7 +19,6 @@ export const lineFields = defineFields({
   goodsid: { wire: 'proid' },
 })
 
-export type LineModel = FormModel<typeof lineFields>
 export type LineField = keyof typeof lineFields & string
 
 /** The order in which the line goes out; `id` first on the edit form. */

@@ -2,14 +2,15 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { decodeRecord, type Query } from '@/common/navigation'
-import { asRecord, asText, readOptions } from '@/common/answer'
+import { asRecord, asText } from '@/common/answer'
 import { settle } from '@/common/http.interceptor'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/common/formKit'
+import { toChoices, type Choice } from '../GenDanGuanli/singleForm'
 
 export const SAVE_PATH = 'api/order/add'
 
 /** The form's fields in the order they are checked (customer, order date, hand-in date). */
-export const orderFields = defineFields({
+const orderFields = defineFields({
   LeiBie: { wire: 'customername', required: '请选择客户', options: 'Kehulist' },
   birthday: { wire: 'sdate', required: '请选择下单日期' },
   birthday2: { wire: 'edate', required: '请选择交单日期' },
@@ -21,24 +22,12 @@ export const orderFields = defineFields({
 /** The order in which the record goes out; `id` first on the edit form. */
 const SEND_ORDER = ['id', 'number', 'customerid', 'customername', 'sdate', 'edate', 'content']
 
-export interface CustomerOption {
-  name: string
-  id: string
-}
-
-/** The customer option list: entries with a name, their `id` as text. */
-export function customerOptions(raw: unknown): CustomerOption[] {
-  return readOptions(raw)
-    .filter((o) => o.name !== '')
-    .map((o) => ({ name: o.name, id: asText(asRecord(o.entry).id) }))
-}
-
 export type DateField = 'birthday' | 'birthday2'
 
 export function orderForm(ctx: ScreenContext, mode: 'add' | 'edit') {
   const state = reactive({
     model: emptyModel(orderFields),
-    Kehulist: [] as CustomerOption[],
+    Kehulist: [] as Choice[],
     EditData: {} as Record<string, unknown>,
     showCustomer: false,
     showDate: '' as DateField | '',
@@ -49,7 +38,7 @@ export function orderForm(ctx: ScreenContext, mode: 'add' | 'edit') {
     if (!answer) return
     // the proposed number replaces whatever the field holds when it arrives
     if (mode === 'add') state.model.name = asText(asRecord(answer.config).order_no)
-    state.Kehulist = customerOptions(answer.customer_list)
+    state.Kehulist = toChoices(answer.customer_list)
   }
 
   async function onLoad(query: Query = {}) {

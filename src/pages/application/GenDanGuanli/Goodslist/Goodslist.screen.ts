@@ -7,7 +7,7 @@ import { openScreen, queryText, type Query } from '@/common/navigation'
 import { readProductLine, readRows } from '@/common/records'
 
 /** A listed line with the moment the service entered it ('' when it gives none). */
-export function readListedLine(v: unknown) {
+function readListedLine(v: unknown) {
   const line = readProductLine(v)
   return { ...line, addtime: asText(line.raw.addtime) }
 }

@@ -12,7 +12,7 @@ import { applyChange, chosenCategory, readGroups, type CategoryGroup } from './c
 const FIELDS = ['id', 'title', 'trade', 'strade', 'purprice', 'minqty', 'qtys'] as const
 
 /** A catalogue product as the rows show it, with the whole record in `raw`. */
-export function readProduct(v: unknown) {
+function readProduct(v: unknown) {
   const raw = asRecord(v)
   const out = { raw } as { raw: LooseRec } & Record<(typeof FIELDS)[number], string>
   for (const f of FIELDS) out[f] = asText(raw[f])

@@ -15,7 +15,7 @@ export interface CategoryGroup {
 }
 
 /** The item that stands for the whole group. */
-export const ALL = '全部'
+const ALL = '全部'
 
 /** The groups of an answer's `options`; entries that are no records are dropped, items may be texts. */
 export function readGroups(raw: unknown): CategoryGroup[] {
