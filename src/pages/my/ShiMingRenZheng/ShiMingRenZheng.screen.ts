@@ -9,7 +9,7 @@ import { pictureUrl } from '@/common/picture'
 
 export type Side = 'front' | 'back'
 
-export interface BoxPicture {
+interface BoxPicture {
   url: string
 }
 

@@ -7,13 +7,13 @@ import { asRecord, asText } from '@/common/answer'
 import { saveOnce } from '@/common/formKit'
 import { pictureUrl } from '@/common/picture'
 
-export const SEXES = ['男', '女'] as const
+const SEXES = ['男', '女'] as const
 export type Sex = (typeof SEXES)[number]
 
 /** The fields the save sends, in its order. */
 export const PROFILE_KEYS = ['avatar', 'name', 'mobile', 'sex', 'birthday', 'email', 'info', 'sign'] as const
 
-export interface Profile {
+interface Profile {
   avatar: string
   name: string
   info: string
@@ -25,7 +25,7 @@ export interface Profile {
   email: string
 }
 
-export function emptyProfile(): Profile {
+function emptyProfile(): Profile {
   return { avatar: '', name: '', info: '', sign: '', sex: '', birthday: '', mobile: '', email: '' }
 }
 
@@ -40,7 +40,7 @@ function readProfile(v: unknown): Profile {
 }
 
 /** The option shown for a loaded sex: 1 is "男", 2 is "女", anything else leaves "男" shown. */
-export function sexShown(sex: unknown): Sex {
+function sexShown(sex: unknown): Sex {
   return String(sex).trim() === '2' ? '女' : '男'
 }
 
