@@ -6,6 +6,7 @@ import { settle } from '@/common/http.interceptor'
 import { asRecord, asText } from '@/common/answer'
 import { saveOnce } from '@/common/formKit'
 import { pictureUrl } from '@/common/picture'
+import { uploadOnePicture } from '../profile/onePicture'
 
 const SEXES = ['男', '女'] as const
 export type Sex = (typeof SEXES)[number]
@@ -85,16 +86,10 @@ export function myInfoScreen(ctx: ScreenContext) {
   async function changeAvatar() {
     if (choosing) return
     choosing = true
-    try {
-      const files = await ctx.device.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
-      const file = files[0]
-      if (!file) return
-      state.Myinfo.avatar = await ctx.upload(file)
-    } catch {
-      // a cancelled choice or a failed upload leaves the avatar as it was
-    } finally {
-      choosing = false
-    }
+    const address = await uploadOnePicture(ctx)
+    choosing = false
+    // a cancelled choice or a failed upload leaves the avatar as it was
+    if (address !== null) state.Myinfo.avatar = address
   }
 
   const saver = saveOnce(ctx, {
