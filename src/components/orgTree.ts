@@ -25,7 +25,7 @@ export interface TreeEntry {
 }
 
 /** One entry and everything below it; anything that is not a record is dropped. */
-export function readEntry(v: unknown): TreeEntry {
+function readEntry(v: unknown): TreeEntry {
   const raw = asRecord(v)
   return {
     id: asText(raw.id),
@@ -76,7 +76,7 @@ export function findLevel(tree: TreeEntry[], id: string): TreeEntry[] | undefine
   return found
 }
 
-export interface Match {
+interface Match {
   entry: TreeEntry
   /** names of the departments from the root down to the member */
   path: string[]
@@ -100,12 +100,12 @@ export function searchMembers(tree: TreeEntry[], keyword: string): Match[] {
 /** Delay from adding a crumb to scrolling the breadcrumb. */
 export const CRUMB_SCROLL_DELAY = 100
 
-export interface TreeTimers {
+interface TreeTimers {
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(id: unknown): void
 }
 
-export interface OrgTreeOptions {
+interface OrgTreeOptions {
   /** the root level */
   dataList: TreeEntry[]
   /** the first crumb; an empty record gives a breadcrumb without one */
@@ -168,5 +168,3 @@ export function orgTreeView(opts: OrgTreeOptions) {
 
   return { state, tap, tapCrumb, close }
 }
-
-export type OrgTreeView = ReturnType<typeof orgTreeView>

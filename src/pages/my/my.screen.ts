@@ -8,7 +8,7 @@ import { tabsList, type RoutePath } from '@/common/pages'
 import { readUser } from '@/common/records'
 import { pictureUrl } from '@/common/picture'
 
-export interface Service {
+interface Service {
   text: string
   route: RoutePath
   icon: string
@@ -30,7 +30,7 @@ export const SERVICES: Service[] = [
 ]
 
 /** The four counters, label and key, side by side. */
-export const COUNTERS = [
+const COUNTERS = [
   { label: '顾客', key: 'customer_count' },
   { label: '订单', key: 'order_count' },
   { label: '订单金额', key: 'order_amount' },

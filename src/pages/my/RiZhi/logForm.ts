@@ -18,11 +18,11 @@ export const Kehulist = [
 ] as const
 
 /** The write form takes at most this many pictures; the edit form sets no limit of its own. */
-export const WRITE_MAX_PICTURES = 6
+const WRITE_MAX_PICTURES = 6
 export const TEXT_LIMIT = 5000
 export const UPLOAD_FAILED = '上传失败'
 
-export const logFields = defineFields({
+const logFields = defineFields({
   leixing: { wire: 'class', required: '请选择类型' },
   value: { wire: 'report', required: '请输入内容', maxlength: TEXT_LIMIT },
   /** the addresses of the grid joined by "," */

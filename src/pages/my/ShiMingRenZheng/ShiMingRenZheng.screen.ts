@@ -6,10 +6,11 @@ import { settle, statusIs } from '@/common/http.interceptor'
 import { asRecord, asText, isRecord } from '@/common/answer'
 import { firstMissing, saveOnce } from '@/common/formKit'
 import { pictureUrl } from '@/common/picture'
+import { uploadOnePicture } from '../profile/onePicture'
 
 export type Side = 'front' | 'back'
 
-export interface BoxPicture {
+interface BoxPicture {
   url: string
 }
 
@@ -72,17 +73,10 @@ export function ShiMingRenZhengScreen(ctx: ScreenContext) {
   async function choose(side: Side) {
     if (busy[side]) return
     busy[side] = true
-    let url: string
-    try {
-      const [file] = await ctx.device.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
-      if (!file) return
-      url = await ctx.upload(file)
-    } catch {
-      // a cancelled choice or a failed upload shows nothing and changes nothing
-      return
-    } finally {
-      busy[side] = false
-    }
+    const url = await uploadOnePicture(ctx)
+    busy[side] = false
+    // a cancelled choice or a failed upload shows nothing and changes nothing
+    if (url === null) return
     if (side === 'front') {
       state.fileLiatData.push(url)
       state.FileList = state.fileLiatData.join(',')

@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/common/screen'
 import { articleList } from '../profile/articles'
 
 /** Shown for a notice without a publication time. */
-export const NO_TIME = '1990-08-15'
+const NO_TIME = '1990-08-15'
 
 export function TongzhiScreen(ctx: ScreenContext) {
   return { ...articleList(ctx, 'api/notice/list', { page: 1 }, 'pages/my/Tongzhi/msgDetails/msgDetails'), noTime: NO_TIME }

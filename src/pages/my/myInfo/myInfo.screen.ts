@@ -6,14 +6,15 @@ import { settle } from '@/common/http.interceptor'
 import { asRecord, asText } from '@/common/answer'
 import { saveOnce } from '@/common/formKit'
 import { pictureUrl } from '@/common/picture'
+import { uploadOnePicture } from '../profile/onePicture'
 
-export const SEXES = ['男', '女'] as const
+const SEXES = ['男', '女'] as const
 export type Sex = (typeof SEXES)[number]
 
 /** The fields the save sends, in its order. */
 export const PROFILE_KEYS = ['avatar', 'name', 'mobile', 'sex', 'birthday', 'email', 'info', 'sign'] as const
 
-export interface Profile {
+interface Profile {
   avatar: string
   name: string
   info: string
@@ -25,7 +26,7 @@ export interface Profile {
   email: string
 }
 
-export function emptyProfile(): Profile {
+function emptyProfile(): Profile {
   return { avatar: '', name: '', info: '', sign: '', sex: '', birthday: '', mobile: '', email: '' }
 }
 
@@ -40,7 +41,7 @@ function readProfile(v: unknown): Profile {
 }
 
 /** The option shown for a loaded sex: 1 is "男", 2 is "女", anything else leaves "男" shown. */
-export function sexShown(sex: unknown): Sex {
+function sexShown(sex: unknown): Sex {
   return String(sex).trim() === '2' ? '女' : '男'
 }
 
@@ -85,16 +86,10 @@ export function myInfoScreen(ctx: ScreenContext) {
   async function changeAvatar() {
     if (choosing) return
     choosing = true
-    try {
-      const files = await ctx.device.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
-      const file = files[0]
-      if (!file) return
-      state.Myinfo.avatar = await ctx.upload(file)
-    } catch {
-      // a cancelled choice or a failed upload leaves the avatar as it was
-    } finally {
-      choosing = false
-    }
+    const address = await uploadOnePicture(ctx)
+    choosing = false
+    // a cancelled choice or a failed upload leaves the avatar as it was
+    if (address !== null) state.Myinfo.avatar = address
   }
 
   const saver = saveOnce(ctx, {

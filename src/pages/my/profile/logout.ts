@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/common/screen'
 import { SESSION_KEYS } from '@/common/session'
 import { pendingClockIns } from '@/common/clockOutbox'
 
-export const CUSTOMER_LIST = '/pages/index/index' as const
+const CUSTOMER_LIST = '/pages/index/index' as const
 
 /** Forgets everything the app stored and switches to the customer list, whose calls then end on the login screen. */
 export function endSession(ctx: Pick<ScreenContext, 'session' | 'ui' | 'nav'>): void {
