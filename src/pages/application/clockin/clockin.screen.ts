@@ -8,8 +8,8 @@ import type { Position } from '@/platform/device'
 import { formateDate } from '../attendance/dates'
 import { distanceText, insideStore, type StoreCircle } from '../attendance/geo'
 import { positionBudget } from '../attendance/locate'
-import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, RECORDING_TEXT, sameStore, savedStore } from '../attendance/clockInFlow'
-import { clockInTime, deriveToday, emptyPending, type SignRecord } from './index'
+import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from '../attendance/clockInFlow'
+import { deriveToday, emptyPending, type SignRecord } from './index'
 
 export const OFFICE_HOURS = { start: '09:00', end: '18:00' }
 export const CLOCK_TICK = 1000
@@ -53,7 +53,7 @@ export function clockinScreen(ctx: ScreenContext) {
   let busy = false
   const kit = clockInKit(ctx, derive)
   const locate = positionBudget(ctx, state, { highAccuracy: true })
-  const lookup = addressLookup(ctx, () => !closed)
+  const placeAddress = addressLookup(ctx, () => !closed)
 
   function derive() {
     if (closed) return
@@ -79,13 +79,7 @@ export function clockinScreen(ctx: ScreenContext) {
     state.signInfo.mode = inside ? '正常打卡' : '外勤打卡'
     state.distance = distanceText(at, state.store)
     if (state.isAm && state.isPm) return
-    if (inside) {
-      state.address = state.store.name
-      state.signInfo.address = state.store.name
-      lookup.cancel()
-      return
-    }
-    void lookup.find(at, (address) => {
+    void placeAddress(at, inside, state.store, (address) => {
       state.address = address
       state.signInfo.address = address
     })
@@ -147,19 +141,12 @@ export function clockinScreen(ctx: ScreenContext) {
     if (busy || state.is === null || (state.isAm && state.isPm)) return
     busy = true
     const hadMorning = state.isAm
-    ctx.ui.showLoading(RECORDING_TEXT, { mask: true })
-    const shown = new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, RESULT_DELAY))
-    state.signInfo.time = clockInTime()
-    // without a looked-up address the text shown ("我的位置") is what the clock-in keeps and sends
-    const { result, record } = await kit.record({ ...state.signInfo, address: state.signInfo.address || state.address }, {})
+    const { result, record } = await kit.clockIn(state.signInfo, state.address, RESULT_DELAY)
     if (result === 'refused' || result === 'lost') {
-      ctx.ui.hideLoading(RECORDING_TEXT)
       busy = false
       derive()
       return
     }
-    await shown
-    ctx.ui.hideLoading(RECORDING_TEXT)
     derive()
     // the new record takes the slot that was open when it was made
     if (!hadMorning) {
