@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { openScreen } from '@/common/navigation'
 import { asText } from '@/common/answer'
+import { abbreviation } from '@/components/orgTree'
 import type { Position } from '@/platform/device'
 import { formateDate } from '../attendance/dates'
 import { distanceText, insideStore, type StoreCircle } from '../attendance/geo'
@@ -19,12 +20,6 @@ export const NO_POSITION_ADDRESS = '请检查位置信息！'
 export const SUCCESS_TOAST = '打卡成功！'
 export const RESET_TITLE = '重置本地打卡信息'
 export const RESET_TEXT = '您确定要重置打卡信息吗？点击确定本地打卡信息会被清除！'
-
-/** The header badge: the last two characters of the name, or the whole of a shorter one. */
-export function badgeText(name: string): string {
-  const chars = Array.from(name)
-  return chars.slice(-2).join('')
-}
 
 export function clockinScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -182,5 +177,5 @@ export function clockinScreen(ctx: ScreenContext) {
     void openScreen(ctx.nav, 'pages/application/sign/sign')
   }
 
-  return { state, onLoad, onShow, onHide, onUnload, clockIn, reset, relocate, badge: () => badgeText(state.userInfo.name) }
+  return { state, onLoad, onShow, onHide, onUnload, clockIn, reset, relocate, badge: () => abbreviation(state.userInfo.name) }
 }
