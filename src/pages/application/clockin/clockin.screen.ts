@@ -6,7 +6,7 @@ import { openScreen } from '@/common/navigation'
 import { asText } from '@/common/answer'
 import { abbreviation } from '@/components/orgTree'
 import type { Position } from '@/platform/device'
-import { formateDate } from '../attendance/dates'
+import { clockText } from '../attendance/dates'
 import { distanceText, insideStore, type StoreCircle } from '../attendance/geo'
 import { positionBudget } from '../attendance/locate'
 import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from '../attendance/clockInFlow'
@@ -29,7 +29,7 @@ export function clockinScreen(ctx: ScreenContext) {
     latitude: '' as number | '',
     longitude: '' as number | '',
     address: '我的位置',
-    time: formateDate(Date.now(), 'h:min:s'),
+    time: clockText(),
     signInfo: emptyPending(),
     isAm: false,
     isPm: false,
@@ -112,9 +112,9 @@ export function clockinScreen(ctx: ScreenContext) {
     derive()
     void requestPosition()
     ctx.timers.clearInterval(clock)
-    state.time = formateDate(Date.now(), 'h:min:s')
+    state.time = clockText()
     clock = ctx.timers.setInterval(() => {
-      state.time = formateDate(Date.now(), 'h:min:s')
+      state.time = clockText()
     }, CLOCK_TICK)
     void loadUser()
     void kit.flush()

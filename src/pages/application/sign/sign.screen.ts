@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { asText } from '@/common/answer'
 import { pictureUrl } from '@/common/picture'
-import { formateDate } from '../attendance/dates'
+import { clockText } from '../attendance/dates'
 import { distanceText, insideStore, type StoreCircle } from '../attendance/geo'
 import { NO_POSITION_TOAST, positionBudget } from '../attendance/locate'
 import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from '../attendance/clockInFlow'
@@ -30,7 +30,7 @@ export function signScreen(ctx: ScreenContext) {
     longitude: '' as number | '',
     accuracy: '' as number | '',
     address: '我的位置',
-    time: formateDate(Date.now(), 'h:min:s'),
+    time: clockText(),
     scale: MAP_ZOOM,
     signInfo: emptyPending(),
     store: savedStore(ctx) as StoreCircle,
@@ -88,7 +88,7 @@ export function signScreen(ctx: ScreenContext) {
 
   function onLoad() {
     ctx.timers.setInterval(() => {
-      state.time = formateDate(Date.now(), 'h:min:s')
+      state.time = clockText()
     }, 1000)
     ctx.device.onOnline?.(() => void kit.flush())
     void relocate()
