@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { badgeText, clockinScreen } from '@/pages/application/clockin/clockin.screen'
+import { clockinScreen } from '@/pages/application/clockin/clockin.screen'
+import { abbreviation as badgeText } from '@/components/orgTree'
 import { ApiError } from '@/common/http.interceptor'
 import { keptClockIns, OUTBOX_KEY, outboxSender, pendingClockIns } from '@/common/clockOutbox'
 import { formateDate } from '@/pages/application/attendance/dates'

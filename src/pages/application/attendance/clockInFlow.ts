@@ -8,7 +8,7 @@ import { asRecord } from '@/common/answer'
 import type { Position } from '@/platform/device'
 import { DEFAULT_STORE, readStore, type StoreCircle } from './geo'
 import { reverseGeocode } from './geocode'
-import { dropOldestEarlierDay, forgetRecord, signHistory, type PendingClockIn, type SignRecord } from '../clockin/index'
+import { clockInTime, dropOldestEarlierDay, forgetRecord, signHistory, type PendingClockIn, type SignRecord } from '../clockin/index'
 
 export const KEPT_TOAST = '已保存，联网后自动上传'
 export const LOST_TOAST = '打卡失败，请稍后重试'
@@ -31,23 +31,19 @@ export async function fetchUser(ctx: Pick<ScreenContext, 'api' | 'device'>, fall
 export const sameStore = (a: StoreCircle, b: StoreCircle) => a.lat === b.lat && a.lng === b.lng && a.r === b.r && a.name === b.name
 
 /**
- * The address of a position outside the circle from the geocoder. Only the newest lookup counts;
- * `apply` is not called for an older one, nor once the screen has closed.
+ * The address of a position: inside the circle the store's name at once, outside it from the
+ * geocoder. Only the newest decision counts; `apply` is not called for an older lookup, nor once
+ * the screen has closed.
  */
 export function addressLookup(ctx: Pick<ScreenContext, 'settings' | 'ui'>, alive: () => boolean) {
   let seq = 0
-  return {
-    async find(at: Position, apply: (address: string) => void): Promise<void> {
-      const mine = ++seq
-      const found = await reverseGeocode(ctx.settings, at)
-      if (!alive() || mine !== seq) return
-      if (found.ok) apply(found.address)
-      else if (found.message !== '') ctx.ui.toast(found.message)
-    },
-    /** the address was decided otherwise (inside the circle): a lookup still on its way is dropped */
-    cancel() {
-      seq++
-    },
+  return async function place(at: Position, inside: boolean, store: StoreCircle, apply: (address: string) => void): Promise<void> {
+    const mine = ++seq
+    if (inside) return apply(store.name)
+    const found = await reverseGeocode(ctx.settings, at)
+    if (!alive() || mine !== seq) return
+    if (found.ok) apply(found.address)
+    else if (found.message !== '') ctx.ui.toast(found.message)
   }
 }
 
@@ -84,6 +80,21 @@ export function clockInKit(ctx: ScreenContext, onChange: () => void) {
     return { result, record: made }
   }
 
+  /**
+   * The tap itself: "打卡记录中..." stays at least `shownFor` ms while the pending clock-in takes
+   * its time and is recorded and sent. Without a looked-up address the text shown is what the
+   * clock-in keeps and sends. A refused or lost one closes the indicator at once.
+   */
+  async function clockIn(pending: PendingClockIn, shownAddress: string, shownFor: number, extra: () => Record<string, unknown> = () => ({})) {
+    ctx.ui.showLoading(RECORDING_TEXT, { mask: true })
+    const shown = new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, shownFor))
+    pending.time = clockInTime()
+    const sent = await record({ ...pending, address: pending.address || shownAddress }, extra())
+    if (sent.result !== 'refused' && sent.result !== 'lost') await shown
+    ctx.ui.hideLoading(RECORDING_TEXT)
+    return sent
+  }
+
   async function flush() {
     await sender.flush()
     onChange()
@@ -91,7 +102,7 @@ export function clockInKit(ctx: ScreenContext, onChange: () => void) {
 
   return {
     history,
-    record,
+    clockIn,
     flush,
     /** the moments of the clock-ins still waiting for upload */
     waiting: () => keptClockIns(ctx.session).map((e) => e.nowT),

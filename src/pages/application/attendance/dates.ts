@@ -11,6 +11,9 @@ export function formateDate(moment: Date | number, format: DateFormat): string {
   return format === 'h:min:s' ? time : format === 'Y-M-D' ? date : `${date} ${time}`
 }
 
+/** The running clock's text for now. */
+export const clockText = (): string => formateDate(Date.now(), 'h:min:s')
+
 /** Whether a stored `nowT` falls on the device's current date; an unreadable one never does. */
 export function isSameDay(nowT: unknown, now: Date | number = Date.now()): boolean {
   if (typeof nowT !== 'string' || nowT === '') return false

@@ -4,12 +4,13 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { openScreen } from '@/common/navigation'
 import { asText } from '@/common/answer'
+import { abbreviation } from '@/components/orgTree'
 import type { Position } from '@/platform/device'
-import { formateDate } from '../attendance/dates'
+import { clockText } from '../attendance/dates'
 import { distanceText, insideStore, type StoreCircle } from '../attendance/geo'
 import { positionBudget } from '../attendance/locate'
-import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, RECORDING_TEXT, sameStore, savedStore } from '../attendance/clockInFlow'
-import { clockInTime, deriveToday, emptyPending, type SignRecord } from './index'
+import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from '../attendance/clockInFlow'
+import { deriveToday, emptyPending, type SignRecord } from './index'
 
 export const OFFICE_HOURS = { start: '09:00', end: '18:00' }
 export const CLOCK_TICK = 1000
@@ -20,12 +21,6 @@ export const SUCCESS_TOAST = '打卡成功！'
 export const RESET_TITLE = '重置本地打卡信息'
 export const RESET_TEXT = '您确定要重置打卡信息吗？点击确定本地打卡信息会被清除！'
 
-/** The header badge: the last two characters of the name, or the whole of a shorter one. */
-export function badgeText(name: string): string {
-  const chars = Array.from(name)
-  return chars.slice(-2).join('')
-}
-
 export function clockinScreen(ctx: ScreenContext) {
   const state = reactive({
     userInfo: { name: '', role_name: '' },
@@ -34,7 +29,7 @@ export function clockinScreen(ctx: ScreenContext) {
     latitude: '' as number | '',
     longitude: '' as number | '',
     address: '我的位置',
-    time: formateDate(Date.now(), 'h:min:s'),
+    time: clockText(),
     signInfo: emptyPending(),
     isAm: false,
     isPm: false,
@@ -53,7 +48,7 @@ export function clockinScreen(ctx: ScreenContext) {
   let busy = false
   const kit = clockInKit(ctx, derive)
   const locate = positionBudget(ctx, state, { highAccuracy: true })
-  const lookup = addressLookup(ctx, () => !closed)
+  const placeAddress = addressLookup(ctx, () => !closed)
 
   function derive() {
     if (closed) return
@@ -79,13 +74,7 @@ export function clockinScreen(ctx: ScreenContext) {
     state.signInfo.mode = inside ? '正常打卡' : '外勤打卡'
     state.distance = distanceText(at, state.store)
     if (state.isAm && state.isPm) return
-    if (inside) {
-      state.address = state.store.name
-      state.signInfo.address = state.store.name
-      lookup.cancel()
-      return
-    }
-    void lookup.find(at, (address) => {
+    void placeAddress(at, inside, state.store, (address) => {
       state.address = address
       state.signInfo.address = address
     })
@@ -123,9 +112,9 @@ export function clockinScreen(ctx: ScreenContext) {
     derive()
     void requestPosition()
     ctx.timers.clearInterval(clock)
-    state.time = formateDate(Date.now(), 'h:min:s')
+    state.time = clockText()
     clock = ctx.timers.setInterval(() => {
-      state.time = formateDate(Date.now(), 'h:min:s')
+      state.time = clockText()
     }, CLOCK_TICK)
     void loadUser()
     void kit.flush()
@@ -147,19 +136,12 @@ export function clockinScreen(ctx: ScreenContext) {
     if (busy || state.is === null || (state.isAm && state.isPm)) return
     busy = true
     const hadMorning = state.isAm
-    ctx.ui.showLoading(RECORDING_TEXT, { mask: true })
-    const shown = new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, RESULT_DELAY))
-    state.signInfo.time = clockInTime()
-    // without a looked-up address the text shown ("我的位置") is what the clock-in keeps and sends
-    const { result, record } = await kit.record({ ...state.signInfo, address: state.signInfo.address || state.address }, {})
+    const { result, record } = await kit.clockIn(state.signInfo, state.address, RESULT_DELAY)
     if (result === 'refused' || result === 'lost') {
-      ctx.ui.hideLoading(RECORDING_TEXT)
       busy = false
       derive()
       return
     }
-    await shown
-    ctx.ui.hideLoading(RECORDING_TEXT)
     derive()
     // the new record takes the slot that was open when it was made
     if (!hadMorning) {
@@ -195,5 +177,5 @@ export function clockinScreen(ctx: ScreenContext) {
     void openScreen(ctx.nav, 'pages/application/sign/sign')
   }
 
-  return { state, onLoad, onShow, onHide, onUnload, clockIn, reset, relocate, badge: () => badgeText(state.userInfo.name) }
+  return { state, onLoad, onShow, onHide, onUnload, clockIn, reset, relocate, badge: () => abbreviation(state.userInfo.name) }
 }

@@ -4,11 +4,11 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/screen'
 import { asText } from '@/common/answer'
 import { pictureUrl } from '@/common/picture'
-import { formateDate } from '../attendance/dates'
+import { clockText } from '../attendance/dates'
 import { distanceText, insideStore, type StoreCircle } from '../attendance/geo'
 import { NO_POSITION_TOAST, positionBudget } from '../attendance/locate'
-import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, RECORDING_TEXT, sameStore, savedStore } from '../attendance/clockInFlow'
-import { clockInTime, emptyPending } from '../clockin/index'
+import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from '../attendance/clockInFlow'
+import { emptyPending } from '../clockin/index'
 
 export const MAP_ZOOM = 17
 export const MAX_PHOTOS = 9
@@ -30,7 +30,7 @@ export function signScreen(ctx: ScreenContext) {
     longitude: '' as number | '',
     accuracy: '' as number | '',
     address: '我的位置',
-    time: formateDate(Date.now(), 'h:min:s'),
+    time: clockText(),
     scale: MAP_ZOOM,
     signInfo: emptyPending(),
     store: savedStore(ctx) as StoreCircle,
@@ -45,7 +45,7 @@ export function signScreen(ctx: ScreenContext) {
   const kit = clockInKit(ctx, () => {})
   // the sign page asks for a plain fix; its accuracy is shown beside it
   const locate = positionBudget(ctx, state, { highAccuracy: false })
-  const lookup = addressLookup(ctx, () => !closed)
+  const placeAddress = addressLookup(ctx, () => !closed)
 
   function decide() {
     if (state.latitude === '' || state.longitude === '') return
@@ -56,13 +56,7 @@ export function signScreen(ctx: ScreenContext) {
     state.signText = inside ? '正常打卡' : '外勤打卡'
     state.signInfo.mode = state.signText
     state.distance = distanceText(at, state.store)
-    if (inside) {
-      lookup.cancel()
-      state.address = state.store.name
-      state.signInfo.address = state.store.name
-      return
-    }
-    void lookup.find(at, (address) => {
+    void placeAddress(at, inside, state.store, (address) => {
       state.address = address
       state.signInfo.address = address
     })
@@ -94,7 +88,7 @@ export function signScreen(ctx: ScreenContext) {
 
   function onLoad() {
     ctx.timers.setInterval(() => {
-      state.time = formateDate(Date.now(), 'h:min:s')
+      state.time = clockText()
     }, 1000)
     ctx.device.onOnline?.(() => void kit.flush())
     void relocate()
@@ -148,19 +142,12 @@ export function signScreen(ctx: ScreenContext) {
       return
     }
     busy = true
-    ctx.ui.showLoading(RECORDING_TEXT, { mask: true })
-    const shown = new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, BACK_DELAY))
-    state.signInfo.time = clockInTime()
-    const extra = { remarks: asText(state.signInfo.remarks), images: state.photos.map((p) => p.url).join(',') }
-    // without a looked-up address the text shown ("我的位置") is what the clock-in keeps and sends
-    const { result } = await kit.record({ ...state.signInfo, address: state.signInfo.address || state.address }, extra)
+    const extra = () => ({ remarks: asText(state.signInfo.remarks), images: state.photos.map((p) => p.url).join(',') })
+    const { result } = await kit.clockIn(state.signInfo, state.address, BACK_DELAY, extra)
     if (result === 'refused' || result === 'lost') {
-      ctx.ui.hideLoading(RECORDING_TEXT)
       busy = false
       return
     }
-    await shown
-    ctx.ui.hideLoading(RECORDING_TEXT)
     if (result === 'kept') ctx.ui.toast(KEPT_TOAST)
     void ctx.nav.navigateBack(1)
   }
