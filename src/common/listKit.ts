@@ -172,7 +172,7 @@ export interface DeleteTarget {
 }
 
 /** The question that names the record: 确定删除客户「王建国」吗？ */
-export function deleteQuestion(kind: string, name: string): string {
+function deleteQuestion(kind: string, name: string): string {
   return name.trim() === '' ? `确定删除该${kind}吗？` : `确定删除${kind}「${name}」吗？`
 }
 
@@ -195,7 +195,7 @@ export function deleteOnce(ctx: Pick<ScreenContext, 'api' | 'ui'>) {
  * any other answer says "删除失败". Gives 'deleted' or 'failed' once an answer came, otherwise
  * null (the user declined, or the call failed and the service client has spoken).
  */
-export async function confirmedDelete(ctx: Pick<ScreenContext, 'api' | 'ui'>, target: DeleteTarget): Promise<'deleted' | 'failed' | null> {
+async function confirmedDelete(ctx: Pick<ScreenContext, 'api' | 'ui'>, target: DeleteTarget): Promise<'deleted' | 'failed' | null> {
   const ok = await ctx.ui.confirm({ content: deleteQuestion(target.kind, target.name), confirmText: '删除', confirmColor: DANGER_COLOR })
   if (!ok) return null
   const answer = await settle(ctx.api.get(target.path, { id: target.id }))

@@ -56,7 +56,7 @@ export function queryText(query: unknown, key: string): string {
   }
 }
 
-export { parseUrl, parseQuery, buildQuery } from '@/platform/url'
+export { parseUrl } from '@/platform/url'
 
 /** JSON text, URI-component encoded: one query value that survives "&", "=", "?" and Chinese text. */
 export function encodeRecord(record: unknown): string {

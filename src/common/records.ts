@@ -53,9 +53,6 @@ export type Log = ReturnType<typeof readLog>
 
 export const readArticle = reader(['id', 'titile', 'add_time', 'content'])
 export type Article = ReturnType<typeof readArticle>
-/** Notices carry the same fields as articles. */
-export const readNotice = readArticle
-export type Notice = Article
 
 export const readUser = reader(['avatar', 'name', 'info', 'sign', 'sex', 'birthday', 'mobile', 'email'])
 export type User = ReturnType<typeof readUser>

@@ -6,7 +6,28 @@ import type { LoadedScreen } from '@/platform/pageStack'
 
 type ScreenModule = { default: Component; screen?: ScreenFactory }
 
-const views = import.meta.glob<ScreenModule>('../pages/**/*.vue')
+// Parts of screens live beside them; each entry here costs the entry chunk its preload list, so they are left out.
+// A part missing from this list only costs bytes; a screen is never named here.
+const views = import.meta.glob<ScreenModule>([
+  '../pages/**/*.vue',
+  '!../pages/my/RiZhi/LogCard.vue',
+  '!../pages/my/RiZhi/LogForm.vue',
+  '!../pages/my/profile/ArrowRow.vue',
+  '!../pages/my/profile/ArticleView.vue',
+  '!../pages/my/profile/LogoutButton.vue',
+  '!../pages/my/profile/ServiceIcon.vue',
+  '!../pages/application/attendance/StoreMap.vue',
+  '!../pages/application/GenDanGuanli/SingleLineSheet.vue',
+  '!../pages/application/GenDanGuanli/SingleForm.vue',
+  '!../pages/application/HubIcon.vue',
+  '!../pages/application/YaoDanGuanli/XuanZegoods/CategoryDropdown.vue',
+  '!../pages/application/YaoDanGuanli/OrderForm.vue',
+  '!../pages/application/YaoDanGuanli/StateSheet.vue',
+  '!../pages/application/YaoDanGuanli/LineForm.vue',
+  '!../pages/application/work/WorkForm.vue',
+  '!../pages/application/ShouHouguanli/ServiceForm.vue',
+  '!../pages/index/CustomerForm.vue',
+])
 
 const noScreen: ScreenFactory = () => ({})
 const placeholder: ScreenFactory = (ctx) => ({
@@ -16,8 +37,7 @@ const placeholder: ScreenFactory = (ctx) => ({
 })
 
 export async function loadScreen(route: string): Promise<LoadedScreen<ScreenContext>> {
-  const name = route.split('/').pop()
-  const load = views[`../${route}.vue`] ?? views[`../${route}/${name}.vue`]
+  const load = views[`../${route}.vue`]
   if (!load) {
     const { default: view } = await import('@/components/Placeholder.vue')
     return { view, factory: placeholder }

@@ -44,7 +44,7 @@ export function dateText(d: Date): string {
 }
 
 /** A "Y-M-D" text back to a local date, or null when it is not one. */
-export function parseDateText(text: unknown): Date | null {
+function parseDateText(text: unknown): Date | null {
   if (typeof text !== 'string') return null
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
   if (!m) return null

@@ -4,12 +4,12 @@
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The picker columns of a day: ["2026", "06", "15"]. */
-export function dateColumns(d: Date): string[] {
+function dateColumns(d: Date): string[] {
   return [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
 }
 
 /** The picker columns of a time of day: ["09", "05"]. */
-export function timeColumns(d: Date): string[] {
+function timeColumns(d: Date): string[] {
   return [pad(d.getHours()), pad(d.getMinutes())]
 }
 

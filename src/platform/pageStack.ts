@@ -134,10 +134,6 @@ export function createPageStack<C = any>(deps: PageStackDeps<C>) {
     deps.onChange?.(t)
   }
 
-  function top(): PageEntry | undefined {
-    return pages.value[pages.value.length - 1]
-  }
-
   function topLive(): Live | undefined {
     return pages.value[pages.value.length - 1]
   }
@@ -261,7 +257,7 @@ export function createPageStack<C = any>(deps: PageStackDeps<C>) {
       pages.value = list.slice(0, keep)
       for (const e of closing) if (!e.record.tab) unload(e)
       refresh()
-      const t = top()
+      const t = topLive()
       if (t) run(t.model.onShow, t.model)
     })
   }
@@ -345,7 +341,7 @@ export function createPageStack<C = any>(deps: PageStackDeps<C>) {
   return {
     pages,
     mounted,
-    top,
+    top: (): PageEntry | undefined => topLive(),
     below,
     navFor,
     navigateTo: (url: string) => navigateTo(url),
