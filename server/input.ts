@@ -2,6 +2,7 @@
 // refusals worded by the one error handler in app.ts), the readers below turn them into values.
 // Clients send ids, pages and phones as numbers or texts; both are taken.
 import { Refusal } from './envelope'
+import { normaliseDay } from './time'
 
 export type Params = Record<string, unknown>
 
@@ -74,6 +75,23 @@ export function textLength(s: string): number {
   let n = 0
   for (const _ of s) n++
   return n
+}
+
+/** A day filter or field as the padded "Y-M-D"; absent or '' gives ''. */
+export function dayParam(p: Params, key: string): string {
+  const day = normaliseDay(trimmed(p, key))
+  if (day === null) throw new Refusal('日期格式错误')
+  return day
+}
+
+/** The longest search keyword, in characters. */
+const KEYWORD_LIMIT = 50
+
+/** A list's search keyword, trimmed. */
+export function keywordParam(p: Params): string {
+  const keyword = trimmed(p, 'keyword')
+  if (textLength(keyword) > KEYWORD_LIMIT) throw new Refusal('搜索内容过长')
+  return keyword
 }
 
 /** An identifier: a positive integer as number or digits; absent or '' gives null. */

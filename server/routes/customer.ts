@@ -7,9 +7,9 @@ import type { DB } from '../db/types'
 import { indexCustomerName, nameCandidates, nameContains, unindexCustomer } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
+import { body, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed } from '../input'
 import { storeOf, type StoreScope } from '../scope'
-import { dateTimeText, nextDay, normaliseDay } from '../time'
+import { dateTimeText, nextDay } from '../time'
 
 // generous for any real customer; keeps one record from bloating every list page and the name index
 const MAX_FIELD = 100
@@ -93,8 +93,7 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
     const source = trimmed(p, 'source')
     const firstDay = dayParam(p, 'sttdate')
     const lastDay = dayParam(p, 'enddate')
-    const keyword = trimmed(p, 'keyword')
-    if (Array.from(keyword).length > 50) throw new Refusal('搜索内容过长')
+    const keyword = keywordParam(p)
     const { limit, offset } = paging(p)
 
     // With a keyword the few name matches drive the query (CROSS JOIN keeps that order on SQLite
@@ -226,8 +225,3 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
   })
 }
 
-function dayParam(p: Params, key: string): string {
-  const day = normaliseDay(trimmed(p, key))
-  if (day === null) throw new Refusal('日期格式错误')
-  return day
-}

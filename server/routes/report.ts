@@ -5,9 +5,9 @@ import { currentUser } from '../context'
 import type { Queryable } from '../db/types'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
+import { body, dayParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
 import { storeOf } from '../scope'
-import { dateTimeText, nextDay, normaliseDay } from '../time'
+import { dateTimeText, nextDay } from '../time'
 
 /** The log form, in the order its fields are checked. */
 const LOG = declareFields({
@@ -135,8 +135,3 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
   })
 }
 
-function dayParam(p: Params, key: string): string {
-  const day = normaliseDay(trimmed(p, key))
-  if (day === null) throw new Refusal('日期格式错误')
-  return day
-}
