@@ -9,7 +9,7 @@ import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed } from '../input'
 import { storeOf, type StoreScope } from '../scope'
-import { dateTimeText, nextDay } from '../time'
+import { dateTimeText, dayBounds } from '../time'
 
 // generous for any real customer; keeps one record from bloating every list page and the name index
 const MAX_FIELD = 100
@@ -109,12 +109,7 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
     if (type !== '' && type !== '全部') q = q.where('customers.type', '=', TYPE_SYNONYMS[type] ?? type)
     if (start !== '') q = q.where('customers.start', '=', start)
     if (source !== '') q = q.where('customers.source', '=', source)
-    if (firstDay) q = q.where('customers.adddate', '>=', firstDay)
-    if (lastDay) {
-      // before the next day; the day after 9999-12-31 has no four-digit year, so no upper bound then
-      const after = nextDay(lastDay)
-      if (/^\d{4}-/.test(after)) q = q.where('customers.adddate', '<', after)
-    }
+    for (const bound of dayBounds('customers.adddate', firstDay, lastDay)) q = q.where(bound)
     if (keyword !== '') q = q.where(nameContains(sql.ref('customers.name_fold'), keyword))
 
     const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -10,7 +10,7 @@ import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, optionalId } from '../input'
 import { MAX_RECORD_ID, storeOf, type StoreScope } from '../scope'
-import { dateText, dateTimeText, nextDay } from '../time'
+import { dateText, dateTimeText, dayBounds } from '../time'
 
 const MAX_FIELD = 100
 
@@ -126,12 +126,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
       q = q.where('orders.state', '=', state)
     }
     if (keyword !== '') q = q.where((eb) => eb.or([columnContains('orders.customername', keyword), columnContains('orders.number', keyword)]))
-    if (firstDay) q = q.where('orders.sdate', '>=', firstDay)
-    if (lastDay) {
-      // before the next day; the day after 9999-12-31 has no four-digit year, so no upper bound then
-      const after = nextDay(lastDay)
-      if (/^\d{4}-/.test(after)) q = q.where('orders.sdate', '<', after)
-    }
+    for (const bound of dayBounds('orders.sdate', firstDay, lastDay)) q = q.where(bound)
 
     const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const rows = await q.select(ORDER_ROW).orderBy('orders.adddate', 'desc').orderBy('orders.id', 'desc').limit(limit).offset(offset).execute()
@@ -241,9 +236,10 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
       // likewise a new line: refused for an account without a store before its order is looked up
       if (id === null) void store.storeId
       // an edit keeps the line in its order, whatever order id came with it
-      const listed = id === null ? null : await lineOfStore(tx, store, id)
+      const listed = id === null ? null : await lineOfStore(store, id)
       const orderId = listed ? listed.orderid : requiredId(p, 'orderid', NO_ORDER)
-      await store.one('orders', orderId, NO_ORDER, (q) => q.select('orders.id'))
+      // a listed line's order was found live with it
+      if (!listed) await store.one('orders', orderId, NO_ORDER, (q) => q.select('orders.id'))
       // a line keeps its product even after the catalogue dropped it; a new choice must be listed
       if (productId !== null && productId !== listed?.proid) await store.one('products', productId, '商品不存在', (q) => q.select('products.id'))
       const line = {
@@ -261,7 +257,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     const user = currentUser(req)
     const id = requiredId(paramsOf(req), 'id', NO_LINE)
     await db.transaction().execute(async (tx) => {
-      const { orderid } = await lineOfStore(tx, storeOf(tx, user), id)
+      const { orderid } = await lineOfStore(storeOf(tx, user), id)
       await tx.deleteFrom('order_lines').where('id', '=', id).execute()
       await sumLines(tx, orderid)
     })
@@ -304,9 +300,9 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
 }
 
 /** A product line of one of the store's live orders, or the refusal. */
-async function lineOfStore(db: Queryable, store: StoreScope, id: number): Promise<{ orderid: number; proid: number | null }> {
+async function lineOfStore(store: StoreScope, id: number): Promise<{ orderid: number; proid: number | null }> {
   if (id > MAX_RECORD_ID) throw new Refusal(NO_LINE)
-  const row = await db
+  const row = await store.db
     .selectFrom('order_lines')
     .innerJoin('orders', 'orders.id', 'order_lines.order_id')
     .select(['order_lines.order_id as orderid', 'order_lines.product_id as proid'])

@@ -7,7 +7,7 @@ import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, keywordParam, ID, optionalId, PAGING, paging, paramsOf, query, requiredId, TEXT, text, textLength, trimmed, type Params } from '../input'
 import { storeOf } from '../scope'
-import { dateTimeText, nextDay, normaliseDay } from '../time'
+import { dateTimeText, dayBounds, normaliseDay } from '../time'
 
 const MAX_FIELD = 100
 const MAX_NOTES = 2000
@@ -68,12 +68,7 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
     if (type !== '') q = q.where('singles.type', '=', type)
     // a literal text; lowercased beyond A-Z, as this list has always done
     if (keyword !== '') q = q.where(columnContains('singles.customername', keyword.toLowerCase()))
-    if (firstDay) q = q.where('singles.nexttime', '>=', firstDay)
-    if (lastDay) {
-      // before the next day; the day after 9999-12-31 has no four-digit year, so no upper bound then
-      const after = nextDay(lastDay)
-      if (/^\d{4}-/.test(after)) q = q.where('singles.nexttime', '<', after)
-    }
+    for (const bound of dayBounds('singles.nexttime', firstDay, lastDay)) q = q.where(bound)
 
     const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const rows = await q
