@@ -103,6 +103,11 @@ export function optionalId(p: Params, key: string): number | null {
   throw new Refusal(`参数${key}格式错误`)
 }
 
+/** The id of the record a form edits; absent, '' or 0 means the form creates one. */
+export function editedId(p: Params): number | null {
+  return p.id === 0 || p.id === '0' ? null : optionalId(p, 'id')
+}
+
 export function requiredId(p: Params, key: string, missing = '参数错误'): number {
   const id = optionalId(p, key)
   if (id === null) throw new Refusal(missing)

@@ -7,7 +7,7 @@ import type { DB } from '../db/types'
 import { indexCustomerName, nameCandidates, nameContains, unindexCustomer } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed } from '../input'
+import { body, editedId, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed } from '../input'
 import { storeOf, type StoreScope } from '../scope'
 import { dateTimeText, dayBounds } from '../time'
 
@@ -142,7 +142,7 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
     const values = CUSTOMER.read(p)
     CUSTOMER.check(values)
     values.type = TYPE_SYNONYMS[values.type] ?? values.type
-    const id = p.id === undefined || p.id === null || p.id === '' || p.id === 0 || p.id === '0' ? null : requiredId(p, 'id')
+    const id = editedId(p)
 
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)

@@ -5,7 +5,7 @@ import { currentUser } from '../context'
 import type { SessionUser } from '../auth'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, paramsOf, requiredId, TEXT, trimmed, type Params } from '../input'
+import { body, editedId, ID, paramsOf, requiredId, TEXT, trimmed, type Params } from '../input'
 import { MAX_RECORD_ID, storeOf, type StoreScope } from '../scope'
 import { dateTimeText } from '../time'
 
@@ -81,7 +81,7 @@ export default async function outtaskRoutes(app: FastifyInstance, { ctx }: Famil
   app.post('/add', { schema: body({ id: ID, ...ERRAND.schema }) }, async (req) => {
     const user = currentUser(req)
     const p: Params = paramsOf(req)
-    const id = p.id === undefined || p.id === null || p.id === '' || p.id === 0 || p.id === '0' ? null : requiredId(p, 'id', MISSING)
+    const id = editedId(p)
     const values = ERRAND.read(p)
     ERRAND.check(values)
     for (const key of ['goout_date', 'return_date'] as const) {

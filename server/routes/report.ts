@@ -5,7 +5,7 @@ import { currentUser } from '../context'
 import type { Queryable } from '../db/types'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, dayParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
+import { body, editedId, dayParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
 import { storeOf } from '../scope'
 import { dateTimeText, dayBounds } from '../time'
 
@@ -95,7 +95,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
     const p = paramsOf(req)
     const values = LOG.read(p)
     LOG.check(values)
-    const id = p.id === undefined || p.id === null || p.id === '' || p.id === 0 || p.id === '0' ? null : requiredId(p, 'id')
+    const id = editedId(p)
     const fujian = await ownPictures(db, p)
 
     const savedId = await db.transaction().execute(async (tx) => {

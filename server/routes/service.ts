@@ -5,7 +5,7 @@ import { currentUser } from '../context'
 import { columnContains } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, WHOLE, type Params } from '../input'
+import { body, editedId, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, WHOLE, type Params } from '../input'
 import { MAX_RECORD_ID, storeOf } from '../scope'
 import type { Queryable } from '../db/types'
 import { dateTimeText } from '../time'
@@ -98,7 +98,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
     async (req) => {
       const user = currentUser(req)
       const p = paramsOf(req)
-      const id = p.id === undefined || p.id === null || p.id === '' || p.id === 0 || p.id === '0' ? null : requiredId(p, 'id', MISSING)
+      const id = editedId(p)
       const customerId = requiredId(p, 'customerid', '请选择客户')
       const values = CASE.read(p)
       CASE.check(values)
