@@ -2,6 +2,7 @@
 // refusals worded by the one error handler in app.ts), the readers below turn them into values.
 // Clients send ids, pages and phones as numbers or texts; both are taken.
 import { Refusal } from './envelope'
+import { normaliseDay } from './time'
 
 export type Params = Record<string, unknown>
 
@@ -76,6 +77,23 @@ export function textLength(s: string): number {
   return n
 }
 
+/** A day filter or field as the padded "Y-M-D"; absent or '' gives ''. */
+export function dayParam(p: Params, key: string): string {
+  const day = normaliseDay(trimmed(p, key))
+  if (day === null) throw new Refusal('日期格式错误')
+  return day
+}
+
+/** The longest search keyword, in characters. */
+const KEYWORD_LIMIT = 50
+
+/** A list's search keyword, trimmed. */
+export function keywordParam(p: Params): string {
+  const keyword = trimmed(p, 'keyword')
+  if (textLength(keyword) > KEYWORD_LIMIT) throw new Refusal('搜索内容过长')
+  return keyword
+}
+
 /** An identifier: a positive integer as number or digits; absent or '' gives null. */
 export function optionalId(p: Params, key: string): number | null {
   const v = p[key]
@@ -83,6 +101,11 @@ export function optionalId(p: Params, key: string): number | null {
   if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v
   if (typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v)) return Number(v.trim())
   throw new Refusal(`参数${key}格式错误`)
+}
+
+/** The id of the record a form edits; absent, '' or 0 means the form creates one. */
+export function editedId(p: Params): number | null {
+  return p.id === 0 || p.id === '0' ? null : optionalId(p, 'id')
 }
 
 export function requiredId(p: Params, key: string, missing = '参数错误'): number {

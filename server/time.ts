@@ -1,4 +1,5 @@
 // Date texts as the client shows and sends them: local time, "Y-M-D" and "Y-M-D h:min:s".
+import { sql, type Expression, type SqlBool } from 'kysely'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -32,4 +33,19 @@ export function nextDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number)
   const t = new Date(Date.UTC(y, m - 1, d + 1))
   return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`
+}
+
+/**
+ * The conditions "the date or date-time column falls on a day from `first` to `last`" ('' for no
+ * bound): before the day after the last, as a moment of that day sorts after its bare day.
+ */
+export function dayBounds(column: string, first: string, last: string): Expression<SqlBool>[] {
+  const bounds: Expression<SqlBool>[] = []
+  if (first) bounds.push(sql<SqlBool>`${sql.ref(column)} >= ${first}`)
+  if (last) {
+    // the day after 9999-12-31 has no four-digit year, so no upper bound then
+    const after = nextDay(last)
+    if (/^\d{4}-/.test(after)) bounds.push(sql<SqlBool>`${sql.ref(column)} < ${after}`)
+  }
+  return bounds
 }

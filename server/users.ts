@@ -22,8 +22,16 @@ export interface UserRecord {
   tags: string[]
 }
 
-export async function userRecord(db: Queryable, id: number): Promise<UserRecord | null> {
-  const row = await db
+/** The attendance circle of the user's store (centre GCJ-02, radius in metres) and its name. */
+export interface StoreCircle {
+  lat: number
+  lng: number
+  r: number
+  name: string
+}
+
+async function recordRow(db: Queryable, id: number) {
+  return db
     .selectFrom('users')
     .leftJoin('stores', 'stores.id', 'users.store_id')
     .leftJoin('departments', 'departments.id', 'users.department_id')
@@ -31,18 +39,36 @@ export async function userRecord(db: Queryable, id: number): Promise<UserRecord 
       'users.id', 'users.name', 'users.phone as mobile', 'users.avatar', 'users.info', 'users.sign', 'users.sex', 'users.birthday',
       'users.email', 'users.address', 'users.role_name', eb.fn.coalesce('departments.name', eb.val('')).as('group_name'),
       'users.department_id', 'users.store_id', eb.fn.coalesce('stores.name', eb.val('')).as('store_name'), 'users.tags',
+      'stores.id as circle_id', 'stores.lat as circle_lat', 'stores.lng as circle_lng', 'stores.radius as circle_r',
     ])
     .where('users.id', '=', id)
     .executeTakeFirst()
-  if (!row) return null
+}
+
+function recordOf(row: NonNullable<Awaited<ReturnType<typeof recordRow>>>): UserRecord {
+  const { circle_id: _id, circle_lat: _lat, circle_lng: _lng, circle_r: _r, ...rest } = row
   let tags: string[] = []
   try {
-    const parsed: unknown = JSON.parse(row.tags)
+    const parsed: unknown = JSON.parse(rest.tags)
     if (Array.isArray(parsed)) tags = parsed.filter((t): t is string => typeof t === 'string')
   } catch {
     // a broken tag list shows as no tags
   }
-  return { ...row, group_name: row.group_name ?? '', store_name: row.store_name ?? '', tags }
+  return { ...rest, group_name: rest.group_name ?? '', store_name: rest.store_name ?? '', tags }
+}
+
+export async function userRecord(db: Queryable, id: number): Promise<UserRecord | null> {
+  const row = await recordRow(db, id)
+  return row ? recordOf(row) : null
+}
+
+/** The user record with its store's circle under `store`, read in the same query; no `store` without one. */
+export async function userWithStore(db: Queryable, id: number): Promise<(UserRecord & { store?: StoreCircle }) | null> {
+  const row = await recordRow(db, id)
+  if (!row) return null
+  const record = recordOf(row)
+  if (row.circle_id === null) return record
+  return { ...record, store: { lat: Number(row.circle_lat), lng: Number(row.circle_lng), r: Number(row.circle_r), name: row.store_name ?? '' } }
 }
 
 /**

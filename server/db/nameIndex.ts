@@ -66,3 +66,8 @@ export function nameContains(column: Expression<string>, keyword: string): Expre
   const literal = fold(keyword).replace(/[!%_]/g, (c) => `!${c}`)
   return sql<SqlBool>`${column} like ${`%${literal}%`} escape '!'`
 }
+
+/** A text column of any case holds the keyword as a literal text; A-Z match a-z. */
+export function columnContains(column: string, keyword: string): Expression<SqlBool> {
+  return nameContains(sql<string>`lower(${sql.ref(column)})`, keyword)
+}

@@ -7,9 +7,9 @@ import type { DB } from '../db/types'
 import { indexCustomerName, nameCandidates, nameContains, unindexCustomer } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
+import { body, editedId, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed } from '../input'
 import { storeOf, type StoreScope } from '../scope'
-import { dateTimeText, nextDay, normaliseDay } from '../time'
+import { dateTimeText, dayBounds } from '../time'
 
 // generous for any real customer; keeps one record from bloating every list page and the name index
 const MAX_FIELD = 100
@@ -93,8 +93,7 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
     const source = trimmed(p, 'source')
     const firstDay = dayParam(p, 'sttdate')
     const lastDay = dayParam(p, 'enddate')
-    const keyword = trimmed(p, 'keyword')
-    if (Array.from(keyword).length > 50) throw new Refusal('搜索内容过长')
+    const keyword = keywordParam(p)
     const { limit, offset } = paging(p)
 
     // With a keyword the few name matches drive the query (CROSS JOIN keeps that order on SQLite
@@ -110,12 +109,7 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
     if (type !== '' && type !== '全部') q = q.where('customers.type', '=', TYPE_SYNONYMS[type] ?? type)
     if (start !== '') q = q.where('customers.start', '=', start)
     if (source !== '') q = q.where('customers.source', '=', source)
-    if (firstDay) q = q.where('customers.adddate', '>=', firstDay)
-    if (lastDay) {
-      // before the next day; the day after 9999-12-31 has no four-digit year, so no upper bound then
-      const after = nextDay(lastDay)
-      if (/^\d{4}-/.test(after)) q = q.where('customers.adddate', '<', after)
-    }
+    for (const bound of dayBounds('customers.adddate', firstDay, lastDay)) q = q.where(bound)
     if (keyword !== '') q = q.where(nameContains(sql.ref('customers.name_fold'), keyword))
 
     const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
@@ -148,7 +142,7 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
     const values = CUSTOMER.read(p)
     CUSTOMER.check(values)
     values.type = TYPE_SYNONYMS[values.type] ?? values.type
-    const id = p.id === undefined || p.id === null || p.id === '' || p.id === 0 || p.id === '0' ? null : requiredId(p, 'id')
+    const id = editedId(p)
 
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
@@ -226,8 +220,3 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
   })
 }
 
-function dayParam(p: Params, key: string): string {
-  const day = normaliseDay(trimmed(p, key))
-  if (day === null) throw new Refusal('日期格式错误')
-  return day
-}

@@ -1,16 +1,16 @@
 // api/order/: the store's medicine orders with their state changes and product lines, and the catalogue.
-import { sql, type Expression, type SqlBool } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import { storeIdOf } from '../auth'
 import type { Queryable } from '../db/types'
+import { columnContains } from '../db/nameIndex'
 import { nextInSequence } from '../db/sequences'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, optionalId, type Params } from '../input'
+import { body, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, optionalId } from '../input'
 import { MAX_RECORD_ID, storeOf, type StoreScope } from '../scope'
-import { dateText, dateTimeText, nextDay, normaliseDay } from '../time'
+import { dateText, dateTimeText, dayBounds } from '../time'
 
 const MAX_FIELD = 100
 
@@ -68,18 +68,6 @@ export function lineTotal(quantity: number, price: number, discount: string): nu
   return round2(quantity * price * factor)
 }
 
-/** A column holds the keyword as a literal text (%, _ and ! stand for themselves); A-Z match a-z. */
-function contains(column: string, keyword: string): Expression<SqlBool> {
-  const literal = keyword.replace(/[A-Z]/g, (c) => c.toLowerCase()).replace(/[!%_]/g, (c) => `!${c}`)
-  return sql<SqlBool>`lower(${sql.ref(column)}) like ${`%${literal}%`} escape '!'`
-}
-
-function dayParam(p: Params, key: string): string {
-  const day = normaliseDay(trimmed(p, key))
-  if (day === null) throw new Refusal('日期格式错误')
-  return day
-}
-
 const NUMBER_TAKEN = '订单编号已存在'
 const NO_ORDER = '药单不存在'
 const NO_LINE = '商品不存在'
@@ -126,8 +114,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     const store = storeOf(db, currentUser(req))
     const p = paramsOf(req)
     const code = trimmed(p, 'state')
-    const keyword = trimmed(p, 'keyword')
-    if (Array.from(keyword).length > 50) throw new Refusal('搜索内容过长')
+    const keyword = keywordParam(p)
     const firstDay = dayParam(p, 'sttdate')
     const lastDay = dayParam(p, 'enddate')
     const { limit, offset } = paging(p)
@@ -138,13 +125,8 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
       if (state === undefined) throw new Refusal('状态错误')
       q = q.where('orders.state', '=', state)
     }
-    if (keyword !== '') q = q.where((eb) => eb.or([contains('orders.customername', keyword), contains('orders.number', keyword)]))
-    if (firstDay) q = q.where('orders.sdate', '>=', firstDay)
-    if (lastDay) {
-      // before the next day; the day after 9999-12-31 has no four-digit year, so no upper bound then
-      const after = nextDay(lastDay)
-      if (/^\d{4}-/.test(after)) q = q.where('orders.sdate', '<', after)
-    }
+    if (keyword !== '') q = q.where((eb) => eb.or([columnContains('orders.customername', keyword), columnContains('orders.number', keyword)]))
+    for (const bound of dayBounds('orders.sdate', firstDay, lastDay)) q = q.where(bound)
 
     const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const rows = await q.select(ORDER_ROW).orderBy('orders.adddate', 'desc').orderBy('orders.id', 'desc').limit(limit).offset(offset).execute()
@@ -254,9 +236,10 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
       // likewise a new line: refused for an account without a store before its order is looked up
       if (id === null) void store.storeId
       // an edit keeps the line in its order, whatever order id came with it
-      const listed = id === null ? null : await lineOfStore(tx, store, id)
+      const listed = id === null ? null : await lineOfStore(store, id)
       const orderId = listed ? listed.orderid : requiredId(p, 'orderid', NO_ORDER)
-      await store.one('orders', orderId, NO_ORDER, (q) => q.select('orders.id'))
+      // a listed line's order was found live with it
+      if (!listed) await store.one('orders', orderId, NO_ORDER, (q) => q.select('orders.id'))
       // a line keeps its product even after the catalogue dropped it; a new choice must be listed
       if (productId !== null && productId !== listed?.proid) await store.one('products', productId, '商品不存在', (q) => q.select('products.id'))
       const line = {
@@ -274,7 +257,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     const user = currentUser(req)
     const id = requiredId(paramsOf(req), 'id', NO_LINE)
     await db.transaction().execute(async (tx) => {
-      const { orderid } = await lineOfStore(tx, storeOf(tx, user), id)
+      const { orderid } = await lineOfStore(storeOf(tx, user), id)
       await tx.deleteFrom('order_lines').where('id', '=', id).execute()
       await sumLines(tx, orderid)
     })
@@ -299,15 +282,14 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     const store = storeOf(db, currentUser(req))
     const p = paramsOf(req)
     const catename = trimmed(p, 'catename')
-    const keyword = trimmed(p, 'keyword')
-    if (Array.from(keyword).length > 50) throw new Refusal('搜索内容过长')
+    const keyword = keywordParam(p)
     let q = store
       .records('products')
       .innerJoin('product_categories as c2', 'c2.id', 'products.category_id')
       .leftJoin('product_categories as c1', 'c1.id', 'c2.parent_id')
     // a second-level name, or a first-level one for the whole group
     if (catename !== '' && catename !== '全部') q = q.where((eb) => eb.or([eb('c2.name', '=', catename), eb('c1.name', '=', catename)]))
-    if (keyword !== '') q = q.where(contains('products.title', keyword))
+    if (keyword !== '') q = q.where(columnContains('products.title', keyword))
     const rows = await q
       .select(['products.id', 'products.title', 'c1.name as trade', 'c2.name as strade', 'products.packing', 'products.purprice', 'products.minqty', 'products.qtys'])
       .orderBy('c2.sort')
@@ -318,9 +300,9 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
 }
 
 /** A product line of one of the store's live orders, or the refusal. */
-async function lineOfStore(db: Queryable, store: StoreScope, id: number): Promise<{ orderid: number; proid: number | null }> {
+async function lineOfStore(store: StoreScope, id: number): Promise<{ orderid: number; proid: number | null }> {
   if (id > MAX_RECORD_ID) throw new Refusal(NO_LINE)
-  const row = await db
+  const row = await store.db
     .selectFrom('order_lines')
     .innerJoin('orders', 'orders.id', 'order_lines.order_id')
     .select(['order_lines.order_id as orderid', 'order_lines.product_id as proid'])

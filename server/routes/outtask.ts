@@ -3,11 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import type { SessionUser } from '../auth'
-import type { Queryable } from '../db/types'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, paramsOf, requiredId, TEXT, trimmed, type Params } from '../input'
-import { MAX_RECORD_ID, storeOf } from '../scope'
+import { body, editedId, ID, paramsOf, requiredId, TEXT, trimmed, type Params } from '../input'
+import { MAX_RECORD_ID, storeOf, type StoreScope } from '../scope'
 import { dateTimeText } from '../time'
 
 const MISSING = '外出记录不存在'
@@ -43,8 +42,8 @@ function stateOf(v: unknown): number | null {
 }
 
 /** One errand of the user's own, or a refusal. */
-async function ownErrand(db: Queryable, user: SessionUser, id: number) {
-  const row = await storeOf(db, user)
+async function ownErrand(store: StoreScope, user: SessionUser, id: number) {
+  const row = await store
     .records('outtasks')
     .select(['id', 'status'])
     .where('id', '=', id)
@@ -82,7 +81,7 @@ export default async function outtaskRoutes(app: FastifyInstance, { ctx }: Famil
   app.post('/add', { schema: body({ id: ID, ...ERRAND.schema }) }, async (req) => {
     const user = currentUser(req)
     const p: Params = paramsOf(req)
-    const id = p.id === undefined || p.id === null || p.id === '' || p.id === 0 || p.id === '0' ? null : requiredId(p, 'id', MISSING)
+    const id = editedId(p)
     const values = ERRAND.read(p)
     ERRAND.check(values)
     for (const key of ['goout_date', 'return_date'] as const) {
@@ -99,18 +98,11 @@ export default async function outtaskRoutes(app: FastifyInstance, { ctx }: Famil
     }
 
     if (id > MAX_RECORD_ID) throw new Refusal(MISSING)
-    const errand = await ownErrand(db, user, id)
+    const store = storeOf(db, user)
+    const errand = await ownErrand(store, user, id)
     if (errand.status === DONE) throw new Refusal('已完成的外出不能修改')
     // the state is checked again in the update itself: a mark-done in between wins
-    const { numUpdatedRows } = await db
-      .updateTable('outtasks')
-      .set(values)
-      .where('id', '=', id)
-      .where('store_id', '=', user.store_id)
-      .where('user_id', '=', user.id)
-      .where('status', '!=', DONE)
-      .executeTakeFirstOrThrow()
-    if (Number(numUpdatedRows) === 0) throw new Refusal('已完成的外出不能修改')
+    await store.change('outtasks', id, '已完成的外出不能修改', (q) => q.set(values).where('user_id', '=', user.id).where('status', '!=', DONE))
     return ok({ msg: '提交成功', id })
   })
 
@@ -121,18 +113,11 @@ export default async function outtaskRoutes(app: FastifyInstance, { ctx }: Famil
     const status = stateOf(p.status)
     if (status !== DONE && status !== CANCELLED) throw new Refusal('外出状态错误')
     if (id > MAX_RECORD_ID) throw new Refusal(MISSING)
-    const errand = await ownErrand(db, user, id)
+    const store = storeOf(db, user)
+    const errand = await ownErrand(store, user, id)
     if (errand.status !== PENDING) throw new Refusal('只有待办理的外出可以办理或取消')
     // only from pending, also when another request changed it after the look-up
-    const { numUpdatedRows } = await db
-      .updateTable('outtasks')
-      .set({ status })
-      .where('id', '=', id)
-      .where('store_id', '=', user.store_id)
-      .where('user_id', '=', user.id)
-      .where('status', '=', PENDING)
-      .executeTakeFirstOrThrow()
-    if (Number(numUpdatedRows) === 0) throw new Refusal('只有待办理的外出可以办理或取消')
+    await store.change('outtasks', id, '只有待办理的外出可以办理或取消', (q) => q.set({ status }).where('user_id', '=', user.id).where('status', '=', PENDING))
     return ok({ msg: status === DONE ? '完成成功' : '取消成功' })
   })
 }

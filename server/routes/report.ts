@@ -5,9 +5,9 @@ import { currentUser } from '../context'
 import type { Queryable } from '../db/types'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
+import { body, editedId, dayParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
 import { storeOf } from '../scope'
-import { dateTimeText, nextDay, normaliseDay } from '../time'
+import { dateTimeText, dayBounds } from '../time'
 
 /** The log form, in the order its fields are checked. */
 const LOG = declareFields({
@@ -71,12 +71,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
     let q = store.records('reports')
     if (kind !== '') q = q.where('reports.class', '=', kind)
     if (isread !== null) q = q.where('reports.isread', '=', isread)
-    if (firstDay) q = q.where('reports.ctime', '>=', firstDay)
-    if (lastDay) {
-      // before the next day; the day after 9999-12-31 has no four-digit year, so no upper bound then
-      const after = nextDay(lastDay)
-      if (/^\d{4}-/.test(after)) q = q.where('reports.ctime', '<', after)
-    }
+    for (const bound of dayBounds('reports.ctime', firstDay, lastDay)) q = q.where(bound)
     const rows = await q.select(ROW).orderBy('reports.ctime', 'desc').orderBy('reports.id', 'desc').limit(limit).offset(offset).execute()
     return ok({ list: rows.map((r) => ({ ...r, fujian: pictureList(r.fujian) })) })
   })
@@ -100,7 +95,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
     const p = paramsOf(req)
     const values = LOG.read(p)
     LOG.check(values)
-    const id = p.id === undefined || p.id === null || p.id === '' || p.id === 0 || p.id === '0' ? null : requiredId(p, 'id')
+    const id = editedId(p)
     const fujian = await ownPictures(db, p)
 
     const savedId = await db.transaction().execute(async (tx) => {
@@ -135,8 +130,3 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
   })
 }
 
-function dayParam(p: Params, key: string): string {
-  const day = normaliseDay(trimmed(p, key))
-  if (day === null) throw new Refusal('日期格式错误')
-  return day
-}

@@ -1,18 +1,16 @@
 // api/service/: the store's after-sales cases, their state and handling result.
-import { sql, type SqlBool } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
-import { fold } from '../db/nameIndex'
+import { columnContains } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, WHOLE, type Params } from '../input'
+import { body, editedId, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, WHOLE, type Params } from '../input'
 import { MAX_RECORD_ID, storeOf } from '../scope'
 import type { Queryable } from '../db/types'
-import { dateTimeText, normaliseDay } from '../time'
+import { dateTimeText } from '../time'
 
 const MISSING = '售后记录不存在'
-const KEYWORD_LIMIT = 50
 
 /** The case form, in the order its fields are checked; the customer and the date are checked beside it. */
 const CASE = declareFields({
@@ -40,18 +38,6 @@ function stateParam(p: Params, allowed: readonly number[], refusal: string): num
   return n
 }
 
-function dayParam(p: Params, key: string): string {
-  const day = normaliseDay(trimmed(p, key))
-  if (day === null) throw new Refusal('日期格式错误')
-  return day
-}
-
-/** A literal text inside the column, ASCII letters folded alike on both engines. */
-function contains(column: string, keyword: string) {
-  const literal = fold(keyword).replace(/[!%_]/g, (c) => `!${c}`)
-  return sql<SqlBool>`lower(${sql.ref(column)}) like ${`%${literal}%`} escape '!'`
-}
-
 /** A customer of the store by id, deleted or not. */
 async function customerOf(db: Queryable, storeId: number, id: number) {
   if (id > MAX_RECORD_ID) return undefined
@@ -77,8 +63,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
     async (req) => {
       const store = storeOf(db, currentUser(req))
       const p = paramsOf(req)
-      const keyword = trimmed(p, 'keyword')
-      if (Array.from(keyword).length > KEYWORD_LIMIT) throw new Refusal('搜索内容过长')
+      const keyword = keywordParam(p)
       const type = trimmed(p, 'type')
       const issolve = stateParam(p, [0, 1, 2], '参数issolve格式错误') ?? 0
       const first = dayParam(p, 'sttdate')
@@ -87,7 +72,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
 
       let q = store.records('service_cases')
       if (keyword !== '') {
-        q = q.where((eb) => eb.or([contains('title', keyword), contains('customername', keyword), contains('content', keyword)]))
+        q = q.where((eb) => eb.or([columnContains('title', keyword), columnContains('customername', keyword), columnContains('content', keyword)]))
       }
       if (type !== '') q = q.where('type', '=', type)
       if (issolve !== 0) q = q.where('issolve', '=', issolve)
@@ -113,7 +98,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
     async (req) => {
       const user = currentUser(req)
       const p = paramsOf(req)
-      const id = p.id === undefined || p.id === null || p.id === '' || p.id === 0 || p.id === '0' ? null : requiredId(p, 'id', MISSING)
+      const id = editedId(p)
       const customerId = requiredId(p, 'customerid', '请选择客户')
       const values = CASE.read(p)
       CASE.check(values)

@@ -4,7 +4,7 @@ import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import { ok, Refusal } from '../envelope'
 import { distanceMetres } from '../geocoder'
-import { body, paramsOf, query, text, textLength, trimmed, intIn, TEXT, WHOLE, type Params } from '../input'
+import { body, paramsOf, query, textLength, trimmed, intIn, TEXT, WHOLE, type Params } from '../input'
 import { storeOf, type StoreScope } from '../scope'
 import { dateText, dateTimeText } from '../time'
 

@@ -1,17 +1,16 @@
 // api/single/: the store's follow-ups of its customers, and their progress lines.
-import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
+import { columnContains } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, ID, optionalId, PAGING, paging, paramsOf, query, requiredId, TEXT, text, textLength, trimmed, type Params } from '../input'
+import { body, keywordParam, ID, optionalId, PAGING, paging, paramsOf, query, requiredId, TEXT, text, textLength, trimmed, type Params } from '../input'
 import { storeOf } from '../scope'
-import { dateTimeText, nextDay, normaliseDay } from '../time'
+import { dateTimeText, dayBounds, normaliseDay } from '../time'
 
 const MAX_FIELD = 100
 const MAX_NOTES = 2000
-const KEYWORD_LIMIT = 50
 
 /** The follow-up form after its customer, in the order the fields are checked. */
 const SINGLE = declareFields({
@@ -59,8 +58,7 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
     const p = paramsOf(req)
     const state = trimmed(p, 'state')
     const type = trimmed(p, 'type')
-    const keyword = trimmed(p, 'keyword')
-    if (Array.from(keyword).length > KEYWORD_LIMIT) throw new Refusal('搜索内容过长')
+    const keyword = keywordParam(p)
     const firstDay = dayParam(p, 'sttdate')
     const lastDay = dayParam(p, 'enddate')
     const { limit, offset } = paging(p)
@@ -68,14 +66,9 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
     let q = store.records('singles')
     if (state !== '' && state !== ALL) q = q.where('singles.state', '=', state)
     if (type !== '') q = q.where('singles.type', '=', type)
-    // the keyword is a literal text: its % _ and \ match only themselves
-    if (keyword !== '') q = q.where(sql<boolean>`lower(singles.customername) like ${`%${escapeLike(keyword.toLowerCase())}%`} escape '\\'`)
-    if (firstDay) q = q.where('singles.nexttime', '>=', firstDay)
-    if (lastDay) {
-      // before the next day; the day after 9999-12-31 has no four-digit year, so no upper bound then
-      const after = nextDay(lastDay)
-      if (/^\d{4}-/.test(after)) q = q.where('singles.nexttime', '<', after)
-    }
+    // a literal text; lowercased beyond A-Z, as this list has always done
+    if (keyword !== '') q = q.where(columnContains('singles.customername', keyword.toLowerCase()))
+    for (const bound of dayBounds('singles.nexttime', firstDay, lastDay)) q = q.where(bound)
 
     const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const rows = await q
@@ -185,10 +178,6 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
 /** A follow-up as the list gives it: the customer's name also under `name`, which the edit form reads. */
 function recordOf({ id, customer_id, customername, ...rest }: { id: number; customer_id: number; customername: string; [k: string]: unknown }) {
   return { id, customerid: customer_id, customername, name: customername, ...rest }
-}
-
-function escapeLike(s: string): string {
-  return s.replace(/[\\%_]/g, (c) => `\\${c}`)
 }
 
 function dayParam(p: Params, key: string): string {
