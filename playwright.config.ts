@@ -22,5 +22,7 @@ export default defineConfig({
     permissions: ['geolocation'],
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     trace: 'off',
+    // journeys see the network as the page does; the offline journey allows the worker itself
+    serviceWorkers: 'block',
   },
 })
