@@ -130,6 +130,7 @@ const CASES: Case[] = [
   { route: 'GET /api/single/get_line', what: 'progress lines', crossing: ['single_id'], params: (b) => ({ single_id: b.single }), refusal: NO_SINGLE },
   { route: 'POST /api/single/add_line', what: 'line added to theirs', crossing: ['single_id'], params: (b) => ({ single_id: b.single, content: 'x' }), refusal: NO_SINGLE },
   { route: 'POST /api/single/add_line', what: 'their line edited through ours', crossing: ['id'], params: (b) => ({ id: b.singleLine, single_id: A.single, content: 'x' }), refusal: '进度不存在' },
+  { route: 'POST /api/single/add_line', what: 'our line edited through theirs', crossing: ['single_id'], params: (b) => ({ id: A.singleLine, single_id: b.single, content: 'x' }), refusal: NO_SINGLE },
   { route: 'POST /api/single/add_line', what: 'their line edited through theirs', crossing: ['id', 'single_id'], params: (b) => ({ id: b.singleLine, single_id: b.single, content: 'x' }), refusal: NO_SINGLE },
 
   { route: 'POST /api/order/add', what: 'create for their customer', crossing: ['customerid'], params: (b) => order({ customerid: b.customer }), refusal: NO_CUSTOMER },
@@ -144,6 +145,12 @@ const CASES: Case[] = [
   { route: 'POST /api/order/product_add', what: 'their line edited through ours', crossing: ['id'], params: (b) => line({ id: b.orderLine }), refusal: NO_LINE },
   { route: 'POST /api/order/product_add', what: 'their line edited through theirs', crossing: ['id', 'orderid', 'proid'], params: (b) => line({ id: b.orderLine, orderid: b.order, proid: b.product }), refusal: NO_LINE },
   { route: 'POST /api/order/product_add', what: 'our line given their product', crossing: ['proid'], params: (b) => line({ id: A.orderLine, proid: b.product }), refusal: NO_LINE },
+  // an edit keeps the line in its order, whatever order id comes with it: theirs is not touched
+  {
+    route: 'POST /api/order/product_add', what: 'our line sent with their order id (kept in ours by design)', crossing: ['orderid'],
+    params: (b) => ({ id: A.orderLine, orderid: b.order, proid: A.product, protitle: '甲店黄芪', pronum: '2', proprice: '10', discount: '10', content: '甲店' }),
+    designed: (body) => expect(body).toEqual({ status: 1, msg: '修改成功' }),
+  },
   { route: 'POST /api/order/product_del', what: 'line delete', crossing: ['id'], params: (b) => ({ id: b.orderLine }), refusal: NO_LINE },
 
   { route: 'POST /api/service/add', what: 'create for their customer', crossing: ['customerid'], params: (b) => serviceCase({ customerid: b.customer }), refusal: NO_CUSTOMER },
@@ -206,9 +213,8 @@ describe('another store\'s ids on every route', () => {
       expect(body).toEqual(refused(c.refusal!))
       // the same answer as for a record that does not exist: "not yours" tells nothing more
       expect(await call(h.app, method, url, c.params(NOBODY), token)).toEqual(body)
-      const text = JSON.stringify(body)
-      for (const secret of await secretsOfB()) expect(text).not.toContain(secret)
     }
+    if (!CHAIN_WIDE.has(route)) for (const secret of await secretsOfB()) expect(JSON.stringify(body)).not.toContain(secret)
     expect({ a: await snapshotOf(A), b: await snapshotOf(B) }).toEqual(before)
   })
 
