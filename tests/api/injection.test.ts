@@ -4,17 +4,17 @@
 // (or must be named below as one that is not free text).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import type { RouteOptions } from 'fastify'
 import { TEXT, textLength } from '../../server/input'
 import { call, harness, login, type Harness } from './helpers'
 import { CUSTOMER_BASE, makeUser, PASSWORD } from './factories'
 import { makeProduct } from './order.factories'
-import { makeFormOptions, storeWithRecords, uploadPicture, type StoreRecords } from './stores.factories'
+import { makeFormOptions, routeCollector, storeWithRecords, uploadPicture, type StoreRecords } from './stores.factories'
 
 type Params = Record<string, unknown>
 type Json = Record<string, any>
 
-const routes: { method: string; url: string; props: Record<string, unknown> }[] = []
+const collected = routeCollector()
+const routes = collected.routes
 let h: Harness
 let S: StoreRecords
 /** a user of the store without a real-name verification, for its one submission per case */
@@ -23,11 +23,7 @@ let verifier: { id: number; token: string }
 beforeAll(async () => {
   h = await harness({
     tokenTtlSeconds: 365 * 86_400,
-    onRoute: (r: RouteOptions) => {
-      const schema = r.schema as { body?: { properties?: Record<string, unknown> }; querystring?: { properties?: Record<string, unknown> } } | undefined
-      const props = schema?.body?.properties ?? schema?.querystring?.properties ?? {}
-      for (const method of [r.method].flat()) routes.push({ method, url: r.url, props })
-    },
+    onRoute: collected.onRoute,
   })
   await makeFormOptions(h)
   S = await storeWithRecords(h, '注入店')
@@ -52,6 +48,9 @@ const PAYLOADS: [string, string][] = [
   ['a script element', '<script>alert(1)</script>'],
   ['an image with an error handler', '<img src=x onerror=alert(1)>'],
   ['an attribute break-out', '"><svg onload=alert(1)>'],
+  // names every JavaScript object answers to: a lookup table keyed by what was sent must not find them
+  ['an inherited member name', 'constructor'],
+  ['the prototype key', '__proto__'],
 ]
 /** the long text is tried at the longest of these the field takes */
 const LONG_SIZES = [5000, 2000, 500, 200, 100, 50, 30, 20, 10]
@@ -396,5 +395,40 @@ describe('searches take % and _ literally', () => {
       const wanted = TEXTS.filter((t) => t.includes(keyword)).map((t) => ids.get(t)!).sort((a, b) => a - b)
       expect(found, `${s.route} "${keyword}"`).toEqual(wanted)
     }
+  })
+})
+
+describe('injection payloads in every text filter of every list', () => {
+  let shop: StoreRecords
+  beforeAll(async () => {
+    shop = await storeWithRecords(h, '过滤店')
+  })
+
+  /** The routes that read: every GET and every POST list, outside login; with their text parameters. */
+  const readers = () =>
+    routes.filter((r) => r.url.startsWith('/api/') && !NO_STORED_TEXT(r.url) && (r.method === 'GET' || r.url.endsWith('/list')) && Object.values(r.props).some(isText))
+
+  it('finds nothing with any payload, or refuses it; never fails and changes nothing', async () => {
+    expect(readers().length).toBeGreaterThan(8)
+    const counted = await counts()
+    let tried = 0
+    for (const r of readers()) {
+      for (const field of Object.keys(r.props).filter((k) => isText(r.props[k]))) {
+        for (const [, payload] of [...PAYLOADS, ['long', longText(40)] as const]) {
+          const params = { customerid: shop.customer, page: 1, [field]: payload }
+          const answer = await call(h.app, r.method, r.url, params, shop.token)
+          const where = `${r.method} ${r.url} ${field}=${payload}`
+          if (Array.isArray(answer)) expect(answer, where).toEqual([])
+          else if (answer.status === 1) {
+            const lists = Object.values(answer).filter(Array.isArray)
+            expect(lists.length, where).toBeGreaterThan(0)
+            for (const list of lists) expect(list, where).toEqual([])
+          } else expect(answer.status, `${where}: ${JSON.stringify(answer)}`).toBe('400')
+          tried++
+        }
+      }
+    }
+    expect(await counts()).toEqual(counted)
+    console.log(`injection filters: ${readers().length} read routes, ${tried} filter payloads tried`)
   })
 })

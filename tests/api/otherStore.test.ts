@@ -2,23 +2,18 @@
 // takes a record reference; the routes are collected from the app itself (Fastify's onRoute hook),
 // so a route added later without a case here fails the coverage check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RouteOptions } from 'fastify'
 import { ID } from '../../server/input'
 import { call, harness, login, type Harness } from './helpers'
 import { CUSTOMER_BASE, makeUser, PASSWORD } from './factories'
-import { makeFormOptions, storeWithRecords, uploadPicture, type StoreRecords } from './stores.factories'
+import { makeFormOptions, routeCollector, storeWithRecords, uploadPicture, type RegisteredRoute, type StoreRecords } from './stores.factories'
 
 type Params = Record<string, unknown>
 type Json = Record<string, any>
 
-interface Route {
-  method: 'GET' | 'POST'
-  url: string
-  /** the parameters the route schema declares */
-  props: Record<string, unknown>
-}
+type Route = RegisteredRoute
 
-const routes: Route[] = []
+const collected = routeCollector()
+const routes = collected.routes
 let h: Harness
 let A: StoreRecords
 let B: StoreRecords
@@ -29,11 +24,7 @@ const MARK_B = '乙店机密'
 beforeAll(async () => {
   h = await harness({
     tokenTtlSeconds: 365 * 86_400,
-    onRoute: (r: RouteOptions) => {
-      const schema = r.schema as { body?: { properties?: Record<string, unknown> }; querystring?: { properties?: Record<string, unknown> } } | undefined
-      const props = schema?.body?.properties ?? schema?.querystring?.properties ?? {}
-      for (const method of [r.method].flat()) routes.push({ method: method as Route['method'], url: r.url, props })
-    },
+    onRoute: collected.onRoute,
   })
   await makeFormOptions(h)
   A = await storeWithRecords(h, '甲店')

@@ -1,6 +1,7 @@
 // A store with records of every family, made by its own staff through the client's calls, for the
 // tests that prove one store never reaches another's records.
 import { expect } from 'vitest'
+import type { RouteOptions } from 'fastify'
 import { call, login, type Harness } from './helpers'
 import { CUSTOMER_BASE, makeDepartment, makeOptions, makeStore, makeUser, PASSWORD } from './factories'
 import { makeCategory, makeProduct } from './order.factories'
@@ -98,4 +99,22 @@ export async function storeWithRecords(h: Harness, mark: string): Promise<StoreR
     store, department, user: member.id, phone: member.phone, token, customer, product, order, orderLine, single, singleLine, service, outtask, report, signin, article,
     upload: await uploadPicture(h, token), identityDocument,
   }
+}
+
+export interface RegisteredRoute {
+  method: 'GET' | 'POST'
+  url: string
+  /** the parameters the route schema declares, with their schemas */
+  props: Record<string, unknown>
+}
+
+/** Collects the routes as the app registers them (give `onRoute` to the harness), with their declared parameters. */
+export function routeCollector() {
+  const routes: RegisteredRoute[] = []
+  const onRoute = (r: RouteOptions) => {
+    const schema = r.schema as { body?: { properties?: Record<string, unknown> }; querystring?: { properties?: Record<string, unknown> } } | undefined
+    const props = schema?.body?.properties ?? schema?.querystring?.properties ?? {}
+    for (const method of [r.method].flat()) routes.push({ method: method as RegisteredRoute['method'], url: r.url, props })
+  }
+  return { routes, onRoute }
 }
