@@ -52,6 +52,9 @@ const PAYLOADS: [string, string][] = [
   ['an inherited member name', 'constructor'],
   ['the prototype key', '__proto__'],
 ]
+/** Half of a surrogate pair: no character at all. Neither engine can keep it as sent, so it is refused like a NUL. */
+const BROKEN = 'a\ud83db'
+
 /** the long text is tried at the longest of these the field takes */
 const LONG_SIZES = [5000, 2000, 500, 200, 100, 50, 30, 20, 10]
 
@@ -240,9 +243,9 @@ const rowsOf = (table: string): Promise<Json[]> => (h.db as any).selectFrom(tabl
 const besides = (rows: Json[], id: number) => rows.filter((r) => r.id !== id)
 
 /** What was tried, for the run's summary line. */
-const tally = { tried: 0, stored: 0, overLimit: 0, longStored: 0, longProbesRefused: 0, cases: new Set<string>() }
+const tally = { tried: 0, stored: 0, overLimit: 0, longStored: 0, longProbesRefused: 0, malformed: 0, cases: new Set<string>() }
 
-type Outcome = 'stored' | 'over the limit'
+type Outcome = 'stored' | 'over the limit' | 'malformed'
 
 /** One payload in one field through one route, as a create or an update; checks everything and says how it went. */
 async function attempt(t: Target, mode: 'create' | 'update', field: string, payload: string): Promise<{ outcome: Outcome; refusal?: string }> {
@@ -258,10 +261,11 @@ async function attempt(t: Target, mode: 'create' | 'update', field: string, payl
   const moved = new Set([t.table, ...(t.also ?? [])])
   const unchanged = (c: Record<string, number>) => Object.fromEntries(Object.entries(c).filter(([k]) => !moved.has(k)))
   expect(unchanged(countedAfter), 'the other tables').toEqual(unchanged(counted))
-  if (answer.status === '400' && /过长$/.test(answer.messages?.error ?? '')) {
+  const refusal: string = answer.status === '400' ? answer.messages?.error ?? '' : ''
+  if (/过长$/.test(refusal) || refusal === `参数${field}格式错误`) {
     expect(countedAfter).toEqual(counted)
     expect(await rowsOf(t.table)).toEqual(rows)
-    return { outcome: 'over the limit', refusal: answer.messages.error }
+    return { outcome: /过长$/.test(refusal) ? 'over the limit' : 'malformed', refusal }
   }
   expect(answer.status, JSON.stringify(answer)).toBe(1)
   const savedId = mode === 'update' ? id : await newest(t.table)
@@ -312,8 +316,12 @@ describe('injection payloads in every text field of every create and update', ()
           expect(textLength(payload), `${field} refused ${label}`).toBeGreaterThan(10)
           tally.overLimit++
         } else tally.stored++
+        expect(outcome, `${field} ${label}`).not.toBe('malformed')
         tally.cases.add(`${t.route} ${mode} ${field}`)
       }
+      tally.tried++
+      expect((await attempt(t, mode, field, BROKEN)).outcome, `${field} with half a surrogate pair`).toBe('malformed')
+      tally.malformed++
       // the long text at the longest size the field takes; the next size up is refused as too long
       let refusedAbove = false
       for (const size of LONG_SIZES) {
@@ -332,8 +340,8 @@ describe('injection payloads in every text field of every create and update', ()
 
   afterAll(() => {
     console.log(
-      `injection: ${TARGETS.length} routes, ${tally.cases.size} route fields (create and update counted apart), ${PAYLOADS.length} payloads: ${tally.tried} tried, ` +
-        `${tally.stored} stored as sent, ${tally.overLimit} refused as longer than the field takes; long text: ${tally.longStored} stored as sent ` +
+      `injection: ${TARGETS.length} routes, ${tally.cases.size} route fields (create and update counted apart), ${PAYLOADS.length + 1} payloads and the long text: ${tally.tried} tried, ` +
+        `${tally.stored} stored as sent, ${tally.overLimit} refused as longer than the field takes, ${tally.malformed} half surrogate pairs refused; long text: ${tally.longStored} stored as sent ` +
         `at the longest size taken (${tally.longProbesRefused} longer sizes refused)`,
     )
   })
