@@ -88,7 +88,9 @@ interface Case {
 }
 
 /** B with every id replaced by one that names no record: the answer must be the same as for B's. */
-const NOBODY = new Proxy({} as StoreRecords, { get: (_, k) => (k === 'upload' ? '/uploads/0123456789abcdef0123456789abcdef.png' : NONE) })
+const nobody = (id: number) => new Proxy({} as StoreRecords, { get: (_, k) => (k === 'upload' ? '/uploads/0123456789abcdef0123456789abcdef.png' : id) })
+/** ids of no record: one within PostgreSQL's integers, and one past them (which names no record on either engine) */
+const NOBODIES = [nobody(NONE), nobody(99_999_999_999)]
 
 const order = (extra: Params) => ({ number: '', customerid: A.customer, customername: 'x', sdate: '2026-06-01', edate: '2026-06-03', content: '', ...extra })
 const line = (extra: Params) => ({ orderid: A.order, proid: '', protitle: 'x', pronum: '1', proprice: '1', discount: '10', content: 'x', ...extra })
@@ -203,7 +205,7 @@ describe('another store\'s ids on every route', () => {
     else {
       expect(body).toEqual(refused(c.refusal!))
       // the same answer as for a record that does not exist: "not yours" tells nothing more
-      expect(await call(h.app, method, url, c.params(NOBODY), token)).toEqual(body)
+      for (const none of NOBODIES) expect(await call(h.app, method, url, c.params(none), token)).toEqual(body)
     }
     if (!CHAIN_WIDE.has(route)) for (const secret of await secretsOfB()) expect(JSON.stringify(body)).not.toContain(secret)
     expect({ a: await snapshotOf(A), b: await snapshotOf(B) }).toEqual(before)
@@ -275,6 +277,14 @@ describe('every route with another store\'s ids in every id parameter', () => {
     }
     expect(lists).toBeGreaterThan(15)
     expect({ a: await snapshotOf(A), b: await snapshotOf(B) }).toEqual(before)
+  })
+
+  it('an id past the largest integer names no record on any route, on either engine', async () => {
+    const huge = Object.fromEntries([...new Set(routes.flatMap(idParams))].map((p) => [p, '99999999999']))
+    for (const r of routes.filter((x) => isGuarded(x) && !SKIPPED.has(key(x)) && idParams(x).length > 0)) {
+      const body = await call(h.app, r.method, r.url, huge, A.token)
+      expect(body.status, `${key(r)}: ${JSON.stringify(body)}`).toBe('400')
+    }
   })
 
   it('the directory lists their staff by design, with the card fields only', async () => {
