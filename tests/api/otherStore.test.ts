@@ -40,7 +40,7 @@ const isIdSchema = (s: unknown) => JSON.stringify(s) === JSON.stringify(ID)
 /** The parameters of a route that name a record by its id. */
 const idParams = (r: Route) => Object.keys(r.props).filter((k) => isIdSchema(r.props[k]))
 
-/** B's rows of every table that holds store records, and of the tables hanging off them. */
+/** A store's rows of every table that holds store records, and of the tables hanging off them. */
 async function snapshotOf(s: StoreRecords) {
   const db = h.db
   const orders = (await db.selectFrom('orders').select('id').where('store_id', '=', s.store).execute()).map((r) => r.id)
@@ -49,7 +49,8 @@ async function snapshotOf(s: StoreRecords) {
   const byStore = ['stores', 'departments', 'users', 'customers', 'customer_name_grams', 'products', 'orders', 'singles', 'service_cases', 'outtasks', 'reports', 'signins', 'articles'] as const
   const out: Record<string, unknown[]> = {}
   for (const t of byStore) {
-    out[t] = await db.selectFrom(t).selectAll().where(t === 'stores' ? 'id' : 'store_id', '=', s.store).orderBy(t === 'customer_name_grams' ? 'gram' : 'id').execute()
+    const q = (db.selectFrom(t) as any).selectAll().where(t === 'stores' ? 'id' : 'store_id', '=', s.store)
+    out[t] = await (t === 'customer_name_grams' ? q.orderBy('customer_id').orderBy('gram') : q.orderBy('id')).execute()
   }
   const among = async (t: 'order_lines' | 'order_state_changes' | 'single_lines' | 'uploads' | 'real_auths' | 'identity_documents', column: string, ids: number[]) =>
     ids.length === 0 ? [] : (db.selectFrom(t) as any).selectAll().where(column, 'in', ids).orderBy('id').execute()
@@ -196,7 +197,7 @@ describe('another store\'s ids on every route', () => {
     expect(routes.filter((r) => r.url.includes(':')).map(key)).toEqual(['GET /identity/:id'])
   })
 
-  it.each(CASES.map((c) => [c.route, c.what, c] as const))('%s, %s: refused as a record it does not have, nothing read or changed', async (route, _what, c) => {
+  it.each(CASES.map((c) => [c.route, c.what, c] as const))('%s, %s: answered as for no such record (or as designed), nothing of theirs read or changed', async (route, _what, c) => {
     const [method, url] = route.split(' ') as ['GET' | 'POST', string]
     const token = (c.token ?? (() => A.token))()
     const before = { a: await snapshotOf(A), b: await snapshotOf(B) }
@@ -276,6 +277,7 @@ describe('every route with another store\'s ids in every id parameter', () => {
       }
     }
     expect(lists).toBeGreaterThan(15)
+    console.log(`other store: ${guarded.length} routes called with their ids, ${lists} lists answered as without them`)
     expect({ a: await snapshotOf(A), b: await snapshotOf(B) }).toEqual(before)
   })
 
