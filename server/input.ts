@@ -48,13 +48,16 @@ function isRecord(v: unknown): v is Params {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
 /** A text field; numbers are taken as their text, absent means ''. */
 export function text(p: Params, key: string): string {
   const v = p[key]
   if (v === undefined || v === null) return ''
   if (typeof v === 'string') {
-    // PostgreSQL cannot hold a NUL character in a text; refused alike on both engines
-    if (v.includes('\0')) throw new Refusal(`参数${key}格式错误`)
+    // PostgreSQL cannot hold a NUL character in a text, and neither engine half a surrogate pair
+    // (each would keep a different replacement); refused alike on both
+    if (v.includes('\0') || LONE_SURROGATE.test(v)) throw new Refusal(`参数${key}格式错误`)
     return v
   }
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)

@@ -39,8 +39,9 @@ type HistoryTable = 'orders' | 'singles' | 'service_cases'
 
 const LIST_FILTERS = { type: TEXT, start: TEXT, source: TEXT, sttdate: TEXT, enddate: TEXT, keyword: TEXT, ...PAGING }
 
-// The edit form offers "成交"/"失败"; stored as the deal states the list filters on.
-const TYPE_SYNONYMS: Record<string, string> = { 成交: '已成交', 失败: '未成交' }
+// The edit form offers "成交"/"失败"; stored as the deal states the list filters on. No prototype:
+// a sent "constructor" or "__proto__" finds nothing here.
+const TYPE_SYNONYMS: Record<string, string> = Object.assign(Object.create(null), { 成交: '已成交', 失败: '未成交' })
 
 /** The store's live orders, their money, follow-ups and after-sales cases of the customer in the query. */
 const counters = (store: StoreScope) => (eb: ExpressionBuilder<DB, 'customers'>) => [

@@ -34,9 +34,9 @@ const LINE = declareFields({
 
 /**
  * The list's own state filter codes: "0" (or none) is every order; the others name a record state.
- * They follow the names of `config.audit`: 已完成, 未处理, 处理中.
+ * They follow the names of `config.audit`: 已完成, 未处理, 处理中. No prototype: a sent "constructor" names no state.
  */
-const FILTER_STATES: Record<string, number> = { '1': 1, '2': 3, '3': 2 }
+const FILTER_STATES: Record<string, number> = Object.assign(Object.create(null), { '1': 1, '2': 3, '3': 2 })
 
 const ORDER_ROW = [
   'orders.id', 'orders.number', 'orders.state', 'orders.customer_id as customerid', 'orders.customername', 'orders.sdate',

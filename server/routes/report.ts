@@ -33,16 +33,27 @@ function pictureList(stored: string): string[] {
   return stored.split(',').map((a) => a.trim()).filter((a) => a !== '')
 }
 
-/** The addresses of a save, each one a picture this service stored; anything else is refused. */
-async function ownPictures(db: Queryable, p: Params): Promise<string> {
+/**
+ * The addresses of a save, each one a picture this service stored for the store's staff (or one the
+ * log already holds); anything else, a picture of another store included, is refused.
+ */
+async function ownPictures(db: Queryable, storeId: number, p: Params, kept = ''): Promise<string> {
   const addresses = pictureList(trimmed(p, 'fujian'))
   if (addresses.length > MAX_PICTURES) throw new Refusal(`图片不能超过${MAX_PICTURES}张`)
   const names = addresses.map((a) => (a.startsWith(UPLOAD_PREFIX) ? a.slice(UPLOAD_PREFIX.length) : ''))
   if (names.some((n) => !UPLOAD_NAME.test(n))) throw new Refusal('图片地址无效')
-  if (names.length) {
-    const known = await db.selectFrom('uploads').select('name').where('name', 'in', [...new Set(names)]).execute()
+  const held = new Set(pictureList(kept))
+  const added = [...new Set(names.filter((n) => !held.has(`${UPLOAD_PREFIX}${n}`)))]
+  if (added.length) {
+    const known = await db
+      .selectFrom('uploads')
+      .leftJoin('users', 'users.id', 'uploads.user_id')
+      .select('uploads.name')
+      .where('uploads.name', 'in', added)
+      .where((eb) => eb.or([eb('uploads.user_id', 'is', null), eb('users.store_id', '=', storeId)]))
+      .execute()
     const stored = new Set(known.map((r) => r.name))
-    if (names.some((n) => !stored.has(n))) throw new Refusal('图片地址无效')
+    if (added.some((n) => !stored.has(n))) throw new Refusal('图片地址无效')
   }
   return addresses.join(',')
 }
@@ -96,18 +107,19 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
     const values = LOG.read(p)
     LOG.check(values)
     const id = editedId(p)
-    const fujian = await ownPictures(db, p)
 
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
       if (id !== null) {
         // the heading names the writer, whoever edits it
         const log = await store.one('reports', id, '日志不存在', (q) =>
-          q.innerJoin('users', 'users.id', 'reports.user_id').select(['users.name as writer']),
+          q.innerJoin('users', 'users.id', 'reports.user_id').select(['users.name as writer', 'reports.fujian']),
         )
+        const fujian = await ownPictures(tx, store.storeId, p, log.fujian)
         await store.change('reports', id, '日志不存在', (q) => q.set({ ...values, fujian, title: `${log.writer}的${values.class}` }))
         return id
       }
+      const fujian = await ownPictures(tx, store.storeId, p)
       const writer = await tx.selectFrom('users').select('name').where('id', '=', user.id).executeTakeFirstOrThrow()
       const row = await tx
         .insertInto('reports')

@@ -6,7 +6,7 @@ import { columnContains } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, keywordParam, ID, optionalId, PAGING, paging, paramsOf, query, requiredId, TEXT, text, textLength, trimmed, type Params } from '../input'
-import { storeOf } from '../scope'
+import { MAX_RECORD_ID, storeOf } from '../scope'
 import { dateTimeText, dayBounds, normaliseDay } from '../time'
 
 const MAX_FIELD = 100
@@ -155,6 +155,8 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
     const savedId = await db.transaction().execute(async (tx) => {
       const single = await storeOf(tx, user).one('singles', singleId, MISSING, (q) => q.select(['singles.id']))
       if (lineId !== null) {
+        // past PostgreSQL's integers no line has the id
+        if (lineId > MAX_RECORD_ID) throw new Refusal('进度不存在')
         const { numUpdatedRows } = await tx
           .updateTable('single_lines')
           .set({ content: values.content })
