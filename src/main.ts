@@ -10,6 +10,7 @@ import { installHistory, urlFromHash } from './platform/history'
 import { parseUrl } from './platform/url'
 import { loadScreen } from './common/viewLoader'
 import { appInfo, findRoute, windowDefaults } from './common/pages'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 async function boot() {
   const settings = await loadSettings()
@@ -40,6 +41,7 @@ async function boot() {
   else await stack.reLaunch(first)
   // the launch picture stays until the first screen is drawn
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
+  registerServiceWorker()
 }
 
 boot().catch((e: unknown) => {

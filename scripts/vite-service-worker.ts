@@ -1,0 +1,61 @@
+// Writes dist/sw.js after a build: the worker text with this build's file list and a version
+// taken from the files' contents, so any change to the built app makes a new worker.
+import type { Plugin, ResolvedConfig } from 'vite'
+import { createHash } from 'node:crypto'
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
+
+export const WORKER_FILE = 'sw.js'
+const template = readFileSync(new URL('./service-worker.template.js', import.meta.url), 'utf8')
+
+// config.json is edited in place by an operator and read network-first: no new version for it
+const outsideVersion = new Set(['config.json'])
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name)
+    return statSync(p).isDirectory() ? listFiles(p) : [p]
+  })
+}
+
+/** The files the worker keeps: everything built, bar itself, source maps and build records. */
+export function shellFiles(outDir: string): string[] {
+  return listFiles(outDir)
+    .map((p) => relative(outDir, p).split(sep).join('/'))
+    .filter((f) => f !== WORKER_FILE && !f.endsWith('.map') && !f.startsWith('.'))
+    .sort()
+}
+
+export function buildVersion(outDir: string, files: string[]): string {
+  const h = createHash('sha256').update(template)
+  for (const f of files) {
+    if (outsideVersion.has(f)) continue
+    h.update(f).update('\0').update(createHash('sha256').update(readFileSync(join(outDir, f))).digest('hex'))
+  }
+  return h.digest('hex').slice(0, 16)
+}
+
+/** The worker's text for a version and its files. */
+export function workerSource(version: string, files: string[]): string {
+  return `const BUILD = ${JSON.stringify({ version, files })}\n${template}`
+}
+
+export function serviceWorker(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'store:service-worker',
+    apply: 'build',
+    configResolved(c) {
+      config = c
+    },
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const outDir = resolve(config.root, config.build.outDir)
+        const files = shellFiles(outDir)
+        writeFileSync(join(outDir, WORKER_FILE), workerSource(buildVersion(outDir, files), files))
+      },
+    },
+  }
+}
