@@ -250,11 +250,14 @@ describe('an account without a store, on every family', () => {
     const guarded = routes.filter((r) => r.url.startsWith('/api/') && !r.url.startsWith('/api/login/'))
     expect(guarded.length).toBeGreaterThan(CASES.length / 2)
     const some = Object.fromEntries(['id', 'customerid', 'orderid', 'single_id', 'uid', 'proid'].map((k) => [k, ids[k === 'id' || k === 'customerid' ? 'customer' : k === 'orderid' ? 'order' : k === 'single_id' ? 'single' : k === 'proid' ? 'product' : 'customer']]))
-    for (const { method, url } of guarded) {
+    // cancelling ends the session, so it goes last or every route after it would only answer "406"
+    const ordered = [...guarded.filter((r) => r.url !== '/api/user/cancel'), ...guarded.filter((r) => r.url === '/api/user/cancel')]
+    for (const { method, url } of ordered) {
       const res = await h.app.inject({ method: method as 'GET', url, query: Object.fromEntries(Object.entries(some).map(([k, v]) => [k, String(v)])), headers: { authorization: `Bearer ${stranger.token}` }, payload: method === 'GET' ? undefined : some })
       expect(res.statusCode, `${method} ${url}`).toBe(200)
       expect(res.body, `${method} ${url}`).not.toContain(SECRET)
       expect(res.body, `${method} ${url}`).not.toContain('"500"')
+      expect(res.body, `${method} ${url} ran with the session`).not.toContain('"406"')
     }
     expect(await storeSnapshot()).toEqual(before)
   })
