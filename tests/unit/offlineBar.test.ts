@@ -12,12 +12,12 @@ describe('offline notice', () => {
   it('shows "网络已断开" while offline and takes it away when the network is back', async () => {
     const w = mount(OfflineBar, { attachTo: document.body })
     expect(bar(w).exists()).toBe(false)
-    const region = w.get('[role="status"]')
-    expect(region.attributes('aria-live')).toBe('polite')
+    expect(w.get('.offline').attributes('aria-live')).toBe('polite')
+    expect(w.find('[role="status"]').exists()).toBe(false)
 
     window.dispatchEvent(new Event('offline'))
     await nextTick()
-    expect(bar(w).text()).toBe('网络已断开')
+    expect(w.get('[role="status"]').text()).toBe('网络已断开')
 
     window.dispatchEvent(new Event('online'))
     await nextTick()
