@@ -287,3 +287,21 @@ test('a staff member named with payloads: the personal centre, the profile form 
   await expectRoute(page, CARD)
   await expectShown(page, screen(page, CARD), [name])
 })
+
+test("the store's name on the sign page's map is shown as text", async ({ app: page, server }) => {
+  // stores are named in the back office, not through the app: the answer carries the payloads instead
+  const storeName = `${IMG}${SVG}${TEMPLATE}`
+  await page.route('**/api/user/info', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as Record<string, any>
+    for (const key of ['user', 'info']) if (body[key]?.store) body[key].store.name = storeName
+    await route.fulfill({ response: res, json: body })
+  })
+  await signIn(page)
+  const SIGN = 'pages/application/sign/sign'
+  await openRoute(page, server, SIGN)
+  // the label of the store kept on the device gives way to the one the service names
+  const label = screen(page, SIGN).locator('.leaflet-tooltip')
+  await expect(label).toHaveCount(1)
+  await expectShown(page, label, [storeName])
+})
