@@ -301,7 +301,9 @@ test("the store's name on the sign page's map is shown as text", async ({ app: p
   const SIGN = 'pages/application/sign/sign'
   await openRoute(page, server, SIGN)
   // the label of the store kept on the device gives way to the one the service names
-  const label = screen(page, SIGN).locator('.leaflet-tooltip')
+  const labels = screen(page, SIGN).locator('.leaflet-tooltip')
+  const label = labels.filter({ hasText: TEMPLATE })
   await expect(label).toHaveCount(1)
+  await expect(labels).toHaveCount(1)
   await expectShown(page, label, [storeName])
 })
