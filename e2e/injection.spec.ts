@@ -104,6 +104,10 @@ test('customers: the list, the card and the edit form show every payload as text
   const api = await apiAs(page, server)
   const tag = tagOf()
   const c = await hostileCustomer(api, tag)
+  // the card's history shows the customer's orders, follow-ups and cases
+  await api('order/add', { customerid: c.id, customername: c.name, sdate: '2026-12-01', edate: '2026-12-08', number: '', content: ALL })
+  await api('single/add', { customerid: c.id, customername: c.name, type: MIX_B, state: '跟进中', nexttime: '2026-12-31', content: ALL })
+  await api('service/add', { customerid: c.id, customername: c.name, sdate: '2026-12-01', title: MIX_B, type: MIX_A, content: ALL, issolve: 2 })
   await signIn(page)
   const list = screen(page, 'pages/index/index')
   await search(list, '请输入姓名', tag)
@@ -114,10 +118,15 @@ test('customers: the list, the card and the edit form show every payload as text
   await row.locator('.crow-name').click()
   const CARD = 'pages/index/GuKeDetails/GuKeDetails'
   await expectRoute(page, CARD)
-  await expectShown(page, screen(page, CARD), [c.name, MIX_B])
+  const card = screen(page, CARD)
+  await expectShown(page, card, [c.name, MIX_B])
+  for (const [tab, texts] of [['订单记录', [ALL]], ['跟单记录', [MIX_B, ALL]], ['售后记录', [MIX_B, MIX_A, ALL]]] as const) {
+    await card.getByRole('tab', { name: tab }).click()
+    await expectShown(page, card.locator('.hcard').first(), [...texts])
+  }
 
-  await screen(page, CARD).getByRole('button', { name: '操作' }).click()
-  await screen(page, CARD).getByRole('menuitem', { name: '编辑' }).click()
+  await card.getByRole('button', { name: '操作' }).click()
+  await card.getByRole('menuitem', { name: '编辑' }).click()
   const EDIT = 'pages/index/EditLLekehu/EditLLekehu'
   await expectRoute(page, EDIT)
   await expectHeld(page, screen(page, EDIT), [c.name, MIX_B, ALL])
@@ -306,4 +315,15 @@ test("the store's name on the sign page's map is shown as text", async ({ app: p
   await expect(label).toHaveCount(1)
   await expect(labels).toHaveCount(1)
   await expectShown(page, label, [storeName])
+})
+
+test('a clock-in with payloads in its address and remark: the attendance record shows them as text', async ({ app: page, server }) => {
+  // the renamed account's own clock-ins; no other journey clocks in with it
+  const api = await apiAs(page, server, RENAMED)
+  const address = `${ALL}`.slice(0, 200)
+  await api('signin/add', { lat: 39.454851, lng: 116.039187, address, remarks: ALL })
+  await signIn(page, RENAMED)
+  const RECORD = 'pages/application/AttendanceRecord/AttendanceRecord'
+  await openRoute(page, server, RECORD)
+  await expectShown(page, screen(page, RECORD).locator('.ar-line', { hasText: '上班打卡' }).first(), [address])
 })
