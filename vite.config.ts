@@ -1,10 +1,18 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
 import { serviceWorker } from './scripts/vite-service-worker'
 
+// Vant's icon font ships inline (woff2) with a fallback on a foreign host; the page's content policy
+// loads fonts only from here, and a browser checks every listed source, so the fallback goes.
+const ownIconFont: Plugin = {
+  name: 'own-icon-font',
+  transform: (code, id) => (/[\\/]vant[\\/].*\.css$/.test(id) ? code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '') : undefined),
+}
+
 export default defineConfig({
-  plugins: [vue(), serviceWorker()],
+  plugins: [vue(), ownIconFont, serviceWorker()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

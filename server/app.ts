@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { bearerToken, ConsoleOutbox, Sessions, SmsCodes, type SmsOutbox } from './auth'
 import type { AppContext } from './context'
 import type { Database } from './db'
+import { addClientHeaders } from './clientHeaders'
 import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
 import { validationText } from './input'
@@ -127,6 +128,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // true, a list or a record into one; every failure reaches the error handler
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
+
+  // the content policy, nosniff and referrer policy on every answer, built from the client's config.json
+  addClientHeaders(app, opts.distDir)
 
   // An empty JSON body is an empty record; anything unreadable is refused by the error handler.
   const defaultJson = app.getDefaultJsonParser('remove', 'remove')

@@ -1,0 +1,77 @@
+// The served client runs under its content policy: the headers are on every answer, the page has no
+// inline script, and the screens that load the most (map, chart, pictures, icon font) report nothing.
+import { test, expect, screen, expectRoute, signIn } from './fixtures'
+import type { Page } from '@playwright/test'
+
+async function recordViolations(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] }
+    w.__violations = []
+    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`))
+  })
+}
+
+const violations = (page: Page) => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+
+test('every answer of the served client and of the service carries the headers', async ({ page, server }) => {
+  const html = await (await page.request.get(`${server.url}/`)).text()
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+  expect(scripts.length).toBeGreaterThan(0)
+  // our own scripts only, each from a file
+  for (const [, attrs, body] of scripts) {
+    expect(attrs).toMatch(/\bsrc="\.\/assets\/[^"]+\.js"/)
+    expect(body.trim()).toBe('')
+  }
+  expect(html).not.toMatch(/\son[a-z]+\s*=/i)
+  const entry = /src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]
+
+  for (const path of ['/', '/index.html', `/${entry}`, '/config.json', '/manifest.webmanifest']) {
+    const res = await page.request.get(`${server.url}${path}`)
+    expect(res.status(), path).toBe(200)
+    const h = res.headers()
+    expect(h['x-content-type-options'], path).toBe('nosniff')
+    expect(h['referrer-policy'], path).toBe('strict-origin-when-cross-origin')
+    const policy = h['content-security-policy'] ?? ''
+    expect(policy, path).toContain("script-src 'self';")
+    expect(policy, path).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
+    expect(policy, path).toContain("frame-ancestors 'none'")
+  }
+  const api = await page.request.post(`${server.url}/api/customer/list`, { data: {} })
+  expect((await api.json()).status).toBe('406')
+  expect(api.headers()['x-content-type-options']).toBe('nosniff')
+  expect(api.headers()['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+
+  // the browser holds the page to it: an inline script is refused (and reported on the console, so
+  // this test does without the console guard)
+  await recordViolations(page)
+  await page.goto(server.url)
+  await expect(page.locator('section.page').first()).toBeVisible()
+  expect(await page.evaluate(() => {
+    const s = document.createElement('script')
+    s.textContent = 'window.__inline = 1'
+    document.head.append(s)
+    return (window as unknown as { __inline?: number }).__inline
+  })).toBeUndefined()
+  await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^script-src-elem inline/)])
+})
+
+test('the login screen, the customer list, the map, the charts, the directory and the logs run under the policy', async ({ app: page, server }) => {
+  await recordViolations(page)
+  await signIn(page)
+  // each screen opened fresh, so its own loading is what the policy judges
+  for (const [route, drawn] of [
+    ['pages/index/index', 'article.crow'],
+    ['pages/application/sign/sign', '.leaflet-container'],
+    ['pages/my/my', 'canvas'],
+    ['pages/application/AttendanceStatistics/AttendanceStatistics', 'canvas'],
+    ['pages/addressbook/addressbook', '.orow'],
+    ['pages/my/RiZhi/RiZhi', 'article.log'],
+  ]) {
+    await page.goto(`${server.url}/#/${route}`)
+    await page.reload()
+    await expectRoute(page, route)
+    await expect(screen(page, route).locator(drawn).first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(await violations(page), route).toEqual([])
+  }
+})

@@ -1,0 +1,103 @@
+// Security headers of every answer. The built client runs only our own scripts (no inline script,
+// no eval); the hosts it may talk to and load pictures from come from its config.json, read once at
+// start, so an operator's setting keeps working under the policy.
+import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** The settings of config.json that name other hosts. */
+export interface ClientHosts {
+  serviceBaseUrl?: unknown
+  geocoderHost?: unknown
+  mapTileUrl?: unknown
+}
+
+// tile hosts are no secret and the common providers ask for the page's origin; the path (and the
+// hash, where screen records travel) never leaves the app
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
+
+// JSON answers and stored files are never pages: nothing in them may run or be framed
+export const NON_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+/** The paths that are not the client: api/ answers, the geocoder stand-in, pictures. */
+const NON_CLIENT = /^\/(api|ws|uploads|identity)(\/|\?|$)/i
+
+const HOST_CHARS = /^[a-z0-9.-]+(:\d{1,5})?$/i
+
+/**
+ * The origin of a setting as a policy source, or '' when it names the app's own origin (empty, a
+ * path) or is not a plain http(s) address. A `{s}`-style placeholder in the host (tile templates)
+ * becomes a `*.` wildcard over the labels to its right.
+ */
+export function sourceOf(setting: unknown): string {
+  if (typeof setting !== 'string') return ''
+  const m = /^(https?:)?\/\/([^/?#]+)/i.exec(setting.trim())
+  if (!m) return ''
+  const scheme = m[1] ? m[1].toLowerCase() + '//' : ''
+  let host = m[2]
+  if (host.includes('@')) return ''
+  const labels = host.split('.')
+  const last = labels.map((l) => /[{}]/.test(l)).lastIndexOf(true)
+  if (last >= 0) {
+    const rest = labels.slice(last + 1)
+    // a wildcard needs a real domain to its right
+    if (rest.length < 2) return ''
+    host = ['*', ...rest].join('.')
+    if (!HOST_CHARS.test(host.slice(2))) return ''
+  } else if (!HOST_CHARS.test(host)) {
+    return ''
+  }
+  return scheme + host.toLowerCase()
+}
+
+function sources(...settings: unknown[]): string {
+  const list = ["'self'"]
+  for (const s of settings) {
+    const src = sourceOf(s)
+    if (src && !list.includes(src)) list.push(src)
+  }
+  return list.join(' ')
+}
+
+/** The policy of the client's pages for these settings. */
+export function contentSecurityPolicy(hosts: ClientHosts = {}): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant and Leaflet position things with inline styles
+    "style-src 'self' 'unsafe-inline'",
+    // pictures from the back office (avatars, logs, clock-ins), map tiles, previews of picked photos
+    `img-src ${sources(hosts.serviceBaseUrl, hosts.mapTileUrl)} data: blob:`,
+    // the icon font ships inside the style sheet
+    "font-src 'self' data:",
+    `connect-src ${sources(hosts.serviceBaseUrl, hosts.geocoderHost)}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The settings in the built client's config.json; a missing or broken file names no other host. */
+export function readClientHosts(distDir: string | undefined): ClientHosts {
+  if (!distDir) return {}
+  try {
+    const raw: unknown = JSON.parse(readFileSync(join(distDir, 'config.json'), 'utf8'))
+    return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as ClientHosts) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** Adds the headers to every answer of the app; call before the routes are registered. */
+export function addClientHeaders(app: FastifyInstance, distDir: string | undefined): void {
+  const clientPolicy = contentSecurityPolicy(readClientHosts(distDir))
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', REFERRER_POLICY)
+    const path = req.url.split('?')[0]
+    reply.header('Content-Security-Policy', NON_CLIENT.test(path) ? NON_PAGE_POLICY : clientPolicy)
+  })
+}
