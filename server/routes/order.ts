@@ -9,7 +9,7 @@ import { nextInSequence } from '../db/sequences'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, optionalId } from '../input'
-import { countedPage, matchCount } from '../listPage'
+import { matchCount, searchedPage } from '../listPage'
 import { MAX_RECORD_ID, storeOf, type StoreScope } from '../scope'
 import { dateText, dateTimeText, dayBounds } from '../time'
 
@@ -130,12 +130,14 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     for (const bound of dayBounds('orders.sdate', firstDay, lastDay)) q = q.where(bound)
 
     const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-    const page = q.orderBy('orders.adddate', 'desc').orderBy('orders.id', 'desc').limit(limit).offset(offset)
     // a search reads every order of the store: the count comes with the page
     const { rows, count: n } =
       keyword === ''
-        ? { rows: await page.select(ORDER_ROW).execute(), count: await count() }
-        : await countedPage(await page.select([...ORDER_ROW, matchCount()]).execute(), offset, count)
+        ? {
+            rows: await q.select(ORDER_ROW).orderBy('orders.adddate', 'desc').orderBy('orders.id', 'desc').limit(limit).offset(offset).execute(),
+            count: await count(),
+          }
+        : await searchedPage(db, q.select([...ORDER_ROW, matchCount()]), 'adddate', { limit, offset }, count)
     return ok({ list: rows.map(orderOut), count: n })
   })
 

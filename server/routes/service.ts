@@ -6,7 +6,7 @@ import { columnContains } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, editedId, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, WHOLE, type Params } from '../input'
-import { countedPage, matchCount } from '../listPage'
+import { matchCount, searchedPage } from '../listPage'
 import { MAX_RECORD_ID, storeOf } from '../scope'
 import type { Queryable } from '../db/types'
 import { dateTimeText } from '../time'
@@ -82,12 +82,11 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
       if (last !== '') q = q.where('sdate', '<=', last)
 
       const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-      const page = q.orderBy('addtime', 'desc').orderBy('id', 'desc').limit(limit).offset(offset)
       // a search reads every case of the store: the count comes with the page
       const { rows, count: n } =
         keyword === ''
-          ? { rows: await page.select(ROW).execute(), count: await count() }
-          : await countedPage(await page.select([...ROW, matchCount()]).execute(), offset, count)
+          ? { rows: await q.select(ROW).orderBy('addtime', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(), count: await count() }
+          : await searchedPage(db, q.select([...ROW, matchCount()]), 'addtime', { limit, offset }, count)
       return ok({ list: rows.map(({ customer_id, ...r }) => ({ ...r, customerid: customer_id })), count: n })
     },
   )

@@ -6,7 +6,7 @@ import { columnContains } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, keywordParam, ID, optionalId, PAGING, paging, paramsOf, query, requiredId, TEXT, text, textLength, trimmed, type Params } from '../input'
-import { countedPage, matchCount } from '../listPage'
+import { matchCount, searchedPage } from '../listPage'
 import { storeOf } from '../scope'
 import { dateTimeText, dayBounds, normaliseDay } from '../time'
 
@@ -72,13 +72,12 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
     for (const bound of dayBounds('singles.nexttime', firstDay, lastDay)) q = q.where(bound)
 
     const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-    const page = q.orderBy('adddate', 'desc').orderBy('id', 'desc').limit(limit).offset(offset)
     const row = ['id', 'customer_id', 'customername', 'type', 'state', 'nexttime', 'content', 'adddate'] as const
     // a search reads every follow-up of the store: the count comes with the page
     const { rows, count: n } =
       keyword === ''
-        ? { rows: await page.select(row).execute(), count: await count() }
-        : await countedPage(await page.select([...row, matchCount()]).execute(), offset, count)
+        ? { rows: await q.select(row).orderBy('adddate', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(), count: await count() }
+        : await searchedPage(db, q.select([...row, matchCount()]), 'adddate', { limit, offset }, count)
     return ok({ list: rows.map(recordOf), count: n })
   })
 

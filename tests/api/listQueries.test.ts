@@ -116,6 +116,9 @@ describe(`searched lists (${ENGINE})`, () => {
 
 /** The indexes the lists read by, with their columns in order. */
 const LIST_INDEXES: Record<string, [string, string]> = {
+  orders_store_dated: ['orders', 'store_id, isdel, adddate, id, sdate'],
+  singles_store_dated: ['singles', 'store_id, isdel, adddate, id, nexttime'],
+  service_cases_store_dated: ['service_cases', 'store_id, isdel, addtime, id, sdate'],
   orders_store_state: ['orders', 'store_id, isdel, state, adddate, id'],
   orders_store_sdate: ['orders', 'store_id, isdel, sdate'],
   singles_store_state: ['singles', 'store_id, isdel, state, adddate, id'],
@@ -129,9 +132,12 @@ const LIST_INDEXES: Record<string, [string, string]> = {
   reports_store_read: ['reports', 'store_id, isdel, isread, ctime, id'],
 }
 
+/** Replaced by the dated ones: gone. */
+const REPLACED = ['orders_store', 'singles_store', 'service_cases_store']
+
 describe(`list indexes (${ENGINE})`, () => {
-  it('are there after the migrations, on their tables and columns', async () => {
-    const names = Object.keys(LIST_INDEXES)
+  it('are there after the migrations, on their tables and columns, and the ones they replace are gone', async () => {
+    const names = [...Object.keys(LIST_INDEXES), ...REPLACED]
     const found: Record<string, [string, string]> = {}
     if (ENGINE === 'sqlite') {
       const rows = await sql<{ name: string; tbl_name: string }>`select name, tbl_name from sqlite_master where type = 'index'`.execute(h.db)
