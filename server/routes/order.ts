@@ -9,7 +9,7 @@ import { nextInSequence } from '../db/sequences'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, optionalId } from '../input'
-import { matchCount, searchedPage } from '../listPage'
+import { searchedPage } from '../listPage'
 import { MAX_RECORD_ID, storeOf, type StoreScope } from '../scope'
 import { dateText, dateTimeText, dayBounds } from '../time'
 
@@ -137,7 +137,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
             rows: await q.select(ORDER_ROW).orderBy('orders.adddate', 'desc').orderBy('orders.id', 'desc').limit(limit).offset(offset).execute(),
             count: await count(),
           }
-        : await searchedPage(db, q.select([...ORDER_ROW, matchCount()]), 'adddate', { limit, offset }, count)
+        : await searchedPage(db, 'orders', q, 'adddate', (page) => page.select(ORDER_ROW), { limit, offset }, count)
     return ok({ list: rows.map(orderOut), count: n })
   })
 

@@ -6,7 +6,7 @@ import { columnContains } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, editedId, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, WHOLE, type Params } from '../input'
-import { matchCount, searchedPage } from '../listPage'
+import { searchedPage } from '../listPage'
 import { MAX_RECORD_ID, storeOf } from '../scope'
 import type { Queryable } from '../db/types'
 import { dateTimeText } from '../time'
@@ -86,7 +86,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
       const { rows, count: n } =
         keyword === ''
           ? { rows: await q.select(ROW).orderBy('addtime', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(), count: await count() }
-          : await searchedPage(db, q.select([...ROW, matchCount()]), 'addtime', { limit, offset }, count)
+          : await searchedPage(db, 'service_cases', q, 'addtime', (page) => page.select(ROW), { limit, offset }, count)
       return ok({ list: rows.map(({ customer_id, ...r }) => ({ ...r, customerid: customer_id })), count: n })
     },
   )

@@ -6,7 +6,7 @@ import { columnContains } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, keywordParam, ID, optionalId, PAGING, paging, paramsOf, query, requiredId, TEXT, text, textLength, trimmed, type Params } from '../input'
-import { matchCount, searchedPage } from '../listPage'
+import { searchedPage } from '../listPage'
 import { storeOf } from '../scope'
 import { dateTimeText, dayBounds, normaliseDay } from '../time'
 
@@ -77,7 +77,7 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
     const { rows, count: n } =
       keyword === ''
         ? { rows: await q.select(row).orderBy('adddate', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(), count: await count() }
-        : await searchedPage(db, q.select([...row, matchCount()]), 'adddate', { limit, offset }, count)
+        : await searchedPage(db, 'singles', q, 'adddate', (page) => page.select(row), { limit, offset }, count)
     return ok({ list: rows.map(recordOf), count: n })
   })
 
