@@ -9,6 +9,7 @@ import { nextInSequence } from '../db/sequences'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, optionalId } from '../input'
+import { searchedPage } from '../listPage'
 import { MAX_RECORD_ID, storeOf, type StoreScope } from '../scope'
 import { dateText, dateTimeText, dayBounds } from '../time'
 
@@ -128,9 +129,16 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     if (keyword !== '') q = q.where((eb) => eb.or([columnContains('orders.customername', keyword), columnContains('orders.number', keyword)]))
     for (const bound of dayBounds('orders.sdate', firstDay, lastDay)) q = q.where(bound)
 
-    const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await q.select(ORDER_ROW).orderBy('orders.adddate', 'desc').orderBy('orders.id', 'desc').limit(limit).offset(offset).execute()
-    return ok({ list: rows.map(orderOut), count: Number(n) })
+    const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    // a search reads every order of the store: the count comes with the page
+    const { rows, count: n } =
+      keyword === ''
+        ? {
+            rows: await q.select(ORDER_ROW).orderBy('orders.adddate', 'desc').orderBy('orders.id', 'desc').limit(limit).offset(offset).execute(),
+            count: await count(),
+          }
+        : await searchedPage(db, 'orders', q, 'adddate', (page) => page.select(ORDER_ROW), { limit, offset }, count)
+    return ok({ list: rows.map(orderOut), count: n })
   })
 
   /** A proposed number no live order of the store carries yet: YD, the day, a running number. */

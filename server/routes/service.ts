@@ -6,6 +6,7 @@ import { columnContains } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, editedId, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, WHOLE, type Params } from '../input'
+import { searchedPage } from '../listPage'
 import { MAX_RECORD_ID, storeOf } from '../scope'
 import type { Queryable } from '../db/types'
 import { dateTimeText } from '../time'
@@ -80,9 +81,13 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
       if (first !== '') q = q.where('sdate', '>=', first)
       if (last !== '') q = q.where('sdate', '<=', last)
 
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await q.select(ROW).orderBy('addtime', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
-      return ok({ list: rows.map(({ customer_id, ...r }) => ({ ...r, customerid: customer_id })), count: Number(n) })
+      const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      // a search reads every case of the store: the count comes with the page
+      const { rows, count: n } =
+        keyword === ''
+          ? { rows: await q.select(ROW).orderBy('addtime', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(), count: await count() }
+          : await searchedPage(db, 'service_cases', q, 'addtime', (page) => page.select(ROW), { limit, offset }, count)
+      return ok({ list: rows.map(({ customer_id, ...r }) => ({ ...r, customerid: customer_id })), count: n })
     },
   )
 

@@ -6,6 +6,7 @@ import { columnContains } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, keywordParam, ID, optionalId, PAGING, paging, paramsOf, query, requiredId, TEXT, text, textLength, trimmed, type Params } from '../input'
+import { searchedPage } from '../listPage'
 import { MAX_RECORD_ID, storeOf } from '../scope'
 import { dateTimeText, dayBounds, normaliseDay } from '../time'
 
@@ -70,15 +71,14 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
     if (keyword !== '') q = q.where(columnContains('singles.customername', keyword.toLowerCase()))
     for (const bound of dayBounds('singles.nexttime', firstDay, lastDay)) q = q.where(bound)
 
-    const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await q
-      .select(['id', 'customer_id', 'customername', 'type', 'state', 'nexttime', 'content', 'adddate'])
-      .orderBy('adddate', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-    return ok({ list: rows.map(recordOf), count: Number(n) })
+    const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const row = ['id', 'customer_id', 'customername', 'type', 'state', 'nexttime', 'content', 'adddate'] as const
+    // a search reads every follow-up of the store: the count comes with the page
+    const { rows, count: n } =
+      keyword === ''
+        ? { rows: await q.select(row).orderBy('adddate', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(), count: await count() }
+        : await searchedPage(db, 'singles', q, 'adddate', (page) => page.select(row), { limit, offset }, count)
+    return ok({ list: rows.map(recordOf), count: n })
   })
 
   app.get('/add', async (req) => {

@@ -16,6 +16,7 @@ import sharedState from './002_shared_state'
 import accountSafety from './003_account_safety'
 import clockinUploads from './004_clockin_uploads'
 import identityDocuments from './005_identity_documents'
+import listIndexes from './006_list_indexes'
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
@@ -24,6 +25,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '003_account_safety': accountSafety(engine),
     '004_clockin_uploads': clockinUploads(engine),
     '005_identity_documents': identityDocuments(engine),
+    '006_list_indexes': listIndexes(engine),
   }
 }
 

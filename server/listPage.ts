@@ -1,0 +1,46 @@
+// A searched list's page and the number of its matches from one read. A literal contains-search
+// reads every live record of the store whatever the index; a count beside the page would read
+// them all a second time, and a page of rare matches walks the whole store too.
+import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import type { DB, Queryable } from './db/types'
+
+type SearchedTable = 'orders' | 'singles' | 'service_cases'
+
+/**
+ * The page of the records `q` matches, newest first by `newest` then id, as `rows` selects them,
+ * and the number of all matches. The matches' ids, dates and count are read in one pass and
+ * ordered outside it (so no planner walks the date index for a page it must read to the end
+ * anyway); the page's rows are then read by id. A separate count runs only for a page past the
+ * last match.
+ */
+export async function searchedPage<T extends SearchedTable, R>(
+  db: Queryable,
+  table: T,
+  q: SelectQueryBuilder<DB, T, {}>,
+  newest: string,
+  rows: (q: SelectQueryBuilder<DB, T, {}>) => SelectQueryBuilder<DB, T, R>,
+  { limit, offset }: { limit: number; offset: number },
+  count: () => Promise<number>,
+): Promise<{ rows: R[]; count: number }> {
+  const matches = q.select([
+    sql.ref<number>(`${table}.id`).as('id'),
+    sql.ref<string>(`${table}.${newest}`).as('newest'),
+    sql<number | string>`count(*) over ()`.as('match_count'),
+  ])
+  const page = await (db as Kysely<any>)
+    .selectFrom(matches.as('m'))
+    .select(['m.id', 'm.match_count'])
+    .orderBy('m.newest', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  if (page.length === 0) return { rows: [], count: offset === 0 ? 0 : await count() }
+  const ids = page.map((r) => Number(r.id))
+  const onPage = q.where(sql<SqlBool>`${sql.ref(`${table}.id`)} in (${sql.join(ids)})`)
+  const found = await (rows(onPage) as SelectQueryBuilder<any, any, R>)
+    .orderBy(`${table}.${newest}`, 'desc')
+    .orderBy(`${table}.id`, 'desc')
+    .execute()
+  return { rows: found, count: Number(page[0].match_count) }
+}
