@@ -2,7 +2,8 @@
 // without a body, "406" to several calls at once. Each fault meets each journey: a cold start without and
 // with a session, a list opened from the hub, a form's save. Nothing may crash, reject unhandled or log an
 // error; a "406" ends on one login screen that stays (no second relaunch under the user's typing).
-import { test as base, expect, screen, expectRoute, toast, signIn } from './fixtures'
+import { expect, screen, expectRoute, toast, signIn } from './fixtures'
+import { test } from './guarded'
 import type { Page, Route } from '@playwright/test'
 
 const LIST = 'pages/index/index'
@@ -13,30 +14,6 @@ const LOG_LIST = 'pages/my/RiZhi/RiZhi'
 const LOG_FORM = 'pages/my/RiZhi/XieRiZhi/XieRiZhi'
 const API = '**/api/**'
 const SESSION_TEXT = '请重新登录'
-
-// every page also records unhandled rejections itself, beside the page-error listener of the fixtures
-const test = base.extend<{ rejections: Page }>({
-  rejections: [
-    async ({ page }, use) => {
-      await page.addInitScript(() => {
-        const w = window as unknown as { __rejections: string[]; __logins: number }
-        w.__rejections = []
-        window.addEventListener('unhandledrejection', (e) => w.__rejections.push(String(e.reason)))
-        // every login screen the page ever drew, to tell one relaunch from two
-        w.__logins = 0
-        new MutationObserver((changes) => {
-          for (const c of changes)
-            for (const n of c.addedNodes) if (n instanceof HTMLElement && n.matches('section.page[data-route="pages/login/login"]')) w.__logins++
-        }).observe(document, { childList: true, subtree: true })
-      })
-      await use(page)
-      if (page.isClosed()) return
-      const seen = await page.evaluate(() => (window as unknown as { __rejections?: string[] }).__rejections ?? [])
-      expect(seen, 'no unhandled rejection').toEqual([])
-    },
-    { auto: true },
-  ],
-})
 
 /** What the fault makes of one call. */
 type Answer = (route: Route) => Promise<void>
