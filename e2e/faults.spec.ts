@@ -47,6 +47,7 @@ function together(answer: Answer): Answer {
 
 const faults: Fault[] = [
   { name: 'the service is down', answer: (r) => r.abort('connectionrefused'), browserLogs: ['Failed to load resource: net::ERR_CONNECTION_REFUSED'], outcome: 'stays' },
+  { name: 'the network is gone', answer: (r) => r.abort('internetdisconnected'), browserLogs: ['Failed to load resource: net::ERR_INTERNET_DISCONNECTED'], outcome: 'stays' },
   {
     name: 'every answer takes 1.5 s',
     answer: async (r) => {
