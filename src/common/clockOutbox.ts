@@ -78,6 +78,31 @@ export function newClientId(): string {
 /** Clock-ins being sent right now, by any screen: never sent twice at once. */
 const sending = new Set<string>()
 
+/**
+ * Sends one clock-in only when no other sender of the device, in this tab or another, has it in hand
+ * ('busy' otherwise). `keep`: the clock-in has left the outbox, so it stays claimed while this tab lives:
+ * another tab's view of the storage may not show yet that it left. Without one, it may be claimed again.
+ */
+export type Claim = <T>(cid: string, send: () => Promise<T>, keep: (result: T) => boolean) => Promise<T | 'busy'>
+
+const held = new Promise<never>(() => {})
+
+/** The browser's locks, shared by the app's tabs; where there are none the one tab is alone anyway. */
+const tabClaim: Claim = (cid, send, keep) => {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks
+  if (!locks || typeof locks.request !== 'function') return send()
+  return new Promise((resolve, reject) => {
+    locks
+      .request(`${OUTBOX_KEY}:${cid}`, { ifAvailable: true }, async (lock) => {
+        if (!lock) return resolve('busy')
+        const result = await send()
+        resolve(result)
+        if (keep(result)) await held
+      })
+      .catch(reject)
+  })
+}
+
 export interface OutboxDeps {
   api: Api
   session: Session
@@ -88,21 +113,34 @@ export interface OutboxDeps {
   onRefused?: (entry: KeptClockIn) => void
   /** false while the device knows it is offline: nothing is sent then, it would only fail */
   online?: () => boolean
+  /** one sender per clock-in across the app's tabs; the browser's locks by default */
+  claim?: Claim
 }
 
 /** One screen's sender. `close()` when the screen closes: its calls still on their way no longer hold their clock-ins. */
 export function outboxSender(deps: OutboxDeps) {
   const mine = new Set<string>()
   const makeRoom = deps.makeRoom ?? (() => false)
+  const claim = deps.claim ?? tabClaim
   let flushing = false
 
   const remove = (cid: string) => {
     writeOutbox(deps.session, keptClockIns(deps.session).filter((e) => e.cid !== cid), makeRoom)
   }
 
-  /** `late`: sent again from the outbox, so it names when it was made; sent at once, the service's time holds. */
-  async function post(entry: KeptClockIn, late: boolean): Promise<SendResult> {
-    if (deps.online && !deps.online()) return 'kept'
+  const stillKept = (cid: string) => keptClockIns(deps.session).some((e) => e.cid === cid)
+
+  /**
+   * `late`: sent again from the outbox, so it names when it was made; sent at once, the service's time holds.
+   * `busy`: another tab is sending it; `gone`: it left the outbox before its turn came.
+   */
+  function post(entry: KeptClockIn, late: boolean): Promise<SendResult | 'busy' | 'gone'> {
+    if (deps.online && !deps.online()) return Promise.resolve('kept')
+    const sendIt = (): Promise<SendResult | 'gone'> => (late && !stillKept(entry.cid) ? Promise.resolve('gone') : postNow(entry, late))
+    return claim(entry.cid, sendIt, (result) => result !== 'kept')
+  }
+
+  async function postNow(entry: KeptClockIn, late: boolean): Promise<SendResult> {
     sending.add(entry.cid)
     mine.add(entry.cid)
     const params = late ? { ...entry.params, cid: entry.cid, nowT: entry.nowT } : { ...entry.params, cid: entry.cid }
@@ -126,7 +164,9 @@ export function outboxSender(deps: OutboxDeps) {
     /** Keeps the clock-in, then sends it once. */
     async send(entry: KeptClockIn): Promise<SendResult> {
       const kept = writeOutbox(deps.session, [...keptClockIns(deps.session).filter((e) => e.cid !== entry.cid), entry], makeRoom)
-      const result = await post(entry, false)
+      const posted = await post(entry, false)
+      // a fresh clock-in is nobody else's: were it, it is still kept until its answer
+      const result = posted === 'busy' || posted === 'gone' ? 'kept' : posted
       return result === 'kept' && !kept ? 'lost' : result
     },
     /** Sends every kept clock-in once, one after another, oldest first; stops at the first one without an answer. */
@@ -138,7 +178,7 @@ export function outboxSender(deps: OutboxDeps) {
         for (const entry of keptClockIns(deps.session)) {
           if (sending.has(entry.cid) || !ownedBy(entry, user)) continue
           // another screen may have sent it meanwhile
-          if (!keptClockIns(deps.session).some((e) => e.cid === entry.cid)) continue
+          if (!stillKept(entry.cid)) continue
           const result = await post(entry, true)
           if (result === 'kept') return
           if (result === 'refused') deps.onRefused?.(entry)

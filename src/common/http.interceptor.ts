@@ -68,6 +68,28 @@ type InFlight = Set<() => void>
 export function createApi(deps: ApiDeps): ServiceClient {
   let pending = 0
   let shown = false
+  /** the relaunch at the login screen under way, if any */
+  let relaunching: Promise<void> | undefined
+
+  /** The "406" answers of one burst share one relaunch: a second would replace the login screen the first opened. */
+  function relaunchOnce(): Promise<void> {
+    if (!relaunching) {
+      let run: Promise<unknown>
+      try {
+        run = Promise.resolve(deps.relaunch(LOGIN_ROUTE))
+      } catch (e) {
+        return Promise.reject(e)
+      }
+      relaunching = run.then(
+        () => void (relaunching = undefined),
+        (e: unknown) => {
+          relaunching = undefined
+          throw e
+        },
+      )
+    }
+    return relaunching
+  }
 
   function settleOne(timer: ReturnType<typeof setTimeout>) {
     clearTimeout(timer)
@@ -130,7 +152,7 @@ export function createApi(deps: ApiDeps): ServiceClient {
     if (statusIs(answer, 406)) {
       const a = answer as Answer
       try {
-        await deps.relaunch(LOGIN_ROUTE)
+        await relaunchOnce()
       } finally {
         deps.ui.toast(textOf(a.message))
       }
