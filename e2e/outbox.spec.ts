@@ -8,9 +8,9 @@ import { test } from './guarded'
 
 const CLOCKIN = 'pages/application/clockin/clockin'
 const SIGN = 'pages/application/sign/sign'
-const STORE = { lat: 39.454851, lng: 116.039187 }
-// a staff member of the demo store no other journey clocks in as
-const PHONE = '13800000011'
+// a staff member of the second store, whom no other journey signs in as
+const STORE = { lat: 39.99604, lng: 116.47004 }
+const PHONE = '13900000003'
 const PASSWORD = '123456'
 const CUT = 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED'
 
