@@ -3,18 +3,27 @@
 //   slowdown and slow 4G, median of 7, beside a bare Vue 3 + Vant page built here with the same toolchain;
 // - the chunk report: first-screen JavaScript and CSS, every chunk, where the chart and the map are;
 // - opening screens at 4x CPU (tap to drawn, p95) and the JS heap after 30 opens and backs.
-// Exits non-zero when a goal is missed.
+// Prints one line per goal and exits non-zero when one is missed. BENCH_RUNS changes the 7;
+// BENCH_ONLY=screens runs only the screen openings (while working on them).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { routes } from '../src/common/pages'
 import { buildBare, buildOurs } from './bench-client/build'
 import { serveBare, serveOurs } from './bench-client/serve'
 import { coldStart, launch, type ColdStart } from './bench-client/browser'
-import { kb, median, ms } from './bench-client/stats'
+import { chunkReport, graphRecorder, SCREEN_CHUNK_LIMIT, type ModuleGraph } from './bench-client/chunks'
+import { openScreens, OPENS_AND_BACKS } from './bench-client/screens'
+import { kb, median, ms, quantile } from './bench-client/stats'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
+const ONLY_SCREENS = process.env.BENCH_ONLY === 'screens'
 const LOGIN_FORM = 'input[placeholder="输入手机号"]'
 const CUSTOMER_ROWS = 'section.page[data-route="pages/index/index"] article.crow'
+const RATIO_GOAL = 0.9
+const FIRST_SCREEN_LIMIT = 120 * 1024
+const OPEN_P95_GOAL = 100
+const HEAP_GOAL = 1.2
 
 const root = process.cwd()
 const tmp = mkdtempSync(join(tmpdir(), 'bench-client-'))
@@ -25,33 +34,78 @@ async function samples(label: string, run: () => Promise<ColdStart>): Promise<Co
   const out: ColdStart[] = []
   for (let i = 0; i < RUNS; i++) out.push(await run())
   const times = out.map((s) => s.ms)
-  console.log(`${label.padEnd(34)} median ${ms(median(times)).padStart(7)}   samples ${times.map((t) => t.toFixed(0)).join(' ')}`)
   const last = out[out.length - 1]
-  console.log(`${''.padEnd(34)} transferred ${kb(last.bytes)} (JS+CSS ${kb(last.jsCssBytes)}), ${[...last.requests.values()].reduce((a, b) => a + b, 0)} requests`)
+  console.log(`${label.padEnd(38)} median ${ms(median(times)).padStart(7)}   samples ${times.map((t) => t.toFixed(0)).join(' ')}`)
+  console.log(`${''.padEnd(38)} transferred ${kb(last.bytes)} (JavaScript and CSS ${kb(last.jsCssBytes)}) in ${[...last.requests.values()].reduce((a, b) => a + b, 0)} requests`)
+  for (const p of new Set(out.flatMap((s) => s.problems))) console.log(`${''.padEnd(38)} ! ${p}`)
   return out
 }
 
-console.log('building ours and the bare Vue 3 + Vant page...')
+console.log('building ours (vite.config.ts) and the bare Vue 3 + Vant page...')
+const graph: ModuleGraph = new Map()
 const oursDir = join(tmp, 'ours')
 const bareDir = join(tmp, 'bare')
-await buildOurs(root, oursDir)
+const bundle = await buildOurs(root, oursDir, [graphRecorder(graph)])
 await buildBare(join(root, '.tmp', 'bench-bare'), bareDir)
 
 const ours = await serveOurs(oursDir)
 const bare = await serveBare(bareDir)
 const browser = await launch()
 try {
-  console.log(`\ncold start, ${RUNS} fresh contexts each, 4x CPU slowdown, slow 4G (150 ms RTT, 1.6 Mbit/s)`)
-  const oursLogin = await samples('ours: login form (no session)', () => coldStart(browser, `${ours.url}/`, LOGIN_FORM))
-  const bareLogin = await samples('bare Vue 3 + Vant: form', () => coldStart(browser, `${bare.url}/`, LOGIN_FORM))
   const { token, user } = await ours.signIn()
   const storage = { token: JSON.stringify(token), userinfo: JSON.stringify(user) }
+  if (!ONLY_SCREENS) {
+  console.log(`\n== cold start: ${RUNS} fresh contexts each, 4x CPU slowdown, slow 4G (150 ms RTT, 1.6 Mbit/s), served compressed`)
+  const oursLogin = await samples('ours: login form (no session)', () => coldStart(browser, `${ours.url}/`, LOGIN_FORM))
+  const bareLogin = await samples('bare Vue 3 + Vant page: its form', () => coldStart(browser, `${bare.url}/`, LOGIN_FORM))
   await samples('ours: customer list rows (signed in)', () => coldStart(browser, `${ours.url}/`, CUSTOMER_ROWS, { storage, origin: ours.url }))
-  const ratio = median(oursLogin.map((s) => s.ms)) / median(bareLogin.map((s) => s.ms))
-  goal('login form cold start vs bare page', ratio <= 0.9, `ratio ${ratio.toFixed(2)} (goal at most 0.90)`)
-  const config = oursLogin[oursLogin.length - 1].requests.get('/config.json') ?? 0
-  goal('config.json fetched once', config === 1, `config.json fetched ${config} time(s) (goal 1)`)
-  for (const [path, n] of oursLogin[oursLogin.length - 1].requests) console.log(`   ${n}x ${path}`)
+  const oursMedian = median(oursLogin.map((s) => s.ms))
+  const bareMedian = median(bareLogin.map((s) => s.ms))
+  const ratio = oursMedian / bareMedian
+  goal('login form cold start, ours / bare', ratio <= RATIO_GOAL, `${ms(oursMedian)} / ${ms(bareMedian)} = ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL})`)
+  const configFetches = Math.max(...oursLogin.map((s) => s.requests.get('/config.json') ?? 0))
+  goal('config.json fetched once per start', configFetches === 1, `at most ${configFetches} fetch(es) in a start (goal 1)`)
+
+  console.log('\n== chunks of our build (gzip level 9)')
+  const report = chunkReport(bundle, graph, root, routes.map((r) => r.path))
+  const fetched = [...oursLogin[oursLogin.length - 1].assets.keys()].map((p) => p.replace(/^\//, ''))
+  const firstGzip = fetched.reduce((sum, f) => sum + (report.gzipByFile.get(f) ?? 0), 0)
+  console.log(`first screen (login cold start) fetched ${fetched.length} JavaScript and CSS files:`)
+  for (const f of fetched) console.log(`  ${kb(report.gzipByFile.get(f) ?? 0).padStart(9)}  ${f}`)
+  goal('first screen JavaScript + CSS, gzip', firstGzip <= FIRST_SCREEN_LIMIT, `${kb(firstGzip)} (limit ${kb(FIRST_SCREEN_LIMIT)})`)
+  const entry = report.rows.find((r) => bundle[r.file]?.type === 'chunk' && (bundle[r.file] as { isEntry?: boolean }).isEntry)
+  if (entry) console.log(`entry: ${entry.file} ${kb(entry.gzip)}; loaded with it: ${report.boot.join(', ')}`)
+  console.log(`every chunk (${report.rows.length}), largest first; [screen route], ! over ${kb(SCREEN_CHUNK_LIMIT)} for a screen:`)
+  for (const r of report.rows) {
+    const over = r.screen && r.gzip > SCREEN_CHUNK_LIMIT
+    console.log(`  ${over ? '!' : ' '}${kb(r.gzip).padStart(9)}  ${r.file}${r.screen ? `  [${r.screen}]` : ''}`)
+  }
+  const bigScreens = report.rows.filter((r) => r.screen && r.gzip > SCREEN_CHUNK_LIMIT)
+  goal('screen chunks, gzip', bigScreens.length === 0, bigScreens.length ? `over ${kb(SCREEN_CHUNK_LIMIT)}: ${bigScreens.map((r) => `${r.screen} ${kb(r.gzip)}`).join(', ')}` : `largest ${kb(Math.max(...report.rows.filter((r) => r.screen).map((r) => r.gzip)))} (limit ${kb(SCREEN_CHUNK_LIMIT)} each)`)
+  for (const p of report.places) {
+    console.log(`${p.name}: in ${p.chunks.join(', ') || 'no chunk'}; loaded on opening ${p.loadedBy.join(', ') || 'no screen'}`)
+    const inBoot = p.chunks.filter((c) => report.boot.includes(c) || fetched.includes(c))
+    const wrong = [...inBoot.map((c) => `start (${c})`), ...p.strays]
+    goal(`${p.name} only where used`, wrong.length === 0, wrong.length ? `also loaded by ${wrong.join(', ')}` : `only ${p.loadedBy.length} screen(s) that use it load it`)
+  }
+  }
+
+  console.log(`\n== opening screens signed in, 4x CPU slowdown (tap to the new screen painted), ${OPENS_AND_BACKS} opens and backs`)
+  const t = await openScreens(browser, `${ours.url}/`, storage)
+  const byScreen = new Map<string, typeof t.opens>()
+  for (const o of t.opens) byScreen.set(o.name, [...(byScreen.get(o.name) ?? []), o])
+  console.log(`  ${'screen'.padEnd(22)} first open (loads its code)   later opens (ms)`)
+  for (const [name, list] of byScreen) {
+    const first = list.find((o) => o.first)
+    console.log(`  ${name.padEnd(22)} ${(first ? ms(first.ms) : '').padStart(9)}                     ${list.filter((o) => !o.first).map((o) => o.ms.toFixed(0)).join(' ')}`)
+  }
+  const openP95 = quantile(t.opens.map((o) => o.ms), 0.95)
+  const backP95 = quantile(t.backs.map((o) => o.ms), 0.95)
+  console.log(`opens: ${t.opens.length}, median ${ms(median(t.opens.map((o) => o.ms)))}, p95 ${ms(openP95)}, max ${ms(Math.max(...t.opens.map((o) => o.ms)))}; backs: ${t.backs.length}, p95 ${ms(backP95)}`)
+  goal('open a screen at 4x CPU, p95', openP95 <= OPEN_P95_GOAL, `${ms(openP95)} over ${t.opens.length} opens (goal at most ${OPEN_P95_GOAL} ms)`)
+  const heapRatio = t.heapAfter / t.heapFirstRound
+  console.log(`JS heap after GC: first open and back ${kb(t.heapFirstPair)}, after the first of each of the ${t.roundPairs} screens ${kb(t.heapFirstRound)}, after ${t.pairs} opens and backs ${kb(t.heapAfter)}`)
+  goal('JS heap after 30 opens and backs / after the first', heapRatio <= HEAP_GOAL, `${kb(t.heapAfter)} / ${kb(t.heapFirstRound)} = ${heapRatio.toFixed(2)} (goal at most ${HEAP_GOAL})`)
 } finally {
   await browser.close()
   await ours.close()
@@ -59,6 +113,6 @@ try {
   rmSync(tmp, { recursive: true, force: true })
 }
 
-console.log('\ngoals')
+console.log('\n== goals')
 for (const g of goals) console.log(`${g.ok ? 'PASS' : 'MISS'}  ${g.name}: ${g.line}`)
 process.exit(goals.every((g) => g.ok) ? 0 : 1)

@@ -17,7 +17,7 @@ export function launch(): Promise<Browser> {
 
 // Runs in the page before its own scripts. __drawn(selector) resolves with performance.now() just after the
 // first frame that paints an element of the selector with nothing over its middle (a launch picture, a mask).
-// __tapAt is the time of the last pointerdown, the start of a tap.
+// __tapAt is the time of the last click: a tap reaches the app as one when the finger lifts.
 const WATCHER = `(() => {
   const uncovered = (sel) => {
     for (const el of document.querySelectorAll(sel)) {
@@ -31,7 +31,7 @@ const WATCHER = `(() => {
     return false
   }
   window.__tapAt = 0
-  addEventListener('pointerdown', () => { window.__tapAt = performance.now() }, true)
+  addEventListener('click', () => { window.__tapAt = performance.now() }, true)
   window.__drawn = (sel) => new Promise((resolve) => {
     const check = () => {
       if (!uncovered(sel)) return requestAnimationFrame(check)
@@ -54,6 +54,8 @@ export interface ColdStart {
   requests: Map<string, number>
   /** JavaScript and CSS files fetched (path, bytes on the wire) */
   assets: Map<string, number>
+  /** console warnings and errors, page errors (an unused preload shows here) */
+  problems: string[]
 }
 
 export interface ContextOptions {
@@ -87,6 +89,11 @@ export async function coldStart(browser: Browser, url: string, selector: string,
   const context = await freshContext(browser, { ...opts, watch: selector })
   try {
     const page = await context.newPage()
+    const problems: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') problems.push(`${m.type()}: ${m.text()}`)
+    })
+    page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`))
     const cdp = await throttle(page, true)
     const urls = new Map<string, string>()
     const requests = new Map<string, number>()
@@ -110,7 +117,7 @@ export async function coldStart(browser: Browser, url: string, selector: string,
     const ms = await page.evaluate(() => (window as unknown as { __coldStart: Promise<number> }).__coldStart)
     // what is still on its way for the first screen (late preloads) counts as transferred too
     await page.waitForLoadState('networkidle')
-    return { ms, bytes, jsCssBytes, requests, assets }
+    return { ms, bytes, jsCssBytes, requests, assets, problems }
   } finally {
     await context.close()
   }

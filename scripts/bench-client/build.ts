@@ -1,6 +1,6 @@
 // The two builds the client bench compares: ours (the project's own vite config) and a bare Vue 3 + Vant
 // page made here with the same toolchain and the same compression.
-import { build, type InlineConfig, type Rolldown } from 'vite'
+import { build, type InlineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -17,8 +17,8 @@ async function bundleOf(config: InlineConfig): Promise<Output> {
 }
 
 /** Our client, built from vite.config.ts into outDir. */
-export function buildOurs(root: string, outDir: string): Promise<Output> {
-  return bundleOf({ root, configFile: join(root, 'vite.config.ts'), build: { outDir, emptyOutDir: true } })
+export function buildOurs(root: string, outDir: string, plugins: Plugin[] = []): Promise<Output> {
+  return bundleOf({ root, configFile: join(root, 'vite.config.ts'), plugins, build: { outDir, emptyOutDir: true } })
 }
 
 const BARE_HTML = `<!doctype html>
