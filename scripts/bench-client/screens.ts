@@ -88,7 +88,7 @@ export interface OpenTimes {
   roundPairs: number
 }
 
-export const OPENS_AND_BACKS = 30
+export const OPENS_AND_BACKS = Number(process.env.BENCH_PAIRS) || 30
 
 export async function openScreens(browser: Browser, url: string, storage: Record<string, string>, onPage?: (page: Page, cdp: CDPSession) => Promise<void>): Promise<OpenTimes> {
   const context = await freshContext(browser, { storage, origin: url })
