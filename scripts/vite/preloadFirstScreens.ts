@@ -28,7 +28,7 @@ export function preloadFirstScreens(opts: PreloadOptions): Plugin {
           output: {
             codeSplitting: {
               // dependencies already in the entry stay there
-              groups: [{ name: FIRST_CHUNK, test: (id: string) => shared.has(id) }],
+              groups: [{ name: FIRST_CHUNK, test: (id: string) => shared.has(id), includeDependenciesRecursively: false }],
             },
           },
         },
