@@ -62,7 +62,7 @@ function chunks(bundle: Output, graph: ModuleGraph, fetched: string[]) {
   const report = chunkReport(bundle, graph, process.cwd(), routes.map((r) => r.path))
   const firstGzip = fetched.reduce((sum, f) => sum + (report.gzipByFile.get(f) ?? 0), 0)
   console.log(`first screen (login cold start) fetched ${fetched.length} JavaScript and CSS files:`)
-  for (const f of fetched) console.log(`  ${kb(report.gzipByFile.get(f) ?? 0).padStart(9)}  ${f}`)
+  for (const f of [...fetched].sort((a, b) => (report.gzipByFile.get(b) ?? 0) - (report.gzipByFile.get(a) ?? 0))) console.log(`  ${kb(report.gzipByFile.get(f) ?? 0).padStart(9)}  ${f}`)
   goal('first screen JavaScript + CSS, gzip', firstGzip <= FIRST_SCREEN_LIMIT, `${kb(firstGzip)} (limit ${kb(FIRST_SCREEN_LIMIT)})`)
   console.log(`loaded with the entry: ${report.boot.map((f) => `${f} ${kb(report.gzipByFile.get(f) ?? 0)}`).join(', ')}`)
   console.log(`every chunk (${report.rows.length}), largest first; [the screen it is], ! a screen over ${kb(SCREEN_CHUNK_LIMIT)}:`)

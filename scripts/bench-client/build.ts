@@ -27,6 +27,7 @@ const BARE_HTML = `<!doctype html>
     <meta charset="UTF-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>bare</title>
+    <link rel="icon" href="data:," />
   </head>
   <body>
     <div id="app"></div>
