@@ -2,6 +2,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import { appInfo } from './src/common/pages.js'
+import { precompress } from './scripts/vite/precompress.js'
+import { preloadFirstScreens } from './scripts/vite/preloadFirstScreens.js'
 import { serviceWorker } from './scripts/vite-service-worker'
 
 // Vant's icon font ships inline (woff2) with a fallback on a foreign host; the page's content policy
@@ -12,7 +15,14 @@ const ownIconFont: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), ownIconFont, serviceWorker()],
+  plugins: [
+    vue(),
+    ownIconFont,
+    // the entry route, and the login screen where its first call lands without a session
+    preloadFirstScreens({ screens: [`src/${appInfo.entryPagePath}.vue`, 'src/pages/login/login.vue'], fetches: ['./config.json'] }),
+    precompress(),
+    serviceWorker(),
+  ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

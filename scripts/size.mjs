@@ -43,10 +43,16 @@ await page.waitForLoadState('networkidle')
 await browser.close()
 server.close()
 
+// the entry script and what index.html preloads for the first screens, as the build linked them
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const entry = html.match(/<script type="module"[^>]*src="\.\/([^"]+)"/)?.[1]
+const preloaded = new Set([...html.matchAll(/rel="(?:modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]))
 let total = 0
 for (const [url, size] of [...assets].sort((a, b) => b[1] - a[1])) {
   total += size
-  console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${url.replace(/^https?:\/\/[^/]+\//, '')}`)
+  const file = url.replace(/^https?:\/\/[^/]+\//, '')
+  const note = file === entry ? '  (entry)' : preloaded.has(file) ? '  (preloaded)' : ''
+  console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}${note}`)
 }
 console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  total JavaScript and CSS, gzip (limit ${LIMIT_KB} KB)`)
 process.exit(total / 1024 <= LIMIT_KB ? 0 : 1)

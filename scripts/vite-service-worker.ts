@@ -18,11 +18,12 @@ function listFiles(dir: string): string[] {
   })
 }
 
-/** The files the worker keeps: everything built, bar itself, source maps and build records. */
+/** The files the worker keeps: everything built, bar itself, source maps, build records and the
+ * compressed copies beside the files (the browser asks for the file and is sent a copy). */
 export function shellFiles(outDir: string): string[] {
   return listFiles(outDir)
     .map((p) => relative(outDir, p).split(sep).join('/'))
-    .filter((f) => f !== WORKER_FILE && !f.endsWith('.map') && !f.startsWith('.'))
+    .filter((f) => f !== WORKER_FILE && !/\.(map|gz|br)$/.test(f) && !f.startsWith('.'))
     .sort()
 }
 

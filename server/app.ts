@@ -204,7 +204,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false, preCompressed: true })
   }
 
   return app

@@ -13,6 +13,10 @@ import { appInfo, findRoute, windowDefaults } from './common/pages'
 import { registerServiceWorker } from './platform/serviceWorker'
 
 async function boot() {
+  const asked = urlFromHash(location.hash)
+  const first = asked && findRoute(parseUrl(asked).route) ? asked : `/${appInfo.entryPagePath}`
+  // the first screen's code loads while the settings are read; a failure is reported when the stack opens it
+  loadScreen(parseUrl(first).route).catch(() => {})
   const settings = await loadSettings()
   const deviceOptions = {
     geocoderHost: settings.geocoderHost,
@@ -33,8 +37,6 @@ async function boot() {
 
   createApp(Shell, { stack, ui: uiState, windowStyle: windowDefaults }).mount('#app')
 
-  const asked = urlFromHash(location.hash)
-  const first = asked && findRoute(parseUrl(asked).route) ? asked : `/${appInfo.entryPagePath}`
   const history = installHistory(stack)
   mirror = history.mirror
   if (findRoute(parseUrl(first).route)?.tab) await stack.switchTab(first)

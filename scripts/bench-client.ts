@@ -1,0 +1,140 @@
+// The client's speed, from outside, in Chromium (npm run bench):
+// - cold start to the login form (no session) and to the customer list with rows (signed in), under 4x CPU
+//   slowdown and slow 4G, median of 7, beside a bare Vue 3 + Vant page built here with the same toolchain;
+// - the chunk report: first-screen JavaScript and CSS, every chunk, where the chart and the map are;
+// - opening screens signed in at 4x CPU (tap to drawn, p95) and the JS heap after 30 opens and backs.
+// Prints one line per goal and exits non-zero when one is missed. BENCH_RUNS changes the 7;
+// BENCH_ONLY=screens runs only the screen openings; BENCH_HEAP_DIFF=1 prints what grew on the heap.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, CDPSession } from '@playwright/test'
+import { routes } from '../src/common/pages'
+import { buildBare, buildOurs, type Output } from './bench-client/build'
+import { serveBare, serveOurs, type BackOffice, type Served } from './bench-client/serve'
+import { coldStart, launch, type ColdStart } from './bench-client/browser'
+import { chunkReport, graphRecorder, SCREEN_CHUNK_LIMIT, type ModuleGraph } from './bench-client/chunks'
+import { openScreens, OPENS_AND_BACKS } from './bench-client/screens'
+import { grown, heapCensus, type HeapCensus } from './bench-client/heapDiff'
+import { kb, median, ms, quantile } from './bench-client/stats'
+
+const RUNS = Number(process.env.BENCH_RUNS) || 7
+const ONLY_SCREENS = process.env.BENCH_ONLY === 'screens'
+const LOGIN_FORM = 'input[placeholder="输入手机号"]'
+const CUSTOMER_ROWS = 'section.page[data-route="pages/index/index"] article.crow'
+const RATIO_GOAL = 0.9
+const FIRST_SCREEN_LIMIT = 120 * 1024
+const OPEN_P95_GOAL = 100
+const HEAP_GOAL = 1.2
+
+const goals: { name: string; ok: boolean; line: string }[] = []
+const goal = (name: string, ok: boolean, line: string) => goals.push({ name, ok, line })
+const pad = ''.padEnd(38)
+
+async function samples(label: string, run: () => Promise<ColdStart>): Promise<ColdStart[]> {
+  const out: ColdStart[] = []
+  for (let i = 0; i < RUNS; i++) out.push(await run())
+  const times = out.map((s) => s.ms)
+  const last = out[out.length - 1]
+  console.log(`${label.padEnd(38)} median ${ms(median(times)).padStart(7)}   samples ${times.map((t) => t.toFixed(0)).join(' ')}`)
+  console.log(`${pad} transferred ${kb(last.bytes)} (JavaScript and CSS ${kb(last.jsCssBytes)}) in ${[...last.requests.values()].reduce((a, b) => a + b, 0)} requests`)
+  for (const p of new Set(out.flatMap((s) => s.problems))) console.log(`${pad} ! ${p}`)
+  return out
+}
+
+/** Cold starts; answers the JavaScript and CSS files the login cold start fetched. */
+async function coldStarts(browser: Browser, ours: Served, bare: Served, storage: Record<string, string>): Promise<string[]> {
+  console.log(`\n== cold start: ${RUNS} fresh contexts each, 4x CPU slowdown, slow 4G (150 ms RTT, 1.6 Mbit/s), served compressed`)
+  const oursLogin = await samples('ours: login form (no session)', () => coldStart(browser, `${ours.url}/`, LOGIN_FORM))
+  const bareLogin = await samples('bare Vue 3 + Vant page: its form', () => coldStart(browser, `${bare.url}/`, LOGIN_FORM))
+  await samples('ours: customer list rows (signed in)', () => coldStart(browser, `${ours.url}/`, CUSTOMER_ROWS, { storage, origin: ours.url }))
+  const oursMedian = median(oursLogin.map((s) => s.ms))
+  const bareMedian = median(bareLogin.map((s) => s.ms))
+  const ratio = oursMedian / bareMedian
+  goal('login form cold start, ours / bare', ratio <= RATIO_GOAL, `${ms(oursMedian)} / ${ms(bareMedian)} = ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL})`)
+  const configFetches = Math.max(...oursLogin.map((s) => s.requests.get('/config.json') ?? 0))
+  goal('config.json fetched once per start', configFetches === 1, `at most ${configFetches} fetch(es) in a start (goal 1)`)
+  return [...oursLogin[oursLogin.length - 1].assets.keys()].map((p) => p.replace(/^\//, ''))
+}
+
+function chunks(bundle: Output, graph: ModuleGraph, fetched: string[]) {
+  console.log('\n== chunks of our build (gzip level 9)')
+  const report = chunkReport(bundle, graph, process.cwd(), routes.map((r) => r.path))
+  const firstGzip = fetched.reduce((sum, f) => sum + (report.gzipByFile.get(f) ?? 0), 0)
+  console.log(`first screen (login cold start) fetched ${fetched.length} JavaScript and CSS files:`)
+  for (const f of [...fetched].sort((a, b) => (report.gzipByFile.get(b) ?? 0) - (report.gzipByFile.get(a) ?? 0))) console.log(`  ${kb(report.gzipByFile.get(f) ?? 0).padStart(9)}  ${f}`)
+  goal('first screen JavaScript + CSS, gzip', firstGzip <= FIRST_SCREEN_LIMIT, `${kb(firstGzip)} (limit ${kb(FIRST_SCREEN_LIMIT)})`)
+  console.log(`loaded with the entry: ${report.boot.map((f) => `${f} ${kb(report.gzipByFile.get(f) ?? 0)}`).join(', ')}`)
+  console.log(`every chunk (${report.rows.length}), largest first; [the screen it is], ! a screen over ${kb(SCREEN_CHUNK_LIMIT)}:`)
+  for (const r of report.rows) {
+    const over = r.screen && r.gzip > SCREEN_CHUNK_LIMIT
+    console.log(`  ${over ? '!' : ' '}${kb(r.gzip).padStart(9)}  ${r.file}${r.screen ? `  [${r.screen}]` : ''}`)
+  }
+  const screens = report.rows.filter((r) => r.screen)
+  const big = screens.filter((r) => r.gzip > SCREEN_CHUNK_LIMIT)
+  goal(
+    'screen chunks, gzip',
+    big.length === 0,
+    big.length ? `over ${kb(SCREEN_CHUNK_LIMIT)}: ${big.map((r) => `${r.screen} ${kb(r.gzip)}`).join(', ')}` : `largest ${kb(Math.max(...screens.map((r) => r.gzip)))} of ${screens.length} (limit ${kb(SCREEN_CHUNK_LIMIT)} each)`,
+  )
+  for (const p of report.places) {
+    console.log(`${p.name}: in ${p.chunks.join(', ') || 'no chunk'}; loaded on opening ${p.loadedBy.join(', ') || 'no screen'}`)
+    const wrong = [...p.chunks.filter((c) => report.boot.includes(c) || fetched.includes(c)).map((c) => `the first screen (${c})`), ...p.strays]
+    goal(`${p.name} only where used`, wrong.length === 0, wrong.length ? `also loaded by ${wrong.join(', ')}` : `loaded only by the ${p.loadedBy.length} screen(s) that draw it`)
+  }
+}
+
+async function screenOpenings(browser: Browser, ours: BackOffice, storage: Record<string, string>) {
+  console.log(`\n== opening screens signed in, 4x CPU slowdown: tap to the new screen painted, ${OPENS_AND_BACKS} opens and backs`)
+  const census: HeapCensus[] = []
+  const onRound = process.env.BENCH_HEAP_DIFF ? async (_: unknown, cdp: CDPSession) => void census.push(await heapCensus(cdp)) : undefined
+  const t = await openScreens(browser, `${ours.url}/`, storage, onRound)
+  const byScreen = new Map<string, typeof t.opens>()
+  for (const o of t.opens) byScreen.set(o.name, [...(byScreen.get(o.name) ?? []), o])
+  console.log(`  ${'screen'.padEnd(22)} first open (loads its code)   later opens (ms)`)
+  for (const [name, list] of byScreen) {
+    const first = list.find((o) => o.first)
+    console.log(`  ${name.padEnd(22)} ${(first ? ms(first.ms) : '').padStart(9)}                     ${list.filter((o) => !o.first).map((o) => o.ms.toFixed(0)).join(' ')}`)
+  }
+  const all = t.opens.map((o) => o.ms)
+  const later = t.opens.filter((o) => !o.first).map((o) => o.ms)
+  const first = t.opens.filter((o) => o.first).map((o) => o.ms)
+  console.log(`all opens: ${all.length}, median ${ms(median(all))}, p95 ${ms(quantile(all, 0.95))}, max ${ms(Math.max(...all))}`)
+  console.log(`first opens (fetch and run the screen's code): ${first.length}, median ${ms(median(first))}, p95 ${ms(quantile(first, 0.95))}`)
+  console.log(`later opens (code loaded): ${later.length}, median ${ms(median(later))}, p95 ${ms(quantile(later, 0.95))}`)
+  console.log(`backs: ${t.backs.length}, median ${ms(median(t.backs.map((b) => b.ms)))}, p95 ${ms(quantile(t.backs.map((b) => b.ms), 0.95))}`)
+  goal('open a screen at 4x CPU, p95 of all opens', quantile(all, 0.95) <= OPEN_P95_GOAL, `${ms(quantile(all, 0.95))} over ${all.length} opens (goal at most ${OPEN_P95_GOAL} ms)`)
+  goal('open a screen whose code is loaded, p95', quantile(later, 0.95) <= OPEN_P95_GOAL, `${ms(quantile(later, 0.95))} over ${later.length} opens (goal at most ${OPEN_P95_GOAL} ms)`)
+  console.log(`JS heap after GC: first open and back ${kb(t.heapFirstPair)}; once each of the ${t.roundPairs} screens was opened and closed ${kb(t.heapFirstRound)}; after ${t.pairs} opens and backs ${kb(t.heapAfter)}`)
+  const ratio = t.heapAfter / t.heapFirstRound
+  goal(`JS heap after ${t.pairs} opens and backs / after the first of each`, ratio <= HEAP_GOAL, `${kb(t.heapAfter)} / ${kb(t.heapFirstRound)} = ${ratio.toFixed(2)} (goal at most ${HEAP_GOAL})`)
+  if (census.length === 2) {
+    console.log('grown on the heap between the two (snapshot comparison, kind: count, bytes):')
+    for (const g of grown(census[0], census[1])) console.log(`  ${g.kind}: +${g.count}, +${kb(g.bytes)}`)
+  }
+}
+
+const tmp = mkdtempSync(join(tmpdir(), 'bench-client-'))
+console.log('building ours (vite.config.ts) and the bare Vue 3 + Vant page...')
+const graph: ModuleGraph = new Map()
+const bundle = await buildOurs(process.cwd(), join(tmp, 'ours'), [graphRecorder(graph)])
+await buildBare(join(process.cwd(), '.tmp', 'bench-bare'), join(tmp, 'bare'))
+const ours = await serveOurs(join(tmp, 'ours'))
+const bare = await serveBare(join(tmp, 'bare'))
+const browser = await launch()
+try {
+  const { token, user } = await ours.signIn()
+  // as the login screen keeps them (the app's storage writes JSON)
+  const storage = { token: JSON.stringify(token), userinfo: JSON.stringify(user) }
+  if (!ONLY_SCREENS) chunks(bundle, graph, await coldStarts(browser, ours, bare, storage))
+  await screenOpenings(browser, ours, storage)
+} finally {
+  await browser.close()
+  await ours.close()
+  await bare.close()
+  rmSync(tmp, { recursive: true, force: true })
+}
+
+console.log('\n== goals')
+for (const g of goals) console.log(`${g.ok ? 'PASS' : 'MISS'}  ${g.name}: ${g.line}`)
+process.exit(goals.every((g) => g.ok) ? 0 : 1)

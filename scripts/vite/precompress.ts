@@ -1,0 +1,42 @@
+// Writes a .gz and a .br beside every built text file, so the server sends them compressed without compressing per request.
+import type { Plugin } from 'vite'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+
+const gz = promisify(gzip)
+const br = promisify(brotliCompress)
+
+// config.json is left out on purpose: an operator edits it in place, and a stale .gz beside it would win
+const TEXT = /\.(js|mjs|css|html|svg)$/
+const MIN_BYTES = 1024
+
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async writeBundle(_options, bundle) {
+      await Promise.all(
+        Object.keys(bundle)
+          .filter((name) => TEXT.test(name) && !name.startsWith('.vite/'))
+          .map(async (name) => {
+            const file = join(outDir, name)
+            const raw = await readFile(file)
+            if (raw.length < MIN_BYTES) return
+            const [g, b] = await Promise.all([
+              gz(raw, { level: 9 }),
+              br(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+            ])
+            if (g.length < raw.length) await writeFile(`${file}.gz`, g)
+            if (b.length < raw.length) await writeFile(`${file}.br`, b)
+          }),
+      )
+    },
+  }
+}

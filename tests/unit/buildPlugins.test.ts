@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { preloadFirstScreens } from '../../scripts/vite/preloadFirstScreens'
+import { precompress } from '../../scripts/vite/precompress'
+import { buildApp } from '../../server/app'
+import { openDatabase, prepareDatabase } from '../../server/db'
+
+const ROOT = '/app'
+type Hook = (this: unknown, ...args: unknown[]) => unknown
+const hook = (plugin: object, name: string): Hook => {
+  const h = (plugin as Record<string, unknown>)[name]
+  return (typeof h === 'function' ? h : (h as { handler: Hook }).handler) as Hook
+}
+
+function chunk(fileName: string, opts: { entry?: boolean; facade?: string; imports?: string[]; css?: string[] } = {}) {
+  return {
+    type: 'chunk',
+    fileName,
+    isEntry: !!opts.entry,
+    facadeModuleId: opts.facade ?? null,
+    imports: opts.imports ?? [],
+    viteMetadata: { importedCss: new Set(opts.css ?? []), importedAssets: new Set() },
+  }
+}
+
+const dirs: string[] = []
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'build-plugins-'))
+  dirs.push(d)
+  return d
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+describe('first screens preload', () => {
+  const plugin = () => {
+    const p = preloadFirstScreens({ screens: ['src/pages/index/index.vue', 'src/pages/login/login.vue'], fetches: ['./config.json'] })
+    hook(p, 'configResolved').call(null, { root: ROOT, base: './' })
+    return p
+  }
+
+  it('links the settings and the first screens with what they import, leaving out what the entry brings', () => {
+    const bundle = Object.fromEntries(
+      [
+        chunk('assets/main.js', { entry: true, imports: ['assets/vue.js'], css: ['assets/main.css'] }),
+        chunk('assets/vue.js', { css: ['assets/main.css'] }),
+        chunk('assets/index.js', { facade: `${ROOT}/src/pages/index/index.vue`, imports: ['assets/first.js', 'assets/vue.js'], css: ['assets/index.css'] }),
+        chunk('assets/first.js', { imports: ['assets/vue.js'], css: ['assets/first.css'] }),
+        chunk('assets/login.js', { facade: `${ROOT}/src/pages/login/login.vue`, imports: ['assets/first.js'] }),
+        chunk('assets/other.js', { facade: `${ROOT}/src/pages/my/my.vue`, imports: ['assets/vue.js'], css: ['assets/other.css'] }),
+      ].map((c) => [c.fileName, c]),
+    )
+    const { tags } = hook(plugin(), 'transformIndexHtml').call(null, '<html></html>', { bundle }) as { tags: { attrs: Record<string, unknown> }[] }
+    const links = tags.map((t) => `${t.attrs.rel}${t.attrs.as ? `:${t.attrs.as}` : ''} ${t.attrs.href}`)
+    expect(links).toEqual([
+      'preload:fetch ./config.json',
+      'modulepreload ./assets/index.js',
+      'modulepreload ./assets/first.js',
+      'modulepreload ./assets/login.js',
+      'preload:style ./assets/index.css',
+      'preload:style ./assets/first.css',
+    ])
+    // the settings file is fetched like loadSettings fetches it: same origin, no credentials asked for
+    expect(tags.every((t) => t.attrs.crossorigin === true)).toBe(true)
+  })
+
+  it('stops the build when a named screen has no chunk of its own', () => {
+    const bundle = { 'assets/main.js': chunk('assets/main.js', { entry: true }) }
+    expect(() => hook(plugin(), 'transformIndexHtml').call(null, '', { bundle })).toThrow(/src\/pages\/index\/index\.vue/)
+  })
+
+  it('puts what the first screens import beyond the entry in one chunk, each screen and its style staying in its own', () => {
+    const p = plugin()
+    const graph: Record<string, { isEntry?: boolean; importedIds: string[] }> = {
+      [`${ROOT}/index.html`]: { isEntry: true, importedIds: [`${ROOT}/src/main.ts`] },
+      [`${ROOT}/src/main.ts`]: { importedIds: ['vue', `${ROOT}/src/common/pages.ts`] },
+      vue: { importedIds: [] },
+      [`${ROOT}/src/common/pages.ts`]: { importedIds: [] },
+      [`${ROOT}/src/pages/index/index.vue`]: { importedIds: ['vue', `${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/pages/index/index.vue?vue&type=style&index=0&lang.css`] },
+      [`${ROOT}/src/pages/index/index.vue?vue&type=style&index=0&lang.css`]: { importedIds: [] },
+      [`${ROOT}/src/components/TabBar.vue`]: { importedIds: [`${ROOT}/src/common/pages.ts`, `${ROOT}/src/common/assets.ts`] },
+      [`${ROOT}/src/common/assets.ts`]: { importedIds: [] },
+      [`${ROOT}/src/pages/login/login.vue`]: { importedIds: [`${ROOT}/src/common/login.ts`] },
+      [`${ROOT}/src/common/login.ts`]: { importedIds: [] },
+      [`${ROOT}/src/pages/my/my.vue`]: { importedIds: [`${ROOT}/src/components/LineChart.vue`] },
+      [`${ROOT}/src/components/LineChart.vue`]: { importedIds: [] },
+    }
+    hook(p, 'buildEnd').call({ getModuleIds: () => Object.keys(graph)[Symbol.iterator](), getModuleInfo: (id: string) => graph[id] ?? null })
+    const config = hook(p, 'config').call(null) as { build: { rolldownOptions: { output: { codeSplitting: { groups: { test(id: string): boolean }[] } } } } }
+    const [group] = config.build.rolldownOptions.output.codeSplitting.groups
+    expect(Object.keys(graph).filter((id) => group.test(id))).toEqual([`${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/common/assets.ts`, `${ROOT}/src/common/login.ts`])
+  })
+})
+
+describe('precompressed build', () => {
+  it('writes .gz and .br beside text files worth it, never beside config.json', async () => {
+    const out = tempDir()
+    mkdirSync(join(out, 'assets'))
+    mkdirSync(join(out, '.vite'))
+    const big = 'export const x = "' + 'abc'.repeat(1000) + '"\n'
+    const files: Record<string, string> = {
+      'assets/big.js': big,
+      'assets/small.js': 'export {}',
+      'index.html': `<html>${'<p>x</p>'.repeat(300)}</html>`,
+      'config.json': JSON.stringify({ mapKey: 'k'.repeat(3000) }),
+      '.vite/manifest.json': JSON.stringify({ a: 'b'.repeat(3000) }),
+    }
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(out, name), text)
+    const p = precompress()
+    hook(p, 'configResolved').call(null, { root: out, build: { outDir: '.' } })
+    await hook(p, 'writeBundle').call(null, {}, Object.fromEntries(Object.keys(files).map((f) => [f, {}])))
+    expect(gunzipSync(readFileSync(join(out, 'assets/big.js.gz'))).toString()).toBe(big)
+    expect(brotliDecompressSync(readFileSync(join(out, 'assets/big.js.br'))).toString()).toBe(big)
+    expect(existsSync(join(out, 'index.html.br'))).toBe(true)
+    for (const none of ['assets/small.js', 'config.json', '.vite/manifest.json']) {
+      expect(existsSync(join(out, `${none}.gz`)), none).toBe(false)
+      expect(existsSync(join(out, `${none}.br`)), none).toBe(false)
+    }
+  })
+
+  it('the back office sends the precompressed file the browser accepts, and the plain one otherwise', async () => {
+    const dist = tempDir()
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<html></html>')
+    writeFileSync(join(dist, 'assets/a.js'), 'plain')
+    writeFileSync(join(dist, 'assets/a.js.br'), 'brotli bytes')
+    writeFileSync(join(dist, 'assets/a.js.gz'), 'gzip bytes')
+    const database = openDatabase()
+    await prepareDatabase(database)
+    const app = await buildApp({ database, distDir: dist, uploadDir: join(tempDir(), 'uploads') })
+    try {
+      for (const [accept, body, encoding] of [
+        ['gzip, deflate, br', 'brotli bytes', 'br'],
+        ['gzip', 'gzip bytes', 'gzip'],
+        ['', 'plain', undefined],
+      ] as const) {
+        const res = await app.inject({ method: 'GET', url: '/assets/a.js', headers: { 'accept-encoding': accept } })
+        expect(res.statusCode, accept).toBe(200)
+        expect(res.body, accept).toBe(body)
+        expect(res.headers['content-encoding'], accept).toBe(encoding)
+        expect(res.headers['content-type'], accept).toMatch(/javascript/)
+        expect(res.headers.vary, accept).toMatch(/accept-encoding/i)
+      }
+    } finally {
+      await app.close()
+      await database.close()
+    }
+  })
+})

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+
+// the chart library as far as the view uses it: what it was asked to draw and at which size
+const chart = vi.hoisted(() => ({ width: 0, height: 0, setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }))
+vi.mock('echarts/core', () => ({
+  use: () => {},
+  init: () => ({
+    setOption: chart.setOption,
+    resize: chart.resize,
+    dispose: chart.dispose,
+    getWidth: () => chart.width,
+    getHeight: () => chart.height,
+  }),
+}))
+vi.mock('echarts/charts', () => ({ LineChart: {} }))
+vi.mock('echarts/components', () => ({ GridComponent: {}, LegendComponent: {}, TooltipComponent: {} }))
+vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }))
+
+import LineChart from '@/components/LineChart.vue'
+
+let observed: ((entries: { contentRect: { width: number; height: number } }[]) => void) | null = null
+const disconnect = vi.fn()
+const sized = (width: number, height: number) => observed?.([{ contentRect: { width, height } }])
+
+beforeEach(() => {
+  Object.assign(chart, { width: 343, height: 200 })
+  chart.setOption.mockClear()
+  chart.resize.mockClear()
+  chart.dispose.mockClear()
+  disconnect.mockClear()
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(cb: typeof observed) {
+        observed = cb
+      }
+      observe() {}
+      disconnect = disconnect
+    },
+  )
+})
+afterEach(() => vi.unstubAllGlobals())
+
+const DATA = { categories: ['7月', '8月'], series: [{ name: '打卡天数', data: [3, 4] }] }
+
+describe('line chart view', () => {
+  it('redraws for a new size only: hidden with its screen and shown again at the same size it stays as drawn', () => {
+    mount(LineChart, { props: { data: DATA } })
+    sized(0, 0)
+    sized(343, 200)
+    expect(chart.resize).not.toHaveBeenCalled()
+    sized(375, 200)
+    expect(chart.resize).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws new figures, and the same figures arriving again only once', async () => {
+    const view = mount(LineChart, { props: { data: DATA as unknown } })
+    expect(chart.setOption).toHaveBeenCalledTimes(1)
+    await view.setProps({ data: JSON.parse(JSON.stringify(DATA)) })
+    expect(chart.setOption).toHaveBeenCalledTimes(1)
+    await view.setProps({ data: { ...DATA, categories: ['8月', '9月'] } })
+    expect(chart.setOption).toHaveBeenCalledTimes(2)
+    expect(chart.setOption.mock.calls[1][0].xAxis.data).toEqual(['8月', '9月'])
+  })
+
+  it('ends the chart and its observer with the view', () => {
+    mount(LineChart, { props: { data: DATA } }).unmount()
+    expect(chart.dispose).toHaveBeenCalledTimes(1)
+    expect(disconnect).toHaveBeenCalledTimes(1)
+  })
+})
