@@ -127,6 +127,10 @@ const readBuild = (sw: string): Build => JSON.parse(/^const BUILD = (.*)$/m.exec
 /** A new release in place, as a build makes it: every built file under a new name, the page and the
  * chunks pointing at the new names, a new worker listing them. */
 function release(dist: string): Build {
+  // the compressed copies beside the files would still be the old release's: this one is served uncompressed
+  for (const name of readdirSync(dist, { recursive: true }) as string[]) {
+    if (/\.(gz|br)$/.test(name)) rmSync(join(dist, name))
+  }
   const assets = join(dist, 'assets')
   const names = readdirSync(assets)
   const renamed = (name: string) => name.replace(/(\.\w+)$/, '-next$1')
