@@ -1,5 +1,13 @@
 // The offline notice: a thin bar while the browser has no network, gone when it is back.
-import { test, expect, screen, expectRoute } from './fixtures'
+import { test, expect, screen, expectRoute, signIn } from './fixtures'
+import type { Locator } from '@playwright/test'
+
+/** A tap at the middle of the control reaches the control itself, not something drawn over it. */
+const reachable = (l: Locator) =>
+  l.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+  })
 
 const NOTICE = '网络已断开'
 
@@ -16,15 +24,29 @@ test('a bar says "网络已断开" while offline, leaves the back arrow free and
   await expect(bar).toHaveText(NOTICE)
   // the title bar's back arrow is still what a tap on it reaches
   const back = screen(app, route).getByRole('button', { name: '返回' })
-  const hit = await back.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
-  })
-  expect(hit).toBe(true)
-  const [b, a] = [await bar.boundingBox(), await back.boundingBox()]
-  expect(b!.height).toBeLessThanOrEqual(32)
-  expect(b!.y).toBeGreaterThanOrEqual(a!.y + a!.height - 1)
+  expect(await reachable(back)).toBe(true)
+  // the screen and its title bar move down by the bar's height: the bar covers nothing of theirs
+  const b = (await bar.boundingBox())!
+  expect(b.height).toBeLessThanOrEqual(32)
+  await expect.poll(async () => (await back.boundingBox())!.y).toBeGreaterThanOrEqual(b.y + b.height - 1)
 
   await context.setOffline(false)
   await expect(app.getByText(NOTICE)).toHaveCount(0)
+})
+
+test('offline, the customer list\'s search bar and segments are moved below the bar, not covered', async ({ app, context }) => {
+  await signIn(app)
+  const list = screen(app, 'pages/index/index')
+  const search = list.getByPlaceholder('请输入姓名')
+  const first = list.getByRole('button', { name: '已成交' }).or(list.getByText('已成交', { exact: true })).first()
+  await context.setOffline(true)
+  const bar = app.getByRole('status').filter({ hasText: NOTICE })
+  await expect(bar).toBeVisible()
+  const b = (await bar.boundingBox())!
+  await expect.poll(async () => (await search.boundingBox())!.y).toBeGreaterThanOrEqual(b.y + b.height - 1)
+  expect(await reachable(search)).toBe(true)
+  expect(await reachable(first)).toBe(true)
+  await context.setOffline(false)
+  await expect(bar).toHaveCount(0)
+  await expect.poll(async () => (await search.boundingBox())!.y).toBeLessThan(b.height)
 })

@@ -15,14 +15,21 @@ describe('offline notice', () => {
     expect(w.get('.offline').attributes('aria-live')).toBe('polite')
     expect(w.find('[role="status"]').exists()).toBe(false)
 
+    const shift = () => document.documentElement.style.getPropertyValue('--offline-shift')
+    expect(shift()).toBe('0px')
+
     window.dispatchEvent(new Event('offline'))
     await nextTick()
     expect(w.get('[role="status"]').text()).toBe('网络已断开')
+    // the screens make room for the bar
+    expect(shift()).toBe('24px')
 
     window.dispatchEvent(new Event('online'))
     await nextTick()
     expect(bar(w).exists()).toBe(false)
+    expect(shift()).toBe('0px')
     w.unmount()
+    expect(shift()).toBe('')
   })
 
   it('starts with the notice when the browser is offline already', () => {
