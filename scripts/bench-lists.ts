@@ -81,8 +81,8 @@ const LISTS: List[] = [
       { name: 'state tab', params: (pick) => ({ ...orderBlank, state: pick(['1', '2']) }) },
       { name: 'state chip', params: (pick) => ({ ...orderBlank, state: pick(['1', '2', '3']) }) },
       { name: 'date range', params: (pick) => ({ ...orderBlank, ...pick(RANGES) }) },
-      { name: 'search name', params: (pick) => ({ ...orderBlank, keyword: surname(pick) }), scan: true },
-      { name: 'search number', params: (pick) => ({ ...orderBlank, keyword: `YD2024${pick(['03', '07', '11'])}` }), scan: true },
+      { name: 'search name', params: (pick) => ({ ...orderBlank, keyword: surname(pick) }) },
+      { name: 'search number', params: (pick) => ({ ...orderBlank, keyword: `YD2024${pick(['03', '07', '11'])}` }) },
     ],
   },
   {
@@ -94,7 +94,7 @@ const LISTS: List[] = [
       { name: 'kind chip', params: (pick) => ({ ...singleBlank, type: pick(SINGLE_KINDS) }) },
       { name: 'progress chip', params: (pick) => ({ ...singleBlank, state: pick(SINGLE_STATES) }) },
       { name: 'date range', params: (pick) => ({ ...singleBlank, ...pick(RANGES) }) },
-      { name: 'search name', params: (pick) => ({ ...singleBlank, keyword: surname(pick) }), scan: true },
+      { name: 'search name', params: (pick) => ({ ...singleBlank, keyword: surname(pick) }) },
     ],
   },
   {
@@ -105,8 +105,8 @@ const LISTS: List[] = [
       { name: 'state tab', params: (pick) => ({ ...caseBlank, issolve: pick([1, 2]) }) },
       { name: 'kind chip', params: (pick) => ({ ...caseBlank, type: pick(CASE_TYPES) }) },
       { name: 'date range', params: (pick) => ({ ...caseBlank, ...pick(RANGES) }) },
-      { name: 'search name', params: (pick) => ({ ...caseBlank, keyword: surname(pick) }), scan: true },
-      { name: 'search title', params: (pick) => ({ ...caseBlank, keyword: pick(CASE_TITLES).slice(0, 2) }), scan: true },
+      { name: 'search name', params: (pick) => ({ ...caseBlank, keyword: surname(pick) }) },
+      { name: 'search title', params: (pick) => ({ ...caseBlank, keyword: pick(CASE_TITLES).slice(0, 2) }) },
     ],
   },
   {

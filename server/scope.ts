@@ -9,7 +9,7 @@ import { Refusal } from './envelope'
 /** Tables whose records belong to one store. */
 export type StoreTable =
   | 'departments' | 'users' | 'customers' | 'products' | 'orders' | 'singles' | 'service_cases' | 'outtasks' | 'reports' | 'signins'
-  | 'customer_name_grams'
+  | 'customer_name_grams' | 'record_grams'
 
 /** Tables whose records are kept with isdel = 1 when deleted; such records are gone for the store. */
 const SOFT_DELETED: ReadonlySet<StoreTable> = new Set(['customers', 'products', 'orders', 'singles', 'service_cases', 'reports'])

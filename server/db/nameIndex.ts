@@ -71,3 +71,94 @@ export function nameContains(column: Expression<string>, keyword: string): Expre
 export function columnContains(column: string, keyword: string): Expression<SqlBool> {
   return nameContains(sql<string>`lower(${sql.ref(column)})`, keyword)
 }
+
+// Record search: orders, follow-ups and after-sales cases are found through the characters and
+// character pairs of their searched texts (record_grams), then checked with `columnContains` as
+// before. That check lowers the column in SQL, which on PostgreSQL with a libc locale also lowers
+// letters beyond A-Z (and maps a few, like the Kelvin sign, to A-Z ones). So the index keys each
+// character by its own lowercase, and a keyword narrows only through characters that are ASCII or
+// have no case at all: for those, every text character the check could match keys alike.
+
+export type RecordKind = 'order' | 'single' | 'case'
+
+/** A text character as the record index keys it. */
+function charKey(c: string): string {
+  return Array.from(c.toLowerCase())[0] ?? c
+}
+
+/** The distinct grams of a record: single characters and neighbouring pairs of each searched text. */
+export function recordGrams(texts: readonly string[]): string[] {
+  const grams = new Set<string>()
+  for (const text of texts) {
+    const keys = Array.from(text, charKey)
+    for (let i = 0; i < keys.length; i++) {
+      grams.add(keys[i])
+      if (i + 1 < keys.length) grams.add(keys[i] + keys[i + 1])
+    }
+  }
+  return [...grams]
+}
+
+const narrows = (c: string) => c.charCodeAt(0) < 128 || (c.toLowerCase() === c && c.toUpperCase() === c)
+
+/**
+ * The grams every record holding `pattern` (as `columnContains` reads it) has: the pairs of its
+ * runs of narrowing characters, or the character of a run of one. Empty: the index cannot narrow.
+ */
+export function searchGrams(pattern: string): string[] {
+  const grams = new Set<string>()
+  const runs: string[][] = [[]]
+  for (const c of fold(pattern)) {
+    if (narrows(c)) runs[runs.length - 1].push(c)
+    else runs.push([])
+  }
+  for (const run of runs) {
+    if (run.length === 1) grams.add(run[0])
+    for (let i = 0; i + 1 < run.length; i++) grams.add(run[i] + run[i + 1])
+  }
+  return [...grams]
+}
+
+/** Replaces a record's grams with those of its searched texts; call in the transaction that writes them. */
+export async function indexRecord(db: Queryable, storeId: number, kind: RecordKind, recordId: number, texts: readonly string[]): Promise<void> {
+  await db.deleteFrom('record_grams').where('kind', '=', kind).where('record_id', '=', recordId).execute()
+  await insertRecordGrams(db, recordGrams(texts).map((gram) => ({ store_id: storeId, kind, gram, record_id: recordId })))
+}
+
+/** Writes gram rows in chunks that stay within either engine's bound on parameters. */
+export async function insertRecordGrams(db: Queryable, rows: { store_id: number; kind: RecordKind; gram: string; record_id: number }[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 1000) {
+    await db.insertInto('record_grams').values(rows.slice(i, i + 1000)).onConflict((oc) => oc.doNothing()).execute()
+  }
+}
+
+/** Postings counted per gram up to this many: enough to tell a rare gram from a common one, bounded for any store. */
+const PROBE = 200
+/** The rarest grams a candidate must hold; the literal check does the rest. */
+const NARROWING = 4
+
+/**
+ * The condition "this record may hold `pattern`" on `idColumn`: the ids of the store's records of
+ * `kind` that hold the pattern's rarest grams, a superset of the matches; null when the pattern
+ * has no gram to narrow by. Intersecting every gram would read the postings of the common ones
+ * (every order number holds "YD" and "20"); a capped count first finds the rare ones, and the
+ * rarest drives the read while the others are looked up by key.
+ */
+export async function recordCandidates(store: StoreScope, kind: RecordKind, pattern: string, idColumn: string): Promise<Expression<SqlBool> | null> {
+  const grams = searchGrams(pattern)
+  if (grams.length === 0) return null
+  const owns = store.owns('record_grams')
+  const probes = grams.map(
+    (gram, i) =>
+      sql`select ${sql.lit(i)} as i, count(*) as n from (select 1 as x from record_grams where ${owns} and record_grams.kind = ${kind} and record_grams.gram = ${gram} limit ${sql.lit(PROBE)}) as p`,
+  )
+  const counted = await sql<{ i: number; n: number | string }>`${sql.join(probes, sql` union all `)}`.execute(store.db)
+  const rarest = counted.rows.map((r) => ({ gram: grams[Number(r.i)], n: Number(r.n) })).sort((a, b) => a.n - b.n)
+  if (rarest[0].n === 0) return sql<SqlBool>`1 = 0`
+  const [driver, ...others] = rarest.slice(0, NARROWING).map((r) => r.gram)
+  const holds = others.map(
+    (gram) =>
+      sql`and exists (select 1 from record_grams h where h.store_id = record_grams.store_id and h.kind = record_grams.kind and h.gram = ${gram} and h.record_id = record_grams.record_id)`,
+  )
+  return sql<SqlBool>`${sql.ref(idColumn)} in (select record_grams.record_id from record_grams where ${owns} and record_grams.kind = ${kind} and record_grams.gram = ${driver} ${holds.length ? sql.join(holds, sql` `) : sql``})`
+}
