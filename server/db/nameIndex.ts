@@ -7,7 +7,7 @@
 // every index entry is read), and on a database whose LC_CTYPE is C it sees no word characters in
 // Chinese at all (show_trgm('张伟明') = {}). The gram table narrows both, on either engine, and
 // gives identical answers; `npm run bench` keeps the 10 000-customer p95 within 3x of 100 on both.
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely'
 import type { StoreScope } from '../scope'
 import type { Queryable } from './types'
 
@@ -132,33 +132,44 @@ export async function insertRecordGrams(db: Queryable, rows: { store_id: number;
   }
 }
 
-/** Postings counted per gram up to this many: enough to tell a rare gram from a common one, bounded for any store. */
-const PROBE = 200
-/** The rarest grams a candidate must hold; the literal check does the rest. */
-const NARROWING = 4
+/** Postings counted per gram up to these many: a first cheap count, and a wider one when every gram reached the first. */
+const PROBES = [200, 2000]
+
+/** The keyword gram with the fewest postings in the store (counted up to a bound), and that count. */
+async function rarestGram(store: StoreScope, kind: RecordKind, grams: string[]): Promise<{ gram: string; n: number }> {
+  let tied = grams
+  let best = { gram: grams[0], n: Infinity }
+  for (const cap of PROBES) {
+    if (tied.length === 1) break
+    const probes = tied.map(
+      (gram, i) =>
+        sql`select ${sql.lit(i)} as i, count(*) as n from (select 1 as x from record_grams where ${store.owns('record_grams')} and record_grams.kind = ${kind} and record_grams.gram = ${gram} limit ${sql.lit(cap)}) as p`,
+    )
+    const counted = (await sql<{ i: number; n: number | string }>`${sql.join(probes, sql` union all `)}`.execute(store.db)).rows
+    const counts = counted.map((r) => ({ gram: tied[Number(r.i)], n: Number(r.n) })).sort((a, b) => a.n - b.n)
+    best = counts[0]
+    if (best.n < cap) return best
+    tied = counts.map((c) => c.gram)
+  }
+  return best
+}
+
+const onPostgres = (db: Queryable) => db.getExecutor().adapter instanceof PostgresAdapter
 
 /**
  * The condition "this record may hold `pattern`" on `idColumn`: the ids of the store's records of
- * `kind` that hold the pattern's rarest grams, a superset of the matches; null when the pattern
- * has no gram to narrow by. Intersecting every gram would read the postings of the common ones
- * (every order number holds "YD" and "20"); a capped count first finds the rare ones, and the
- * rarest drives the read while the others are looked up by key.
+ * `kind` that hold the pattern's rarest gram, a superset of the matches; null when the pattern has
+ * no gram to narrow by. The rarest gram alone: intersecting it with the others costs a key lookup
+ * per posting, more than the literal check of the few extra records it would spare, and the
+ * postings of the common grams (every order number holds "YD" and "20") are not worth reading.
  */
 export async function recordCandidates(store: StoreScope, kind: RecordKind, pattern: string, idColumn: string): Promise<Expression<SqlBool> | null> {
   const grams = searchGrams(pattern)
   if (grams.length === 0) return null
-  const owns = store.owns('record_grams')
-  const probes = grams.map(
-    (gram, i) =>
-      sql`select ${sql.lit(i)} as i, count(*) as n from (select 1 as x from record_grams where ${owns} and record_grams.kind = ${kind} and record_grams.gram = ${gram} limit ${sql.lit(PROBE)}) as p`,
-  )
-  const counted = await sql<{ i: number; n: number | string }>`${sql.join(probes, sql` union all `)}`.execute(store.db)
-  const rarest = counted.rows.map((r) => ({ gram: grams[Number(r.i)], n: Number(r.n) })).sort((a, b) => a.n - b.n)
-  if (rarest[0].n === 0) return sql<SqlBool>`1 = 0`
-  const [driver, ...others] = rarest.slice(0, NARROWING).map((r) => r.gram)
-  const holds = others.map(
-    (gram) =>
-      sql`and exists (select 1 from record_grams h where h.store_id = record_grams.store_id and h.kind = record_grams.kind and h.gram = ${gram} and h.record_id = record_grams.record_id)`,
-  )
-  return sql<SqlBool>`${sql.ref(idColumn)} in (select record_grams.record_id from record_grams where ${owns} and record_grams.kind = ${kind} and record_grams.gram = ${driver} ${holds.length ? sql.join(holds, sql` `) : sql``})`
+  const rarest = grams.length === 1 ? { gram: grams[0], n: 1 } : await rarestGram(store, kind, grams)
+  if (rarest.n === 0) return sql<SqlBool>`1 = 0`
+  const ids = sql`select record_grams.record_id from record_grams where ${store.owns('record_grams')} and record_grams.kind = ${kind} and record_grams.gram = ${rarest.gram}`
+  // PostgreSQL guesses a contains-check rare and would read the whole table with it rather than
+  // the postings; an array of the ids is read first, then the records by key
+  return onPostgres(store.db) ? sql<SqlBool>`${sql.ref(idColumn)} = any(array(${ids}))` : sql<SqlBool>`${sql.ref(idColumn)} in (${ids})`
 }
