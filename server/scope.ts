@@ -21,6 +21,11 @@ export class StoreScope {
   /** `store` null: an account without a store */
   constructor(readonly db: Queryable, private readonly store: number | null) {}
 
+  /** Whether the account has a store (else it sees no record at all). */
+  get hasStore(): boolean {
+    return this.store !== null
+  }
+
   /** The store, for the store_id of a record being created; refuses for an account without one. */
   get storeId(): number {
     if (this.store === null) throw new Refusal(NO_STORE_TEXT)

@@ -135,23 +135,42 @@ export async function insertRecordGrams(db: Queryable, rows: { store_id: number;
 /** Postings counted per gram up to these many: a first cheap count, and a wider one when every gram reached the first. */
 const PROBES = [200, 2000]
 
+/**
+ * Postings counts already probed, by store, kind and gram: they only choose which gram drives the
+ * read (any gram gives the same answer), so a minute-old count is as good, and the common grams
+ * every search of a kind shares are not counted again for each.
+ */
+const probed = new Map<string, { n: number; at: number }>()
+const PROBE_FRESH_MS = 60_000
+const PROBED_MAX = 10_000
+
 /** The keyword gram with the fewest postings in the store (counted up to a bound), and that count. */
-async function rarestGram(store: StoreScope, kind: RecordKind, grams: string[]): Promise<{ gram: string; n: number }> {
-  let tied = grams
-  let best = { gram: grams[0], n: Infinity }
+async function rarestGram(store: StoreScope, storeId: number, kind: RecordKind, grams: string[]): Promise<{ gram: string; n: number }> {
+  const now = Date.now()
+  const key = (gram: string) => `${storeId} ${kind} ${gram}`
+  const known = new Map<string, number>()
+  for (const gram of grams) {
+    const hit = probed.get(key(gram))
+    if (hit && now - hit.at < PROBE_FRESH_MS) known.set(gram, hit.n)
+  }
+  let tied = grams.filter((g) => !known.has(g))
   for (const cap of PROBES) {
-    if (tied.length === 1) break
+    if (tied.length === 0) break
     const probes = tied.map(
       (gram, i) =>
         sql`select ${sql.lit(i)} as i, count(*) as n from (select 1 as x from record_grams where ${store.owns('record_grams')} and record_grams.kind = ${kind} and record_grams.gram = ${gram} limit ${sql.lit(cap)}) as p`,
     )
     const counted = (await sql<{ i: number; n: number | string }>`${sql.join(probes, sql` union all `)}`.execute(store.db)).rows
-    const counts = counted.map((r) => ({ gram: tied[Number(r.i)], n: Number(r.n) })).sort((a, b) => a.n - b.n)
-    best = counts[0]
-    if (best.n < cap) return best
-    tied = counts.map((c) => c.gram)
+    for (const r of counted) known.set(tied[Number(r.i)], Number(r.n))
+    const least = Math.min(...known.values())
+    // a gram under the bound is counted exactly: rarer than every gram that reached it
+    if (least < cap) break
+    tied = tied.filter((g) => known.get(g) === cap)
   }
-  return best
+  if (probed.size > PROBED_MAX) probed.clear()
+  for (const [gram, n] of known) if (!probed.has(key(gram)) || now - probed.get(key(gram))!.at >= PROBE_FRESH_MS) probed.set(key(gram), { n, at: now })
+  const [gram, n] = [...known].sort((a, b) => a[1] - b[1])[0]
+  return { gram, n }
 }
 
 const onPostgres = (db: Queryable) => db.getExecutor().adapter instanceof PostgresAdapter
@@ -166,9 +185,10 @@ const onPostgres = (db: Queryable) => db.getExecutor().adapter instanceof Postgr
 export async function recordCandidates(store: StoreScope, kind: RecordKind, pattern: string, idColumn: string): Promise<Expression<SqlBool> | null> {
   const grams = searchGrams(pattern)
   if (grams.length === 0) return null
-  const rarest = grams.length === 1 ? { gram: grams[0], n: 1 } : await rarestGram(store, kind, grams)
-  if (rarest.n === 0) return sql<SqlBool>`1 = 0`
-  const ids = sql`select record_grams.record_id from record_grams where ${store.owns('record_grams')} and record_grams.kind = ${kind} and record_grams.gram = ${rarest.gram}`
+  if (!store.hasStore) return sql<SqlBool>`1 = 0`
+  // a count may be a minute old, so even a gram counted absent is read: its postings cost nothing
+  const rarest = grams.length === 1 ? grams[0] : (await rarestGram(store, store.storeId, kind, grams)).gram
+  const ids = sql`select record_grams.record_id from record_grams where ${store.owns('record_grams')} and record_grams.kind = ${kind} and record_grams.gram = ${rarest}`
   // PostgreSQL guesses a contains-check rare and would read the whole table with it rather than
   // the postings; an array of the ids is read first, then the records by key
   return onPostgres(store.db) ? sql<SqlBool>`${sql.ref(idColumn)} = any(array(${ids}))` : sql<SqlBool>`${sql.ref(idColumn)} in (${ids})`

@@ -148,6 +148,17 @@ describe(`searched lists (${ENGINE})`, () => {
     expect((await listed('/api/service/list', { ...LISTS[2].blank, keyword: '无此人', page: 1, limit: 2 })).count).toBe(0)
   })
 
+  it('find a record saved right after a search of the same keyword came back empty', async () => {
+    const blank = LISTS[0].blank
+    expect((await listed('/api/order/list', { ...blank, keyword: 'QX9新单', page: 1, limit: 2 })).count).toBe(0)
+    const customerid = await makeCustomer(h.db, storeId, { name: '新客' })
+    const saved = await call(h.app, 'POST', '/api/order/add', { customerid, customername: '新客', number: 'QX9新单', sdate: '2026-06-01', edate: '2026-06-02', content: '' }, token)
+    expect(saved.status).toBe(1)
+    const found = await listed('/api/order/list', { ...blank, keyword: 'qx9新单', page: 1, limit: 2 })
+    expect({ count: found.count, ids: found.list.map((r) => r.id) }).toEqual({ count: 1, ids: [saved.id] })
+    expect((await call(h.app, 'GET', '/api/order/get_del', { id: saved.id }, token)).status).toBe(1)
+  })
+
   it('find the records of a database from before the index once the migration has filled it', async () => {
     await h.db.deleteFrom('record_grams').execute()
     // without their grams the records are out of the search's reach
