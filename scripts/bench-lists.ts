@@ -27,12 +27,6 @@ type Pick = <T>(a: readonly T[]) => T
 interface Form {
   name: string
   params: (pick: Pick) => Params
-  /**
-   * A literal contains-search over texts no index narrows (a record's customer name as entered, an
-   * order number, a case's title and notes): it reads every record of the store, so its cost grows
-   * with the store by nature. Printed, and beside the goal rather than in it.
-   */
-  scan?: true
 }
 
 interface List {
@@ -81,8 +75,8 @@ const LISTS: List[] = [
       { name: 'state tab', params: (pick) => ({ ...orderBlank, state: pick(['1', '2']) }) },
       { name: 'state chip', params: (pick) => ({ ...orderBlank, state: pick(['1', '2', '3']) }) },
       { name: 'date range', params: (pick) => ({ ...orderBlank, ...pick(RANGES) }) },
-      { name: 'search name', params: (pick) => ({ ...orderBlank, keyword: surname(pick) }), scan: true },
-      { name: 'search number', params: (pick) => ({ ...orderBlank, keyword: `YD2024${pick(['03', '07', '11'])}` }), scan: true },
+      { name: 'search name', params: (pick) => ({ ...orderBlank, keyword: surname(pick) }) },
+      { name: 'search number', params: (pick) => ({ ...orderBlank, keyword: `YD2024${pick(['03', '07', '11'])}` }) },
     ],
   },
   {
@@ -94,7 +88,7 @@ const LISTS: List[] = [
       { name: 'kind chip', params: (pick) => ({ ...singleBlank, type: pick(SINGLE_KINDS) }) },
       { name: 'progress chip', params: (pick) => ({ ...singleBlank, state: pick(SINGLE_STATES) }) },
       { name: 'date range', params: (pick) => ({ ...singleBlank, ...pick(RANGES) }) },
-      { name: 'search name', params: (pick) => ({ ...singleBlank, keyword: surname(pick) }), scan: true },
+      { name: 'search name', params: (pick) => ({ ...singleBlank, keyword: surname(pick) }) },
     ],
   },
   {
@@ -105,8 +99,8 @@ const LISTS: List[] = [
       { name: 'state tab', params: (pick) => ({ ...caseBlank, issolve: pick([1, 2]) }) },
       { name: 'kind chip', params: (pick) => ({ ...caseBlank, type: pick(CASE_TYPES) }) },
       { name: 'date range', params: (pick) => ({ ...caseBlank, ...pick(RANGES) }) },
-      { name: 'search name', params: (pick) => ({ ...caseBlank, keyword: surname(pick) }), scan: true },
-      { name: 'search title', params: (pick) => ({ ...caseBlank, keyword: pick(CASE_TITLES).slice(0, 2) }), scan: true },
+      { name: 'search name', params: (pick) => ({ ...caseBlank, keyword: surname(pick) }) },
+      { name: 'search title', params: (pick) => ({ ...caseBlank, keyword: pick(CASE_TITLES).slice(0, 2) }) },
     ],
   },
   {
@@ -184,23 +178,18 @@ function line(label: string, small: Figures, large: Figures): { text: string; ra
   return { text, ratio }
 }
 
-/**
- * Prints the lines of an engine, a list's over its forms an index serves (the goal) and then each
- * form; false when a list misses the goal.
- */
+/** Prints the lines of an engine, a list's over all its forms (the goal) and then each form; false when a list misses the goal. */
 function report({ engine, samples }: EngineResult): boolean {
   let ok = true
   for (const [li, list] of LISTS.entries()) {
-    const pooled = (size: number, withScans: boolean) => samples[size][li].filter((_, fi) => withScans || !list.forms[fi].scan).flat()
-    const { text, ratio } = line(`${engine.padEnd(8)} ${list.name.padEnd(16)}`, figures(pooled(0, false)), figures(pooled(1, false)))
+    const pooled = (size: number) => samples[size][li].flat()
+    const { text, ratio } = line(`${engine.padEnd(8)} ${list.name.padEnd(16)}`, figures(pooled(0)), figures(pooled(1)))
     const met = ratio <= GOAL
     ok &&= met
-    const scans = list.forms.some((f) => f.scan)
-    const withScans = scans ? `   (with its contains-searches: ratio ${(figures(pooled(1, true)).p95 / figures(pooled(0, true)).p95).toFixed(2)})` : ''
-    console.log(`${text}  ${met ? 'OK' : `OVER GOAL (<= ${GOAL})`}${withScans}`)
+    console.log(`${text}  ${met ? 'OK' : `OVER GOAL (<= ${GOAL})`}`)
     for (const [fi, form] of list.forms.entries()) {
       const { text } = line(`${''.padEnd(8)} ${form.name.padEnd(14)}`, figures(samples[0][li][fi]), figures(samples[1][li][fi]))
-      console.log(`  ${text}${form.scan ? '  reads every record: beside the goal' : ''}`)
+      console.log(`  ${text}`)
     }
   }
   return ok

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import { openDatabase, type DB, type Database } from '../server/db'
-import { fold, nameGrams } from '../server/db/nameIndex'
+import { fold, insertRecordGrams, nameGrams, recordGrams, type RecordKind } from '../server/db/nameIndex'
 import { dateText, dateTimeText } from '../server/time'
 import { startPostgres } from './postgres.mjs'
 
@@ -119,9 +119,16 @@ export async function fillStore(db: Kysely<DB>, spec: StoreSpec): Promise<void> 
         })
       }
     }
-    await inChunks(orders, 500, (chunk) => tx.insertInto('orders').values(chunk).execute())
-    await inChunks(singles, 500, (chunk) => tx.insertInto('singles').values(chunk).execute())
-    await inChunks(cases, 500, (chunk) => tx.insertInto('service_cases').values(chunk).execute())
+    // each record with its search grams, as the routes write them
+    const withGrams = async (table: 'orders' | 'singles' | 'service_cases', kind: RecordKind, rows: any[], texts: (r: any) => string[]) => {
+      await inChunks(rows, 500, async (chunk) => {
+        const ids = (await tx.insertInto(table).values(chunk).returning('id').execute()).map((r) => r.id)
+        await insertRecordGrams(tx, chunk.flatMap((r, i) => recordGrams(texts(r)).map((gram) => ({ store_id: storeId, kind, gram, record_id: ids[i] }))))
+      })
+    }
+    await withGrams('orders', 'order', orders, (r) => [r.customername, r.number])
+    await withGrams('singles', 'single', singles, (r) => [r.customername])
+    await withGrams('service_cases', 'case', cases, (r) => [r.title, r.customername, r.content ?? ''])
     await inChunks(logs, 500, (chunk) => tx.insertInto('reports').values(chunk).execute())
   })
 }

@@ -1,6 +1,6 @@
-// A searched list's page and the number of its matches from one read. A literal contains-search
-// reads every live record of the store whatever the index; a count beside the page would read
-// them all a second time, and a page of rare matches walks the whole store too.
+// A searched list's page and the number of its matches from one read. A search checks every
+// candidate the search index gives (each record holding the keyword's rarest gram); a count beside
+// the page would check them all a second time, and a page of rare matches walks them all too.
 import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { DB, Queryable } from './db/types'
 

@@ -9,7 +9,7 @@ import { Refusal } from './envelope'
 /** Tables whose records belong to one store. */
 export type StoreTable =
   | 'departments' | 'users' | 'customers' | 'products' | 'orders' | 'singles' | 'service_cases' | 'outtasks' | 'reports' | 'signins'
-  | 'customer_name_grams'
+  | 'customer_name_grams' | 'record_grams'
 
 /** Tables whose records are kept with isdel = 1 when deleted; such records are gone for the store. */
 const SOFT_DELETED: ReadonlySet<StoreTable> = new Set(['customers', 'products', 'orders', 'singles', 'service_cases', 'reports'])
@@ -20,6 +20,11 @@ export const MAX_RECORD_ID = 2_147_483_647
 export class StoreScope {
   /** `store` null: an account without a store */
   constructor(readonly db: Queryable, private readonly store: number | null) {}
+
+  /** Whether the account has a store (else it sees no record at all). */
+  get hasStore(): boolean {
+    return this.store !== null
+  }
 
   /** The store, for the store_id of a record being created; refuses for an account without one. */
   get storeId(): number {

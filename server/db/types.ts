@@ -125,6 +125,14 @@ export interface CustomerNameGramsTable {
   customer_id: number
 }
 
+/** The search grams of an order ('order'), a follow-up ('single') or an after-sales case ('case'). */
+export interface RecordGramsTable {
+  store_id: number
+  kind: 'order' | 'single' | 'case'
+  gram: string
+  record_id: number
+}
+
 export interface ProductCategoriesTable {
   id: Generated<number>
   parent_id: number | null
@@ -332,6 +340,7 @@ export interface DB {
   options: OptionsTable
   customers: CustomersTable
   customer_name_grams: CustomerNameGramsTable
+  record_grams: RecordGramsTable
   product_categories: ProductCategoriesTable
   products: ProductsTable
   orders: OrdersTable

@@ -4,7 +4,7 @@ import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import { storeIdOf } from '../auth'
 import type { Queryable } from '../db/types'
-import { columnContains } from '../db/nameIndex'
+import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
 import { nextInSequence } from '../db/sequences'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
@@ -126,11 +126,15 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
       if (state === undefined) throw new Refusal('状态错误')
       q = q.where('orders.state', '=', state)
     }
-    if (keyword !== '') q = q.where((eb) => eb.or([columnContains('orders.customername', keyword), columnContains('orders.number', keyword)]))
+    if (keyword !== '') {
+      const near = await recordCandidates(store, 'order', keyword, 'orders.id')
+      if (near) q = q.where(near)
+      q = q.where((eb) => eb.or([columnContains('orders.customername', keyword), columnContains('orders.number', keyword)]))
+    }
     for (const bound of dayBounds('orders.sdate', firstDay, lastDay)) q = q.where(bound)
 
     const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-    // a search reads every order of the store: the count comes with the page
+    // a search reads every candidate of the store: the count comes with the page
     const { rows, count: n } =
       keyword === ''
         ? {
@@ -184,8 +188,10 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
         if (await taken.executeTakeFirst()) throw new Refusal(NUMBER_TAKEN)
       }
       const record = { customer_id: customerId, customername: values.customername, number: values.number, sdate, edate, content: values.content }
+      const searched = [record.customername, record.number]
       if (id !== null) {
         await store.change('orders', id, NO_ORDER, (q) => q.set(record))
+        await indexRecord(tx, store.storeId, 'order', id, searched)
         return id
       }
       const row = await tx
@@ -193,6 +199,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
         .values({ store_id: user.store_id, user_id: user.id, ...record, state: 3, adddate: dateTimeText(now()) })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await indexRecord(tx, store.storeId, 'order', row.id, searched)
       return row.id
     })
     return ok({ msg: id === null ? '新增成功' : '修改成功', id: savedId })

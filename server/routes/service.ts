@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
-import { columnContains } from '../db/nameIndex'
+import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, editedId, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, WHOLE, type Params } from '../input'
@@ -73,6 +73,8 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
 
       let q = store.records('service_cases')
       if (keyword !== '') {
+        const near = await recordCandidates(store, 'case', keyword, 'service_cases.id')
+        if (near) q = q.where(near)
         q = q.where((eb) => eb.or([columnContains('title', keyword), columnContains('customername', keyword), columnContains('content', keyword)]))
       }
       if (type !== '') q = q.where('type', '=', type)
@@ -82,7 +84,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
       if (last !== '') q = q.where('sdate', '<=', last)
 
       const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-      // a search reads every case of the store: the count comes with the page
+      // a search reads every candidate of the store: the count comes with the page
       const { rows, count: n } =
         keyword === ''
           ? { rows: await q.select(ROW).orderBy('addtime', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(), count: await count() }
@@ -120,9 +122,11 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
         if (!customer || (customer.isdel !== 0 && customer.id !== current?.customer_id)) throw new Refusal('客户不存在')
         // its name is stored as the service knows it
         const fields = { ...values, customer_id: customer.id, customername: customer.name, sdate }
+        const searched = [fields.title, fields.customername, fields.content]
         if (id !== null) {
           // an edit keeps the case's state unless a state is sent with it
           await store.change('service_cases', id, MISSING, (q) => q.set(issolve === null ? fields : { ...fields, issolve }))
+          await indexRecord(tx, store.storeId, 'case', id, searched)
           return id
         }
         const row = await tx
@@ -130,6 +134,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
           .values({ store_id: user.store_id, user_id: user.id, ...fields, issolve: issolve ?? 2, addtime: dateTimeText(now()) })
           .returning('id')
           .executeTakeFirstOrThrow()
+        await indexRecord(tx, store.storeId, 'case', row.id, searched)
         return row.id
       })
       return ok({ msg: id === null ? '新增成功' : '编辑成功', id: savedId })

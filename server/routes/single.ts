@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
-import { columnContains } from '../db/nameIndex'
+import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, keywordParam, ID, optionalId, PAGING, paging, paramsOf, query, requiredId, TEXT, text, textLength, trimmed, type Params } from '../input'
@@ -68,12 +68,16 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
     if (state !== '' && state !== ALL) q = q.where('singles.state', '=', state)
     if (type !== '') q = q.where('singles.type', '=', type)
     // a literal text; lowercased beyond A-Z, as this list has always done
-    if (keyword !== '') q = q.where(columnContains('singles.customername', keyword.toLowerCase()))
+    if (keyword !== '') {
+      const near = await recordCandidates(store, 'single', keyword.toLowerCase(), 'singles.id')
+      if (near) q = q.where(near)
+      q = q.where(columnContains('singles.customername', keyword.toLowerCase()))
+    }
     for (const bound of dayBounds('singles.nexttime', firstDay, lastDay)) q = q.where(bound)
 
     const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
     const row = ['id', 'customer_id', 'customername', 'type', 'state', 'nexttime', 'content', 'adddate'] as const
-    // a search reads every follow-up of the store: the count comes with the page
+    // a search reads every candidate of the store: the count comes with the page
     const { rows, count: n } =
       keyword === ''
         ? { rows: await q.select(row).orderBy('adddate', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(), count: await count() }
@@ -105,15 +109,17 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
       const store = storeOf(tx, user)
       // an account without a store is refused a create before its customer is looked up
       if (id === null) void store.storeId
-      const current = id === null ? null : await store.one('singles', id, MISSING, (q) => q.select(['singles.customer_id']))
+      const current = id === null ? null : await store.one('singles', id, MISSING, (q) => q.select(['singles.customer_id', 'singles.customername']))
       // a follow-up keeps its customer even after that customer was deleted; a new or changed one must be live
       const keepsCustomer = current !== null && current.customer_id === customerId
       const customer = keepsCustomer ? null : await store.one('customers', customerId, NO_CUSTOMER, (q) => q.select(['customers.name']))
       // no name sent: the customer's own, unless an edit keeps its customer and so the name stored
       const customername = sentName || customer?.name
       const fields = { ...values, nexttime: day, customer_id: customerId, ...(customername ? { customername } : {}) }
+      const searched = [customername || current?.customername || '']
       if (id !== null) {
         await store.change('singles', id, MISSING, (q) => q.set(fields))
+        await indexRecord(tx, store.storeId, 'single', id, searched)
         return id
       }
       const row = await tx
@@ -121,6 +127,7 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
         .values({ store_id: store.storeId, user_id: user.id, customername: '', ...fields, adddate: dateTimeText(now()) })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await indexRecord(tx, store.storeId, 'single', row.id, searched)
       return row.id
     })
     return ok({ msg: id === null ? '新增成功' : '修改成功', id: savedId })

@@ -116,7 +116,7 @@ const TARGETS: Target[] = [
     read: async (id) => (await get('/api/customer/get_detail', { id })).info,
   },
   {
-    route: 'POST /api/single/add', table: 'singles',
+    route: 'POST /api/single/add', table: 'singles', also: ['record_grams'],
     formatted: { nexttime: 'a day' },
     // without a name sent the follow-up takes its customer's: the field tried is the only one sent
     body: () => single(), existing: async () => (await made('/api/single/add', single())).id,
@@ -131,7 +131,7 @@ const TARGETS: Target[] = [
     read: async (id) => listed((await get('/api/single/get_line', { single_id: S.single })).list, id),
   },
   {
-    route: 'POST /api/order/add', table: 'orders', also: ['sequences'],
+    route: 'POST /api/order/add', table: 'orders', also: ['sequences', 'record_grams'],
     formatted: { sdate: 'a day', edate: 'a day' },
     body: () => order(), existing: async () => (await made('/api/order/add', order())).id,
     read: async (id) => listed((await post('/api/order/list', { page: 1, limit: 100 })).list, id),
@@ -162,7 +162,7 @@ const TARGETS: Target[] = [
     read: async (id) => listed((await get('/api/order/product', { orderid: S.order })).list, id),
   },
   {
-    route: 'POST /api/service/add', table: 'service_cases',
+    route: 'POST /api/service/add', table: 'service_cases', also: ['record_grams'],
     formatted: { sdate: 'a day', sttdate: 'a day', customername: 'not stored: a case keeps its customer\'s own name' },
     body: () => serviceCase(), existing: async () => (await made('/api/service/add', serviceCase())).id,
     read: async (id) => listed((await post('/api/service/list', { page: 1, limit: 100 })).list, id),

@@ -8,7 +8,7 @@ const TABLES = [
   'stores', 'departments', 'users', 'sessions', 'sms_codes', 'sms_sends', 'sequences', 'options', 'customers', 'customer_name_grams',
   'rate_limits', 'product_categories', 'products', 'orders', 'order_state_changes', 'order_lines', 'singles', 'single_lines', 'service_cases',
   'outtasks', 'reports', 'signins', 'articles', 'agreements', 'real_auths', 'uploads',
-  'identity_documents', 'signing_keys',
+  'identity_documents', 'signing_keys', 'record_grams',
 ]
 
 let target: TestDatabase

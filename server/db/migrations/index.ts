@@ -17,6 +17,7 @@ import accountSafety from './003_account_safety'
 import clockinUploads from './004_clockin_uploads'
 import identityDocuments from './005_identity_documents'
 import listIndexes from './006_list_indexes'
+import searchGrams from './007_search_grams'
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
@@ -26,6 +27,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '004_clockin_uploads': clockinUploads(engine),
     '005_identity_documents': identityDocuments(engine),
     '006_list_indexes': listIndexes(engine),
+    '007_search_grams': searchGrams(engine),
   }
 }
 

@@ -1,5 +1,6 @@
 // api/order/ family: the catalogue, and medicine orders with their product lines and state changes.
 import { dateText, dateTimeText } from '../../time'
+import { indexRecord } from '../nameIndex'
 import { DAY, insertId, type Seeding } from './context'
 
 // [level-1 category, level-2 category, products: [title, packing, cost, price, stock]]
@@ -43,11 +44,13 @@ export async function seedOrders(s: Seeding): Promise<void> {
       const days = 1 + ((ci * 3 + k * 7) % 60)
       const placed = s.at(days)
       const state = [1, 2, 3][(ci + k) % 3]
+      const number = `YD${dateText(placed).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
       const orderId = await insertId(s.db, 'orders', {
         store_id: s.storeIds[c.store], user_id: s.pick(s.staffIds[c.store]), customer_id: c.id, customername: c.name,
-        number: `YD${dateText(placed).replace(/-/g, '')}${String(seq).padStart(4, '0')}`, state, sdate: dateText(placed),
+        number, state, sdate: dateText(placed),
         edate: dateText(placed + (2 + (k % 4)) * DAY), content: s.pick(remarks), deposit: 0, adddate: dateTimeText(placed),
       })
+      await indexRecord(s.db, s.storeIds[c.store], 'order', orderId, [c.name, number])
       let money = 0
       let goods = 0
       const lines = []

@@ -1,5 +1,6 @@
 // api/single/ family: follow-ups of the customers with their progress lines.
 import { dateText, dateTimeText } from '../../time'
+import { indexRecord } from '../nameIndex'
 import { DAY, insertId, type Seeding } from './context'
 import { OPTION_LISTS } from './options'
 
@@ -24,6 +25,7 @@ export async function seedSingles(s: Seeding): Promise<void> {
         type: kinds[(ci + k) % kinds.length], state: progress[(ci + k) % progress.length], nexttime: dateText(entered + 7 * DAY),
         content: NOTES[(ci + k) % NOTES.length], adddate: dateTimeText(entered),
       })
+      await indexRecord(s.db, s.storeIds[c.store], 'single', singleId, [c.name])
       const lines = Array.from({ length: 1 + ((ci + k) % 3) }, (_, l) => ({
         single_id: singleId, user_id: s.staffIds[c.store][0], content: LINES[l], addtime: dateTimeText(entered + (l + 1) * DAY),
       }))
