@@ -46,11 +46,11 @@ async function snapshotOf(s: StoreRecords) {
   const orders = (await db.selectFrom('orders').select('id').where('store_id', '=', s.store).execute()).map((r) => r.id)
   const singles = (await db.selectFrom('singles').select('id').where('store_id', '=', s.store).execute()).map((r) => r.id)
   const users = (await db.selectFrom('users').select('id').where('store_id', '=', s.store).execute()).map((r) => r.id)
-  const byStore = ['stores', 'departments', 'users', 'customers', 'customer_name_grams', 'products', 'orders', 'singles', 'service_cases', 'outtasks', 'reports', 'signins', 'articles'] as const
+  const byStore = ['stores', 'departments', 'users', 'customers', 'customer_name_grams', 'record_grams', 'products', 'orders', 'singles', 'service_cases', 'outtasks', 'reports', 'signins', 'articles'] as const
   const out: Record<string, unknown[]> = {}
   for (const t of byStore) {
     const q = (db.selectFrom(t) as any).selectAll().where(t === 'stores' ? 'id' : 'store_id', '=', s.store)
-    out[t] = await (t === 'customer_name_grams' ? q.orderBy('customer_id').orderBy('gram') : q.orderBy('id')).execute()
+    out[t] = await (t === 'customer_name_grams' ? q.orderBy('customer_id').orderBy('gram') : t === 'record_grams' ? q.orderBy('kind').orderBy('record_id').orderBy('gram') : q.orderBy('id')).execute()
   }
   const among = async (t: 'order_lines' | 'order_state_changes' | 'single_lines' | 'uploads' | 'real_auths' | 'identity_documents', column: string, ids: number[]) =>
     ids.length === 0 ? [] : (db.selectFrom(t) as any).selectAll().where(column, 'in', ids).orderBy('id').execute()
