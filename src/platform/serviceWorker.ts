@@ -1,6 +1,7 @@
 // Installs the offline shell (dist/sw.js, written by the build) once the first screen is drawn.
 // A new version installs beside the running one and takes over on the next start; a page that
 // already runs the new version's entry (a reload after a release) lets it take over at once.
+import { afterStart } from './idle'
 
 const WORKER = 'sw.js'
 
@@ -26,17 +27,12 @@ export function registerServiceWorker(win: Window = window, production = import.
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined
   if (!production || !container) return
   const doc = win.document
-  const start = () => {
-    // the screen's own first calls go before the shell's download
-    const later = (fn: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 3000 }) : win.setTimeout(fn, 1))
-    later(() => {
-      container
-        .register(new URL(WORKER, doc.baseURI).href, { updateViaCache: 'none' })
-        .then((reg) => watch(reg, container, doc))
-        // private windows, blocked storage or an unsupported origin: the app runs online only
-        .catch(() => {})
-    })
-  }
-  if (doc.readyState === 'complete') start()
-  else win.addEventListener('load', start, { once: true })
+  // the screen's own first calls go before the shell's download
+  afterStart(() => {
+    container
+      .register(new URL(WORKER, doc.baseURI).href, { updateViaCache: 'none' })
+      .then((reg) => watch(reg, container, doc))
+      // private windows, blocked storage or an unsupported origin: the app runs online only
+      .catch(() => {})
+  }, win)
 }
