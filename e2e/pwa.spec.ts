@@ -171,6 +171,8 @@ for (const [how, nextStart] of nextStarts) {
       await page.goto(site.url)
       await expect(screen(page, 'pages/login/login')).toBeVisible()
       await controlled(page)
+      // the running page's idle warm-up of its screens is done: the release does not race it
+      await page.waitForLoadState('networkidle')
       const first = await cacheNames(page)
       expect(first).toHaveLength(1)
       const isNew = expect.stringMatching(/-next$/)

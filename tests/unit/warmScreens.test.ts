@@ -185,7 +185,7 @@ describe('idle time after the start', () => {
       expect(fn).toHaveBeenCalledTimes(1)
       const cancel = idleCallbacks(win as unknown as Window)(fn)
       cancel()
-      if (idle) expect((win as { cancelIdleCallback: () => void }).cancelIdleCallback).toHaveBeenCalledWith(3)
+      if (idle) expect(win.cancelIdleCallback).toHaveBeenCalledWith(3)
       else expect(win.clearTimeout).toHaveBeenCalledWith(7)
     } finally {
       vi.useRealTimers()
@@ -196,7 +196,7 @@ describe('idle time after the start', () => {
     const { win, fire } = page('complete', true)
     const fn = vi.fn()
     afterStart(fn, win as unknown as Window)
-    expect((win as { requestIdleCallback: () => void }).requestIdleCallback).toHaveBeenCalledTimes(1)
+    expect(win.requestIdleCallback).toHaveBeenCalledTimes(1)
     const left = vi.fn()
     onLeave(left, win as unknown as Window)
     fire('pagehide')
