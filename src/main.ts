@@ -45,7 +45,7 @@ async function boot() {
   else await stack.reLaunch(first)
   // the launch picture stays until the first screen is drawn
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
-  registerServiceWorker()
+  await registerServiceWorker()
   // the other screens' code in idle time, so that their first tap runs no fetch
   afterStart(() => {
     const idle = idleCallbacks()
