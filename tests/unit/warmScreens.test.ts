@@ -212,3 +212,59 @@ describe('idle time after the start', () => {
     expect(mayPrefetch({ navigator: nav } as unknown as Window)).toBe(expected)
   })
 })
+
+describe('the warm-up waits for a waiting new version to take over', () => {
+  function page(opts: { waiting: boolean; controlled: boolean }) {
+    const changes: (() => void)[] = []
+    const reg = { waiting: opts.waiting ? { postMessage: vi.fn() } : null, addEventListener: vi.fn() }
+    const container = {
+      controller: opts.controlled ? {} : null,
+      register: vi.fn(async () => reg),
+      addEventListener: (t: string, fn: () => void) => t === 'controllerchange' && changes.push(fn),
+    }
+    const win = {
+      navigator: { serviceWorker: container },
+      document: { readyState: 'complete', baseURI: 'https://shop.example/', querySelector: () => ({ src: 'https://shop.example/assets/index-a.js' }) },
+      addEventListener: vi.fn(),
+      requestIdleCallback: (fn: () => void) => (fn(), 1),
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    }
+    return { win: win as unknown as Window, reg, changes }
+  }
+
+  it.each([
+    ['nothing waits', { waiting: false, controlled: true }, 0],
+    ['a first install takes over by itself', { waiting: true, controlled: false }, 0],
+  ])('settles at once when %s', async (_n, opts) => {
+    const { registerServiceWorker } = await import('@/platform/serviceWorker')
+    const done = vi.fn()
+    void registerServiceWorker(page(opts).win, true).then(done)
+    await vi.waitFor(() => expect(done).toHaveBeenCalled())
+  })
+
+  it('settles when the offered version took over, or after a while when it declined', async () => {
+    const { registerServiceWorker } = await import('@/platform/serviceWorker')
+    vi.useFakeTimers()
+    try {
+      const taken = page({ waiting: true, controlled: true })
+      const done = vi.fn()
+      void registerServiceWorker(taken.win, true).then(done)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(taken.reg.waiting!.postMessage).toHaveBeenCalledWith({ type: 'take-over', entry: 'https://shop.example/assets/index-a.js' })
+      expect(done).not.toHaveBeenCalled()
+      taken.changes.forEach((fn) => fn())
+      await vi.advanceTimersByTimeAsync(0)
+      expect(done).toHaveBeenCalled()
+
+      const declined = page({ waiting: true, controlled: true })
+      const later = vi.fn()
+      void registerServiceWorker(declined.win, true).then(later)
+      await vi.advanceTimersByTimeAsync(2900)
+      expect(later).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(200)
+      expect(later).toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
