@@ -114,6 +114,8 @@ test('an offline clock-in is kept "待上传" and sent once the browser is back 
   await page.reload()
   const s = screen(page, CLOCKIN)
   await expect(morning(s)).toContainText('已在考勤范围内')
+  // the idle warm-up of the screens' code is done before the network goes
+  await page.waitForLoadState('networkidle')
   await context.setOffline(true)
   await morning(s).getByRole('button', { name: /上班打卡/ }).click()
   await expect(toast(page, '已保存，联网后自动上传')).toBeVisible()

@@ -37,6 +37,8 @@ async function openClockIn(page: Page, url: string) {
   await page.goto(`${url}/#/${CLOCKIN}`)
   await page.reload()
   await expectRoute(page, CLOCKIN)
+  // the idle warm-up of the screens' code is done before the network goes
+  await page.waitForLoadState('networkidle')
 }
 
 test('an offline clock-in survives two reloads and is sent once when two tabs and two screens see the network come back', async ({ app: page, context, server, errors }) => {
@@ -90,6 +92,7 @@ test('an offline clock-in survives two reloads and is sent once when two tabs an
   await expect.poll(() => kept(other)).toBe(1)
 
   // the network comes back for all of them at once
+  await page.waitForLoadState('networkidle')
   await context.setOffline(true)
   reachable = true
   const tried = posts.length

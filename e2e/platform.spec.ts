@@ -64,10 +64,14 @@ test.describe('each screen keeps its own scroll position', () => {
 })
 
 test('a screen whose code cannot be fetched says so, and the tap works once the network is back', async ({ app, errors }) => {
+  // cut before the start, so that the idle warm-up meets the failure first: the tap must fetch again
+  let blocked = true
+  let fetches = 0
+  await app.route(/\/assets\/GuKeDetails-[^/]*\.js$/, (route) => (fetches++, blocked ? route.abort('internetdisconnected') : route.continue()))
   await signIn(app)
   await expect(rows(app)).toHaveCount(10)
-  let blocked = true
-  await app.route(/\/assets\/GuKeDetails-[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()))
+  await expect.poll(() => fetches, 'the warm-up tried the card\'s code').toBeGreaterThan(0)
+  const warmed = fetches
 
   // a search holds its indicator up while the tap fails: the toast stands clear of it
   await screen(app, LIST).getByPlaceholder('请输入姓名').press('Enter')
@@ -76,6 +80,7 @@ test('a screen whose code cannot be fetched says so, and the tap works once the 
   await rows(app).first().locator('.crow-name').click()
   const failed = toast(app, '网络异常，请稍后再试')
   await expect(failed).toBeVisible()
+  expect(fetches, 'the tap fetched the code again').toBeGreaterThan(warmed)
   await expectRoute(app, LIST)
   const a = (await loading.locator('.loading-box').boundingBox())!
   const b = (await failed.boundingBox())!

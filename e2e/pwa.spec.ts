@@ -43,6 +43,8 @@ test('without a session the app opens offline on the login screen', async ({ app
 test('signed in, the customer list opens offline and its list call fails as without network', async ({ app, context, errors }) => {
   await signIn(app)
   await controlled(app)
+  // the idle warm-up of the screens' code is done before the network goes
+  await app.waitForLoadState('networkidle')
   await context.setOffline(true)
   const failed: string[] = []
   app.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname))
@@ -175,6 +177,8 @@ for (const [how, nextStart] of nextStarts) {
       await page.goto(site.url)
       await expect(screen(page, 'pages/login/login')).toBeVisible()
       await controlled(page)
+      // the running page's idle warm-up of its screens is done: the release does not race it
+      await page.waitForLoadState('networkidle')
       const first = await cacheNames(page)
       expect(first).toHaveLength(1)
       const isNew = expect.stringMatching(/-next$/)
@@ -197,6 +201,7 @@ for (const [how, nextStart] of nextStarts) {
       expect(await app.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src)).toMatch(/\/assets\/index-[^/]+-next\.js$/)
 
       // and it serves the new version offline
+      await app.waitForLoadState('networkidle')
       await context.setOffline(true)
       const res = await app.reload()
       expect(res?.fromServiceWorker()).toBe(true)

@@ -91,7 +91,8 @@ async function screenOpenings(browser: Browser, ours: BackOffice, storage: Recor
   const t = await openScreens(browser, `${ours.url}/`, storage, onRound)
   const byScreen = new Map<string, typeof t.opens>()
   for (const o of t.opens) byScreen.set(o.name, [...(byScreen.get(o.name) ?? []), o])
-  console.log(`  ${'screen'.padEnd(22)} first open (loads its code)   later opens (ms)`)
+  console.log(`idle warm-up before the first tap: ${t.warmFiles} script and style files in ${ms(t.warmMs)}`)
+  console.log(`  ${'screen'.padEnd(22)} first open of it             later opens (ms)`)
   for (const [name, list] of byScreen) {
     const first = list.find((o) => o.first)
     console.log(`  ${name.padEnd(22)} ${(first ? ms(first.ms) : '').padStart(9)}                     ${list.filter((o) => !o.first).map((o) => o.ms.toFixed(0)).join(' ')}`)
@@ -100,14 +101,14 @@ async function screenOpenings(browser: Browser, ours: BackOffice, storage: Recor
   const later = t.opens.filter((o) => !o.first).map((o) => o.ms)
   const first = t.opens.filter((o) => o.first).map((o) => o.ms)
   console.log(`all opens: ${all.length}, median ${ms(median(all))}, p95 ${ms(quantile(all, 0.95))}, max ${ms(Math.max(...all))}`)
-  console.log(`first opens (fetch and run the screen's code): ${first.length}, median ${ms(median(first))}, p95 ${ms(quantile(first, 0.95))}`)
+  console.log(`first opens of each screen: ${first.length}, median ${ms(median(first))}, p95 ${ms(quantile(first, 0.95))}`)
   console.log(`later opens (code loaded): ${later.length}, median ${ms(median(later))}, p95 ${ms(quantile(later, 0.95))}`)
   console.log(`backs: ${t.backs.length}, median ${ms(median(t.backs.map((b) => b.ms)))}, p95 ${ms(quantile(t.backs.map((b) => b.ms), 0.95))}`)
   goal('open a screen at 4x CPU, p95 of all opens', quantile(all, 0.95) <= OPEN_P95_GOAL, `${ms(quantile(all, 0.95))} over ${all.length} opens (goal at most ${OPEN_P95_GOAL} ms)`)
   goal('open a screen whose code is loaded, p95', quantile(later, 0.95) <= OPEN_P95_GOAL, `${ms(quantile(later, 0.95))} over ${later.length} opens (goal at most ${OPEN_P95_GOAL} ms)`)
   console.log(`JS heap after GC: first open and back ${kb(t.heapFirstPair)}; once each of the ${t.roundPairs} screens was opened and closed ${kb(t.heapFirstRound)}; after ${t.pairs} opens and backs ${kb(t.heapAfter)}`)
-  const ratio = t.heapAfter / t.heapFirstRound
-  goal(`JS heap after ${t.pairs} opens and backs / after the first of each`, ratio <= HEAP_GOAL, `${kb(t.heapAfter)} / ${kb(t.heapFirstRound)} = ${ratio.toFixed(2)} (goal at most ${HEAP_GOAL})`)
+  const ratio = t.heapAfter / t.heapFirstPair
+  goal(`JS heap after ${t.pairs} opens and backs / after the first open and back`, ratio <= HEAP_GOAL, `${kb(t.heapAfter)} / ${kb(t.heapFirstPair)} = ${ratio.toFixed(2)} (goal at most ${HEAP_GOAL}; against the first round ${(t.heapAfter / t.heapFirstRound).toFixed(2)})`)
   if (census.length === 2) {
     console.log('grown on the heap between the two (snapshot comparison, kind: count, bytes):')
     for (const g of grown(census[0], census[1])) console.log(`  ${g.kind}: +${g.count}, +${kb(g.bytes)}`)

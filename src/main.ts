@@ -9,8 +9,10 @@ import { createBrowserDevice } from './platform/device'
 import { installHistory, urlFromHash } from './platform/history'
 import { parseUrl } from './platform/url'
 import { loadScreen } from './common/viewLoader'
-import { appInfo, findRoute, windowDefaults } from './common/pages'
+import { appInfo, findRoute, routes, windowDefaults } from './common/pages'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { afterStart, idleCallbacks, mayPrefetch, onLeave } from './platform/idle'
+import { warmScreens } from './common/warmScreens'
 
 async function boot() {
   const asked = urlFromHash(location.hash)
@@ -43,7 +45,13 @@ async function boot() {
   else await stack.reLaunch(first)
   // the launch picture stays until the first screen is drawn
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
-  registerServiceWorker()
+  await registerServiceWorker()
+  // the other screens' code in idle time, so that their first tap runs no fetch
+  afterStart(() => {
+    const idle = idleCallbacks()
+    const stop = warmScreens({ routes, first: parseUrl(first).route, entry: appInfo.entryPagePath, load: loadScreen, idle, mayFetch: () => mayPrefetch() })
+    onLeave(stop)
+  })
 }
 
 boot().catch((e: unknown) => {

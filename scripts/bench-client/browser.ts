@@ -46,7 +46,7 @@ const WATCHER = `(() => {
 
 export interface ColdStart {
   ms: number
-  /** bytes on the wire (headers and bodies) up to the drawn frame */
+  /** bytes on the wire (headers and bodies) of what was asked up to the drawn frame */
   bytes: number
   /** bytes on the wire of JavaScript and CSS */
   jsCssBytes: number
@@ -98,25 +98,35 @@ export async function coldStart(browser: Browser, url: string, selector: string,
     const urls = new Map<string, string>()
     const requests = new Map<string, number>()
     const assets = new Map<string, number>()
+    // what was asked before the screen was drawn is the first screen's; later fetches (the idle
+    // warm-up of the other screens' code) are not
+    let drawn = false
+    const open = new Set<string>()
     let bytes = 0
     let jsCssBytes = 0
     cdp.on('Network.requestWillBeSent', (e) => {
+      if (drawn) return
       urls.set(e.requestId, e.request.url)
+      open.add(e.requestId)
       const path = new URL(e.request.url).pathname
       requests.set(path, (requests.get(path) ?? 0) + 1)
     })
+    cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId))
     cdp.on('Network.loadingFinished', (e) => {
-      bytes += e.encodedDataLength
       const u = urls.get(e.requestId)
-      if (u && /\.(js|css)$/.test(new URL(u).pathname)) {
+      if (!u) return
+      open.delete(e.requestId)
+      bytes += e.encodedDataLength
+      if (/\.(js|css)$/.test(new URL(u).pathname)) {
         jsCssBytes += e.encodedDataLength
         assets.set(new URL(u).pathname, e.encodedDataLength)
       }
     })
     await page.goto(url, { waitUntil: 'commit' })
     const ms = await page.evaluate(() => (window as unknown as { __coldStart: Promise<number> }).__coldStart)
+    drawn = true
     // what is still on its way for the first screen (late preloads) counts as transferred too
-    await page.waitForLoadState('networkidle')
+    for (let i = 0; i < 300 && open.size; i++) await page.waitForTimeout(50)
     return { ms, bytes, jsCssBytes, requests, assets, problems }
   } finally {
     await context.close()

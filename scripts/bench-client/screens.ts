@@ -1,9 +1,11 @@
 // Opening screens signed in at 4x CPU: from the tap (its click) to the frame that paints the new screen,
 // and the JS heap (after a forced GC) once every screen was opened and closed once, and after 30 opens and backs.
-import type { Browser, CDPSession, Locator, Page } from '@playwright/test'
+import type { Browser, CDPSession, Locator, Page, Request } from '@playwright/test'
 import { freshContext, throttle } from './browser'
 
 const INDEX = 'pages/index/index'
+/** network quiet this long after the list is drawn counts as the warm-up done */
+const WARM_QUIET_MS = 2000
 
 interface Step {
   name: string
@@ -47,10 +49,10 @@ const ROUND: Step[] = [
 const sectionOf = (route: string) => `section.page[data-route="${route}"]`
 const visibleScreen = (page: Page) => page.locator('section.page:visible')
 
-/** Waits until no request has been on its way for a while (the screen's own calls answered). */
-async function settle(page: Page, inFlight: () => number) {
+/** Waits until no request has been on its way for `quietMs` (the screen's own calls answered). */
+async function settle(page: Page, inFlight: () => number, quietMs = 200) {
   let quiet = 0
-  for (let i = 0; i < 400 && quiet < 4; i++) {
+  for (let i = 0; i < 400 && quiet < quietMs / 50; i++) {
     await page.waitForTimeout(50)
     quiet = inFlight() === 0 ? quiet + 1 : 0
   }
@@ -80,6 +82,10 @@ export interface OpenTimes {
   backs: { name: string; ms: number }[]
   /** heap after the very first open and back */
   heapFirstPair: number
+  /** script and style files fetched after the list was drawn, before the first tap (the idle warm-up) */
+  warmFiles: number
+  /** from the list drawn to the network quiet for WARM_QUIET_MS */
+  warmMs: number
   /** heap once every screen of the round was opened and closed once */
   heapFirstRound: number
   /** heap after OPENS_AND_BACKS opens and backs */
@@ -102,9 +108,16 @@ export async function openScreens(browser: Browser, url: string, storage: Record
     await cdp.send('HeapProfiler.enable')
     await page.goto(url)
     await page.locator(`${sectionOf(INDEX)} article.crow`).first().waitFor()
-    await settle(page, () => pending)
+    // a user looks at the list for a moment before the first tap: the other screens' code loads meanwhile
+    let warmFiles = 0
+    const countWarm = (r: Request) => void (/\.(js|css)$/.test(new URL(r.url()).pathname) && warmFiles++)
+    page.on('request', countWarm)
+    const listDrawn = Date.now()
+    await settle(page, () => pending, WARM_QUIET_MS)
+    const warmMs = Date.now() - listDrawn - WARM_QUIET_MS
+    page.off('request', countWarm)
 
-    const result: OpenTimes = { opens: [], backs: [], heapFirstPair: 0, heapFirstRound: 0, heapAfter: 0, pairs: 0, roundPairs: ROUND.filter((s) => s.back).length }
+    const result: OpenTimes = { opens: [], backs: [], warmFiles, warmMs, heapFirstPair: 0, heapFirstRound: 0, heapAfter: 0, pairs: 0, roundPairs: ROUND.filter((s) => s.back).length }
     const seen = new Set<string>()
     for (let round = 0; result.pairs < OPENS_AND_BACKS; round++) {
       for (const step of ROUND) {
@@ -120,12 +133,12 @@ export async function openScreens(browser: Browser, url: string, storage: Record
         result.backs.push({ name: step.name, ms: await timedTap(page, opened.getByRole('button', { name: '返回' }).first(), fromRoute) })
         await settle(page, () => pending)
         result.pairs++
-        if (result.pairs === 1) result.heapFirstPair = await heap(cdp)
+        if (result.pairs === 1) {
+          result.heapFirstPair = await heap(cdp)
+          await onPage?.(page, cdp)
+        }
       }
-      if (round === 0) {
-        result.heapFirstRound = await heap(cdp)
-        await onPage?.(page, cdp)
-      }
+      if (round === 0) result.heapFirstRound = await heap(cdp)
     }
     result.heapAfter = await heap(cdp)
     await onPage?.(page, cdp)

@@ -8,8 +8,9 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 const gz = promisify(gzip)
 const br = promisify(brotliCompress)
 
-// config.json is left out on purpose: an operator edits it in place, and a stale .gz beside it would win
-const TEXT = /\.(js|mjs|css|html|svg)$/
+// config.json and the page are left out on purpose: an operator edits the one in place and a release
+// may rewrite the other, and a stale .gz beside either would win; the page is under 2 KB
+const TEXT = /\.(js|mjs|css|svg)$/
 const MIN_BYTES = 1024
 
 export function precompress(): Plugin {

@@ -36,7 +36,7 @@ const placeholder: ScreenFactory = (ctx) => ({
   switchTab: (url: Url) => ctx.nav.switchTab(url),
 })
 
-export async function loadScreen(route: string): Promise<LoadedScreen<ScreenContext>> {
+async function fetchScreen(route: string): Promise<LoadedScreen<ScreenContext>> {
   const load = views[`../${route}.vue`]
   if (!load) {
     const { default: view } = await import('@/components/Placeholder.vue')
@@ -45,3 +45,19 @@ export async function loadScreen(route: string): Promise<LoadedScreen<ScreenCont
   const mod = await load()
   return { view: mod.default, factory: mod.screen ?? noScreen }
 }
+
+/** Keeps each load's promise, so that a screen loaded ahead (or twice at once) is fetched once; a failure is forgotten. */
+export function rememberLoads<T>(fetch: (route: string) => Promise<T>): (route: string) => Promise<T> {
+  const loads = new Map<string, Promise<T>>()
+  return (route) => {
+    let p = loads.get(route)
+    if (!p) {
+      p = fetch(route)
+      loads.set(route, p)
+      p.catch(() => loads.delete(route))
+    }
+    return p
+  }
+}
+
+export const loadScreen: (route: string) => Promise<LoadedScreen<ScreenContext>> = rememberLoads(fetchScreen)

@@ -97,7 +97,7 @@ describe('first screens preload', () => {
 })
 
 describe('precompressed build', () => {
-  it('writes .gz and .br beside text files worth it, never beside config.json', async () => {
+  it('writes .gz and .br beside text files worth it, never beside config.json or the page', async () => {
     const out = tempDir()
     mkdirSync(join(out, 'assets'))
     mkdirSync(join(out, '.vite'))
@@ -115,8 +115,7 @@ describe('precompressed build', () => {
     await hook(p, 'writeBundle').call(null, {}, Object.fromEntries(Object.keys(files).map((f) => [f, {}])))
     expect(gunzipSync(readFileSync(join(out, 'assets/big.js.gz'))).toString()).toBe(big)
     expect(brotliDecompressSync(readFileSync(join(out, 'assets/big.js.br'))).toString()).toBe(big)
-    expect(existsSync(join(out, 'index.html.br'))).toBe(true)
-    for (const none of ['assets/small.js', 'config.json', '.vite/manifest.json']) {
+    for (const none of ['assets/small.js', 'index.html', 'config.json', '.vite/manifest.json']) {
       expect(existsSync(join(out, `${none}.gz`)), none).toBe(false)
       expect(existsSync(join(out, `${none}.br`)), none).toBe(false)
     }

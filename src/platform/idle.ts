@@ -1,0 +1,33 @@
+// Work that must not compete with the first screen: it waits for the page's load, then for idle time.
+
+/** Runs `fn` in an idle moment (a timer where the browser has no idle callbacks); returns its cancel. */
+export type Idle = (fn: () => void) => () => void
+
+export function idleCallbacks(win: Window = window, timeout = 3000): Idle {
+  return (fn) => {
+    if (win.requestIdleCallback) {
+      const id = win.requestIdleCallback(() => fn(), { timeout })
+      return () => win.cancelIdleCallback?.(id)
+    }
+    const id = win.setTimeout(fn, 1)
+    return () => win.clearTimeout(id)
+  }
+}
+
+/** Runs `fn` once the page has loaded and then was idle; call it after the first screen is drawn. */
+export function afterStart(fn: () => void, win: Window = window, idle: Idle = idleCallbacks(win)): void {
+  const start = () => void idle(fn)
+  if (win.document.readyState === 'complete') start()
+  else win.addEventListener('load', start, { once: true })
+}
+
+/** Whether spending the network on something the user has not asked for is welcome. */
+export function mayPrefetch(win: Window = window): boolean {
+  const nav = win.navigator as Navigator & { connection?: { saveData?: boolean } }
+  return nav.onLine !== false && !nav.connection?.saveData
+}
+
+/** Calls `fn` when the page goes away (closed, reloaded or navigated off). */
+export function onLeave(fn: () => void, win: Window = window): void {
+  win.addEventListener('pagehide', fn, { once: true })
+}
