@@ -20,11 +20,17 @@ vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }))
 
 import LineChart from '@/components/LineChart.vue'
 
+/** The chart is set up after the screen's first paint: a frame, then a task. */
+async function painted() {
+  await vi.advanceTimersByTimeAsync(50)
+}
+
 let observed: ((entries: { contentRect: { width: number; height: number } }[]) => void) | null = null
 const disconnect = vi.fn()
 const sized = (width: number, height: number) => observed?.([{ contentRect: { width, height } }])
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   Object.assign(chart, { width: 343, height: 200 })
   chart.setOption.mockClear()
   chart.resize.mockClear()
@@ -41,13 +47,17 @@ beforeEach(() => {
     },
   )
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 const DATA = { categories: ['7月', '8月'], series: [{ name: '打卡天数', data: [3, 4] }] }
 
 describe('line chart view', () => {
-  it('redraws for a new size only: hidden with its screen and shown again at the same size it stays as drawn', () => {
+  it('redraws for a new size only: hidden with its screen and shown again at the same size it stays as drawn', async () => {
     mount(LineChart, { props: { data: DATA } })
+    await painted()
     sized(0, 0)
     sized(343, 200)
     expect(chart.resize).not.toHaveBeenCalled()
@@ -57,6 +67,9 @@ describe('line chart view', () => {
 
   it('draws new figures, and the same figures arriving again only once', async () => {
     const view = mount(LineChart, { props: { data: DATA as unknown } })
+    // nothing is drawn before the screen has painted
+    expect(chart.setOption).not.toHaveBeenCalled()
+    await painted()
     expect(chart.setOption).toHaveBeenCalledTimes(1)
     await view.setProps({ data: JSON.parse(JSON.stringify(DATA)) })
     expect(chart.setOption).toHaveBeenCalledTimes(1)
@@ -65,9 +78,18 @@ describe('line chart view', () => {
     expect(chart.setOption.mock.calls[1][0].xAxis.data).toEqual(['8月', '9月'])
   })
 
-  it('ends the chart and its observer with the view', () => {
-    mount(LineChart, { props: { data: DATA } }).unmount()
+  it('ends the chart and its observer with the view', async () => {
+    const view = mount(LineChart, { props: { data: DATA } })
+    await painted()
+    view.unmount()
     expect(chart.dispose).toHaveBeenCalledTimes(1)
     expect(disconnect).toHaveBeenCalledTimes(1)
+  })
+
+  it('closed before its first paint, it never sets a chart up', async () => {
+    mount(LineChart, { props: { data: DATA } }).unmount()
+    await painted()
+    expect(chart.setOption).not.toHaveBeenCalled()
+    expect(chart.dispose).not.toHaveBeenCalled()
   })
 })
