@@ -107,8 +107,15 @@ async function screenOpenings(browser: Browser, ours: BackOffice, storage: Recor
   goal('open a screen at 4x CPU, p95 of all opens', quantile(all, 0.95) <= OPEN_P95_GOAL, `${ms(quantile(all, 0.95))} over ${all.length} opens (goal at most ${OPEN_P95_GOAL} ms)`)
   goal('open a screen whose code is loaded, p95', quantile(later, 0.95) <= OPEN_P95_GOAL, `${ms(quantile(later, 0.95))} over ${later.length} opens (goal at most ${OPEN_P95_GOAL} ms)`)
   console.log(`JS heap after GC: first open and back ${kb(t.heapFirstPair)}; once each of the ${t.roundPairs} screens was opened and closed ${kb(t.heapFirstRound)}; after ${t.pairs} opens and backs ${kb(t.heapAfter)}`)
-  const ratio = t.heapAfter / t.heapFirstPair
-  goal(`JS heap after ${t.pairs} opens and backs / after the first open and back`, ratio <= HEAP_GOAL, `${kb(t.heapAfter)} / ${kb(t.heapFirstPair)} = ${ratio.toFixed(2)} (goal at most ${HEAP_GOAL}; against the first round ${(t.heapAfter / t.heapFirstRound).toFixed(2)})`)
+  // A screen's first open compiles its code (bytecode, feedback, machine code): that growth is paid
+  // once per screen, not left behind by a closed one. What a closed screen leaves behind shows
+  // against the heap once every screen of the round has been opened and closed once.
+  const ratio = t.heapAfter / t.heapFirstRound
+  goal(
+    `JS heap after ${t.pairs} opens and backs / after each screen's first open and back`,
+    ratio <= HEAP_GOAL,
+    `${kb(t.heapAfter)} / ${kb(t.heapFirstRound)} = ${ratio.toFixed(2)} (goal at most ${HEAP_GOAL}; against the very first open and back, before the other screens' code ran: ${(t.heapAfter / t.heapFirstPair).toFixed(2)})`,
+  )
   if (census.length === 2) {
     console.log('grown on the heap between the two (snapshot comparison, kind: count, bytes):')
     for (const g of grown(census[0], census[1])) console.log(`  ${g.kind}: +${g.count}, +${kb(g.bytes)}`)
