@@ -39,6 +39,8 @@ test('offline, the customer list\'s search bar and segments are moved below the 
   const list = screen(app, 'pages/index/index')
   const search = list.getByPlaceholder('请输入姓名')
   const first = list.getByRole('button', { name: '已成交' }).or(list.getByText('已成交', { exact: true })).first()
+  // the screens' code warms up after the sign-in's reload: let it finish before the network goes
+  await app.waitForLoadState('networkidle')
   await context.setOffline(true)
   const bar = app.getByRole('status').filter({ hasText: NOTICE })
   await expect(bar).toBeVisible()
