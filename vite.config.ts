@@ -5,7 +5,7 @@ import type { Plugin } from 'vite'
 import { appInfo } from './src/common/pages.js'
 import { precompress } from './scripts/vite/precompress.js'
 import { preloadFirstScreens } from './scripts/vite/preloadFirstScreens.js'
-import { serviceWorker } from './scripts/vite-service-worker'
+import { serviceWorker } from './scripts/vite-service-worker.js'
 
 // Vant's icon font ships inline (woff2) with a fallback on a foreign host; the page's content policy
 // loads fonts only from here, and a browser checks every listed source, so the fallback goes.
