@@ -11,7 +11,7 @@ import { parseUrl } from './platform/url'
 import { loadScreen } from './common/viewLoader'
 import { appInfo, findRoute, routes, windowDefaults } from './common/pages'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { afterStart, idleCallbacks, mayPrefetch, onLeave } from './platform/idle'
+import { afterLoad, idleCallbacks, mayPrefetch, onLeave } from './platform/idle'
 import { warmScreens } from './common/warmScreens'
 
 async function boot() {
@@ -46,8 +46,8 @@ async function boot() {
   // the launch picture stays until the first screen is drawn
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
   await registerServiceWorker()
-  // the other screens' code in idle time, so that their first tap runs no fetch
-  afterStart(() => {
+  // the other screens' code in idle time, so that their first tap runs no fetch (each step waits for idle itself)
+  afterLoad(() => {
     const idle = idleCallbacks()
     const stop = warmScreens({ routes, first: parseUrl(first).route, entry: appInfo.entryPagePath, load: loadScreen, idle, mayFetch: () => mayPrefetch() })
     onLeave(stop)
