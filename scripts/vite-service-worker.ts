@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 
-export const WORKER_FILE = 'sw.js'
+const WORKER_FILE = 'sw.js'
 const template = readFileSync(new URL('./service-worker.template.js', import.meta.url), 'utf8')
 
 // config.json is edited in place by an operator and read network-first: no new version for it

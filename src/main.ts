@@ -11,14 +11,15 @@ import { parseUrl } from './platform/url'
 import { loadScreen } from './common/viewLoader'
 import { appInfo, findRoute, routes, windowDefaults } from './common/pages'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { afterStart, idleCallbacks, mayPrefetch, onLeave } from './platform/idle'
+import { afterLoad, idleCallbacks, mayPrefetch, onLeave } from './platform/idle'
 import { warmScreens } from './common/warmScreens'
 
 async function boot() {
   const asked = urlFromHash(location.hash)
   const first = asked && findRoute(parseUrl(asked).route) ? asked : `/${appInfo.entryPagePath}`
+  const firstRoute = parseUrl(first).route
   // the first screen's code loads while the settings are read; a failure is reported when the stack opens it
-  loadScreen(parseUrl(first).route).catch(() => {})
+  loadScreen(firstRoute).catch(() => {})
   const settings = await loadSettings()
   const deviceOptions = {
     geocoderHost: settings.geocoderHost,
@@ -41,15 +42,15 @@ async function boot() {
 
   const history = installHistory(stack)
   mirror = history.mirror
-  if (findRoute(parseUrl(first).route)?.tab) await stack.switchTab(first)
+  if (findRoute(firstRoute)?.tab) await stack.switchTab(first)
   else await stack.reLaunch(first)
   // the launch picture stays until the first screen is drawn
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
   await registerServiceWorker()
-  // the other screens' code in idle time, so that their first tap runs no fetch
-  afterStart(() => {
+  // the other screens' code in idle time, so that their first tap runs no fetch (each step waits for idle itself)
+  afterLoad(() => {
     const idle = idleCallbacks()
-    const stop = warmScreens({ routes, first: parseUrl(first).route, entry: appInfo.entryPagePath, load: loadScreen, idle, mayFetch: () => mayPrefetch() })
+    const stop = warmScreens({ routes, first: firstRoute, entry: appInfo.entryPagePath, load: loadScreen, idle, mayFetch: () => mayPrefetch() })
     onLeave(stop)
   })
 }

@@ -13,7 +13,7 @@ export interface PreloadOptions {
   fetches?: string[]
 }
 
-export const FIRST_CHUNK = 'first'
+const FIRST_CHUNK = 'first'
 
 export function preloadFirstScreens(opts: PreloadOptions): Plugin {
   let root = ''

@@ -69,10 +69,10 @@ export function createApi(deps: ApiDeps): ServiceClient {
   let pending = 0
   let shown = false
   /** the relaunch at the login screen under way, if any */
-  let relaunching: Promise<void> | undefined
+  let relaunching: Promise<unknown> | undefined
 
   /** The "406" answers of one burst share one relaunch: a second would replace the login screen the first opened. */
-  function relaunchOnce(): Promise<void> {
+  function relaunchOnce(): Promise<unknown> {
     if (!relaunching) {
       let run: Promise<unknown>
       try {
@@ -80,13 +80,7 @@ export function createApi(deps: ApiDeps): ServiceClient {
       } catch (e) {
         return Promise.reject(e)
       }
-      relaunching = run.then(
-        () => void (relaunching = undefined),
-        (e: unknown) => {
-          relaunching = undefined
-          throw e
-        },
-      )
+      relaunching = run.finally(() => (relaunching = undefined))
     }
     return relaunching
   }

@@ -14,11 +14,15 @@ export function idleCallbacks(win: Window = window, timeout = 3000): Idle {
   }
 }
 
+/** Runs `fn` once the page has loaded (at once when it has). */
+export function afterLoad(fn: () => void, win: Window = window): void {
+  if (win.document.readyState === 'complete') fn()
+  else win.addEventListener('load', () => fn(), { once: true })
+}
+
 /** Runs `fn` once the page has loaded and then was idle; call it after the first screen is drawn. */
 export function afterStart(fn: () => void, win: Window = window, idle: Idle = idleCallbacks(win)): void {
-  const start = () => void idle(fn)
-  if (win.document.readyState === 'complete') start()
-  else win.addEventListener('load', start, { once: true })
+  afterLoad(() => void idle(fn), win)
 }
 
 /** Whether spending the network on something the user has not asked for is welcome. */
