@@ -12,7 +12,8 @@ export interface TestServer {
   codeFor(phone: string): Promise<string>
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
     s.listen(0, '127.0.0.1', () => {
@@ -22,7 +23,8 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitUp(url: string, child: ChildProcess) {
+/** Waits until the server spawned as `child` answers at `url`. */
+export async function waitUp(url: string, child: ChildProcess) {
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
     try {
@@ -77,10 +79,7 @@ export const test = base.extend<{ errors: string[]; app: Page }, { server: TestS
   ],
   errors: async ({ page }, use) => {
     const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`console: ${m.text()}`)
-    })
+    watchErrors(page, errors)
     await use(errors)
     expect(errors, 'no console errors or uncaught exceptions').toEqual([])
   },
@@ -98,6 +97,20 @@ export const test = base.extend<{ errors: string[]; app: Page }, { server: TestS
 export { expect }
 
 export const DEMO = { phone: '13800000000', password: '123456' }
+
+/** Keeps a page's uncaught exceptions and console errors in `errors` (a second page gets the fixture's list). */
+export function watchErrors(page: Page, errors: string[]) {
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`)
+  })
+}
+
+/** A session token of an account, from the password login route. */
+export async function tokenFor(page: Page, server: TestServer, phone = DEMO.phone, password = DEMO.password): Promise<string> {
+  const login = await page.request.post(`${server.url}/api/login/account`, { data: { username: phone, password } })
+  return ((await login.json()) as { token: string }).token
+}
 
 /** The visible screen (the top of the page stack). */
 export function screen(page: Page, route?: string) {
@@ -139,8 +152,7 @@ export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.pas
 
 /** A customer of the demo store made for one test, so no other journey depends on it. */
 export async function makeCustomer(page: Page, server: TestServer, name: string, fields: Record<string, string> = {}) {
-  const login = await page.request.post(`${server.url}/api/login/account`, { data: { username: DEMO.phone, password: DEMO.password } })
-  const { token } = (await login.json()) as { token: string }
+  const token = await tokenFor(page, server)
   const add = await page.request.post(`${server.url}/api/customer/add`, {
     headers: { Authorization: `Bearer ${token}` },
     data: { name, type: '未成交', area1: '河北省', area2: '保定市', address: '测试小区', start: '二星', source: '电话咨询', trade: '其他', linkman: name, mobile: '13700000000', qq: '', email: '', remark: '', ...fields },

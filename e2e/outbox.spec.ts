@@ -3,7 +3,7 @@
 // tab hear it come back at the same moment; the service keeps one record.
 import gcoord from 'gcoord'
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, expectRoute, screen, toast, signIn, type TestServer } from './fixtures'
+import { expect, expectRoute, screen, toast, signIn, tokenFor, watchErrors, type TestServer } from './fixtures'
 import { test } from './guarded'
 
 const CLOCKIN = 'pages/application/clockin/clockin'
@@ -22,8 +22,7 @@ async function standAt(context: BrowserContext, north: number) {
 
 /** The user's working days as the service keeps them (newest first). */
 async function days(page: Page, server: TestServer) {
-  const login = await page.request.post(`${server.url}/api/login/account`, { data: { username: PHONE, password: PASSWORD } })
-  const { token } = (await login.json()) as { token: string }
+  const token = await tokenFor(page, server, PHONE, PASSWORD)
   const res = await page.request.get(`${server.url}/api/signin/get_list`, { headers: { Authorization: `Bearer ${token}` } })
   const groups = (await res.json()) as Array<{ list: Array<{ date: string; start_at: string; end_at: string }> }>
   return groups.flatMap((g) => g.list)
@@ -81,10 +80,7 @@ test('an offline clock-in survives two reloads and is sent once when two tabs an
 
   // a second tab on the clock-in screen, and the sign page opened over the clock-in screen in the first
   const other = await context.newPage()
-  other.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-  other.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`)
-  })
+  watchErrors(other, errors)
   await openClockIn(other, server.url)
   await expect(morning(other)).toContainText('待上传')
   await screen(page, CLOCKIN).locator('[data-slot="pm"]').getByRole('button', { name: '重新定位' }).click()
