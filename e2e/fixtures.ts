@@ -1,5 +1,6 @@
 // Browser journeys run against the real server on a free port with a temporary database.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import gcoord from 'gcoord'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -158,4 +159,19 @@ export async function makeCustomer(page: Page, server: TestServer, name: string,
     data: { name, type: '未成交', area1: '河北省', area2: '保定市', address: '测试小区', start: '二星', source: '电话咨询', trade: '其他', linkman: name, mobile: '13700000000', qq: '', email: '', remark: '', ...fields },
   })
   expect(((await add.json()) as { status: unknown }).status).toBe(1)
+}
+
+// what Chromium itself logs for a call the page makes without network; our code logs nothing
+const OFFLINE_LOAD = 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED'
+
+/** Drops only the browser's own offline line from the errors the fixture checks. */
+export function forgiveOfflineLoads(errors: string[]) {
+  const rest = errors.filter((e) => e !== OFFLINE_LOAD)
+  errors.splice(0, errors.length, ...rest)
+}
+
+/** The browser reports WGS-84; the app turns it into GCJ-02. `north` metres north of a store's centre. */
+export async function standAt(context: BrowserContext, store: { lat: number; lng: number }, north: number) {
+  const [lng, lat] = gcoord.transform([store.lng, store.lat + north / 111_195], gcoord.GCJ02, gcoord.WGS84)
+  await context.setGeolocation({ latitude: lat, longitude: lng, accuracy: 12 })
 }

@@ -4,24 +4,15 @@ import { spawn } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { test, expect, expectRoute, screen, signIn, freePort, waitUp, watchErrors } from './fixtures'
+import { test, expect, expectRoute, screen, signIn, freePort, waitUp, watchErrors, forgiveOfflineLoads } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
-
-// what Chromium itself logs for a call the page makes without network; our code logs nothing
-const OFFLINE_LOAD = 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED'
 
 async function controlled(page: Page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-}
-
-/** Drops only the browser's own offline line from the errors the fixture checks. */
-function forgiveOfflineLoads(errors: string[]) {
-  const rest = errors.filter((e) => e !== OFFLINE_LOAD)
-  errors.splice(0, errors.length, ...rest)
 }
 
 test('without a session the app opens offline on the login screen', async ({ app, context, errors }) => {
