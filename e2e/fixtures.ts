@@ -175,3 +175,12 @@ export async function standAt(context: BrowserContext, store: { lat: number; lng
   const [lng, lat] = gcoord.transform([store.lng, store.lat + north / 111_195], gcoord.GCJ02, gcoord.WGS84)
   await context.setGeolocation({ latitude: lat, longitude: lng, accuracy: 12 })
 }
+
+/** Keeps every content-policy report the page makes in `window.__violations`. */
+export async function recordViolations(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] }
+    w.__violations = []
+    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`))
+  })
+}
