@@ -1,7 +1,6 @@
 // Attendance: clock-in against the store circle, the sign page, the outbox, the record and the statistics.
-import gcoord from 'gcoord'
-import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, screen, expectRoute, toast, signIn } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, screen, expectRoute, toast, signIn, standAt } from './fixtures'
 
 const HUB = 'pages/application/application'
 const CLOCKIN = 'pages/application/clockin/clockin'
@@ -9,12 +8,6 @@ const SIGN = 'pages/application/sign/sign'
 const RECORD = 'pages/application/AttendanceRecord/AttendanceRecord'
 const STATS = 'pages/application/AttendanceStatistics/AttendanceStatistics'
 const STORE = { lat: 39.454851, lng: 116.039187, name: 'Marwen健康药房·华阳总店' }
-
-/** The browser reports WGS-84; the app turns it into GCJ-02. `north` metres from the store centre. */
-async function standAt(context: BrowserContext, north: number) {
-  const [lng, lat] = gcoord.transform([STORE.lng, STORE.lat + north / 111_195], gcoord.GCJ02, gcoord.WGS84)
-  await context.setGeolocation({ latitude: lat, longitude: lng, accuracy: 12 })
-}
 
 // each journey clocks in as a staff member of its own, so the service's records do not mix
 async function openClockIn(page: Page, phone: string) {
@@ -31,7 +24,7 @@ const afternoon = (s: ReturnType<typeof screen>) => s.locator('[data-slot="pm"]'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 test('clocking in inside and then outside the circle, and resetting the local history', async ({ app: page, context }) => {
-  await standAt(context, 40)
+  await standAt(context, STORE, 40)
   const s = await openClockIn(page, '13800000003')
   await expect(s.locator('.ck-name')).toHaveText('刘洋')
   await expect(s.locator('.ck-badge')).toHaveText('刘洋')
@@ -46,7 +39,7 @@ test('clocking in inside and then outside the circle, and resetting the local hi
   await expect(morning(s)).toContainText(`地点:${STORE.name}`)
   await expectRoute(page, HUB)
 
-  await standAt(context, 300)
+  await standAt(context, STORE, 300)
   await screen(page, HUB).getByRole('button', { name: /在线打卡/ }).click()
   await expect(s).toContainText('不在考勤范围内')
   await expect(s).toContainText('当前位置:河北省保定市涿州市')
@@ -70,7 +63,7 @@ test('clocking in inside and then outside the circle, and resetting the local hi
 })
 
 test("the sign page's clock-in with a remark and a picture is the morning clock-in and reaches the record", async ({ app: page, context }) => {
-  await standAt(context, 500)
+  await standAt(context, STORE, 500)
   const s = await openClockIn(page, '13800000004')
   await s.getByRole('button', { name: '重新定位' }).click()
   await expectRoute(page, SIGN)
@@ -107,7 +100,7 @@ test("the sign page's clock-in with a remark and a picture is the morning clock-
 })
 
 test('an offline clock-in is kept "待上传" and sent once the browser is back online', async ({ app: page, context }) => {
-  await standAt(context, 20)
+  await standAt(context, STORE, 20)
   await signIn(page, '13800000005')
   // opened as the only screen, it stays open after the clock-in and hears the browser come back online
   await page.goto(page.url().replace(/#.*$/, `#/${CLOCKIN}`))
@@ -158,7 +151,7 @@ test('the statistics draw the chart and a card per month', async ({ app: page })
 })
 
 test("the device's marker stays in sight a few metres north of the store, where the store's label is", async ({ app: page, context }) => {
-  await standAt(context, 40)
+  await standAt(context, STORE, 40)
   await signIn(page, '13800000006')
   await page.goto(page.url().replace(/#.*$/, `#/${SIGN}`))
   await page.reload()

@@ -1,5 +1,6 @@
 // Browser journeys run against the real server on a free port with a temporary database.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import gcoord from 'gcoord'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,7 +13,8 @@ export interface TestServer {
   codeFor(phone: string): Promise<string>
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
     s.listen(0, '127.0.0.1', () => {
@@ -22,7 +24,8 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitUp(url: string, child: ChildProcess) {
+/** Waits until the server spawned as `child` answers at `url`. */
+export async function waitUp(url: string, child: ChildProcess) {
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
     try {
@@ -77,10 +80,7 @@ export const test = base.extend<{ errors: string[]; app: Page }, { server: TestS
   ],
   errors: async ({ page }, use) => {
     const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`console: ${m.text()}`)
-    })
+    watchErrors(page, errors)
     await use(errors)
     expect(errors, 'no console errors or uncaught exceptions').toEqual([])
   },
@@ -98,6 +98,20 @@ export const test = base.extend<{ errors: string[]; app: Page }, { server: TestS
 export { expect }
 
 export const DEMO = { phone: '13800000000', password: '123456' }
+
+/** Keeps a page's uncaught exceptions and console errors in `errors` (a second page gets the fixture's list). */
+export function watchErrors(page: Page, errors: string[]) {
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`)
+  })
+}
+
+/** A session token of an account, from the password login route. */
+export async function tokenFor(page: Page, server: TestServer, phone = DEMO.phone, password = DEMO.password): Promise<string> {
+  const login = await page.request.post(`${server.url}/api/login/account`, { data: { username: phone, password } })
+  return ((await login.json()) as { token: string }).token
+}
 
 /** The visible screen (the top of the page stack). */
 export function screen(page: Page, route?: string) {
@@ -139,11 +153,34 @@ export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.pas
 
 /** A customer of the demo store made for one test, so no other journey depends on it. */
 export async function makeCustomer(page: Page, server: TestServer, name: string, fields: Record<string, string> = {}) {
-  const login = await page.request.post(`${server.url}/api/login/account`, { data: { username: DEMO.phone, password: DEMO.password } })
-  const { token } = (await login.json()) as { token: string }
+  const token = await tokenFor(page, server)
   const add = await page.request.post(`${server.url}/api/customer/add`, {
     headers: { Authorization: `Bearer ${token}` },
     data: { name, type: '未成交', area1: '河北省', area2: '保定市', address: '测试小区', start: '二星', source: '电话咨询', trade: '其他', linkman: name, mobile: '13700000000', qq: '', email: '', remark: '', ...fields },
   })
   expect(((await add.json()) as { status: unknown }).status).toBe(1)
+}
+
+// what Chromium itself logs for a call the page makes without network; our code logs nothing
+const OFFLINE_LOAD = 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED'
+
+/** Drops only the browser's own offline line from the errors the fixture checks. */
+export function forgiveOfflineLoads(errors: string[]) {
+  const rest = errors.filter((e) => e !== OFFLINE_LOAD)
+  errors.splice(0, errors.length, ...rest)
+}
+
+/** The browser reports WGS-84; the app turns it into GCJ-02. `north` metres north of a store's centre. */
+export async function standAt(context: BrowserContext, store: { lat: number; lng: number }, north: number) {
+  const [lng, lat] = gcoord.transform([store.lng, store.lat + north / 111_195], gcoord.GCJ02, gcoord.WGS84)
+  await context.setGeolocation({ latitude: lat, longitude: lng, accuracy: 12 })
+}
+
+/** Keeps every content-policy report the page makes in `window.__violations`. */
+export async function recordViolations(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] }
+    w.__violations = []
+    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`))
+  })
 }

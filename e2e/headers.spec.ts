@@ -1,15 +1,7 @@
 // The served client runs under its content policy: the headers are on every answer, the page has no
 // inline script, and the screens that load the most (map, chart, pictures, icon font) report nothing.
-import { test, expect, screen, expectRoute, signIn } from './fixtures'
+import { test, expect, screen, expectRoute, signIn, recordViolations } from './fixtures'
 import type { Page } from '@playwright/test'
-
-async function recordViolations(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __violations: string[] }
-    w.__violations = []
-    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`))
-  })
-}
 
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
 

@@ -1,6 +1,6 @@
 // Markup, template and SQL text stored in every text field is shown as the very text on every list,
 // card and form that shows it: nothing of it becomes an element, runs, or is evaluated.
-import { test, expect, screen, expectRoute, signIn, DEMO, type TestServer } from './fixtures'
+import { test, expect, screen, expectRoute, signIn, DEMO, tokenFor, recordViolations, type TestServer } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const SCRIPT = '<script>window.__pwned=1</script>'
@@ -21,8 +21,7 @@ const RENAMED = '13800000011'
 type Api = (path: string, data?: Record<string, unknown>) => Promise<Record<string, any>>
 
 async function apiAs(page: Page, server: TestServer, phone = DEMO.phone): Promise<Api> {
-  const login = await page.request.post(`${server.url}/api/login/account`, { data: { username: phone, password: DEMO.password } })
-  const { token } = (await login.json()) as { token: string }
+  const token = await tokenFor(page, server, phone)
   return async (path, data) => {
     const res = data
       ? await page.request.post(`${server.url}/api/${path}`, { headers: { Authorization: `Bearer ${token}` }, data })
@@ -39,11 +38,7 @@ async function guard(page: Page) {
     void d.dismiss()
     throw new Error(`a dialog opened: ${d.message()}`)
   })
-  await page.addInitScript(() => {
-    const w = window as unknown as { __violations: string[] }
-    w.__violations = []
-    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`))
-  })
+  await recordViolations(page)
 }
 
 /** Nothing of the payloads became an element, ran or was reported by the content policy. */

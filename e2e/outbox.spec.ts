@@ -1,9 +1,8 @@
 // The offline clock-in outbox across reloads and screens: kept while the service cannot be reached, kept
 // across two reloads, then sent once when the network is back although two tabs and two screens of one
 // tab hear it come back at the same moment; the service keeps one record.
-import gcoord from 'gcoord'
-import type { BrowserContext, Page } from '@playwright/test'
-import { expect, expectRoute, screen, toast, signIn, type TestServer } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, expectRoute, screen, toast, signIn, tokenFor, watchErrors, forgiveOfflineLoads, standAt, type TestServer } from './fixtures'
 import { test } from './guarded'
 
 const CLOCKIN = 'pages/application/clockin/clockin'
@@ -12,18 +11,10 @@ const SIGN = 'pages/application/sign/sign'
 const STORE = { lat: 39.99604, lng: 116.47004 }
 const PHONE = '13900000003'
 const PASSWORD = '123456'
-const CUT = 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED'
-
-/** `north` metres north of the store's centre. */
-async function standAt(context: BrowserContext, north: number) {
-  const [lng, lat] = gcoord.transform([STORE.lng, STORE.lat + north / 111_195], gcoord.GCJ02, gcoord.WGS84)
-  await context.setGeolocation({ latitude: lat, longitude: lng, accuracy: 12 })
-}
 
 /** The user's working days as the service keeps them (newest first). */
 async function days(page: Page, server: TestServer) {
-  const login = await page.request.post(`${server.url}/api/login/account`, { data: { username: PHONE, password: PASSWORD } })
-  const { token } = (await login.json()) as { token: string }
+  const token = await tokenFor(page, server, PHONE, PASSWORD)
   const res = await page.request.get(`${server.url}/api/signin/get_list`, { headers: { Authorization: `Bearer ${token}` } })
   const groups = (await res.json()) as Array<{ list: Array<{ date: string; start_at: string; end_at: string }> }>
   return groups.flatMap((g) => g.list)
@@ -42,7 +33,7 @@ async function openClockIn(page: Page, url: string) {
 }
 
 test('an offline clock-in survives two reloads and is sent once when two tabs and two screens see the network come back', async ({ app: page, context, server, errors }) => {
-  await standAt(context, 20)
+  await standAt(context, STORE, 20)
   const before = await days(page, server)
   await signIn(page, PHONE, PASSWORD)
 
@@ -66,7 +57,7 @@ test('an offline clock-in survives two reloads and is sent once when two tabs an
   expect(posts).toEqual([])
 
   // the page loads again, but the service stays out of reach; the user walks off, so the sign page is offered
-  await standAt(context, 500)
+  await standAt(context, STORE, 500)
   let reachable = false
   await context.route('**/api/**', (r) => (reachable ? r.fallback() : r.abort('internetdisconnected')))
   await context.setOffline(false)
@@ -81,10 +72,7 @@ test('an offline clock-in survives two reloads and is sent once when two tabs an
 
   // a second tab on the clock-in screen, and the sign page opened over the clock-in screen in the first
   const other = await context.newPage()
-  other.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-  other.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`)
-  })
+  watchErrors(other, errors)
   await openClockIn(other, server.url)
   await expect(morning(other)).toContainText('待上传')
   await screen(page, CLOCKIN).locator('[data-slot="pm"]').getByRole('button', { name: '重新定位' }).click()
@@ -122,5 +110,5 @@ test('an offline clock-in survives two reloads and is sent once when two tabs an
 
   await other.close()
   // the fetches this test cut off itself are reported by the browser; nothing else may be
-  errors.splice(0, errors.length, ...errors.filter((e) => e !== CUT))
+  forgiveOfflineLoads(errors)
 })

@@ -1,5 +1,5 @@
 // Errands: applied for with an address from the chooser, edited, marked done; another cancelled.
-import { test, expect, screen, expectRoute, toast, signIn, DEMO, type TestServer } from './fixtures'
+import { test, expect, screen, expectRoute, toast, signIn, tokenFor, type TestServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const LIST = 'pages/application/work/work'
@@ -28,8 +28,7 @@ async function pickMoment(page: Page) {
 
 /** A pending errand of the demo user made for one test. */
 async function makeErrand(page: Page, server: TestServer, remark: string) {
-  const login = await page.request.post(`${server.url}/api/login/account`, { data: { username: DEMO.phone, password: DEMO.password } })
-  const { token } = (await login.json()) as { token: string }
+  const token = await tokenFor(page, server)
   const add = await page.request.post(`${server.url}/api/outtask/add`, {
     headers: { Authorization: `Bearer ${token}` },
     data: { type: '银行办事', target_address: '工商银行', goout_date: '2026-06-15 09:00', return_date: '2026-06-15 10:00', remark },

@@ -2,27 +2,17 @@
 import type { Page } from '@playwright/test'
 import { spawn } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { test, expect, expectRoute, screen, signIn } from './fixtures'
+import { test, expect, expectRoute, screen, signIn, freePort, waitUp, watchErrors, forgiveOfflineLoads } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
-
-// what Chromium itself logs for a call the page makes without network; our code logs nothing
-const OFFLINE_LOAD = 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED'
 
 async function controlled(page: Page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-}
-
-/** Drops only the browser's own offline line from the errors the fixture checks. */
-function forgiveOfflineLoads(errors: string[]) {
-  const rest = errors.filter((e) => e !== OFFLINE_LOAD)
-  errors.splice(0, errors.length, ...rest)
 }
 
 test('without a session the app opens offline on the login screen', async ({ app, context, errors }) => {
@@ -95,13 +85,7 @@ async function serveCopy(): Promise<{ url: string; dist: string; stop(): void }>
   const dir = mkdtempSync(join(tmpdir(), 'store-pwa-'))
   const dist = join(dir, 'dist')
   cpSync('dist', dist, { recursive: true })
-  const port = await new Promise<number>((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => (a && typeof a === 'object' ? resolve(a.port) : reject(new Error('no port'))))
-    })
-  })
+  const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: dist, DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), SMS_OUTBOX_FILE: join(dir, 'sms.jsonl') },
     stdio: 'ignore',
@@ -111,13 +95,13 @@ async function serveCopy(): Promise<{ url: string; dist: string; stop(): void }>
     child.kill()
     rmSync(dir, { recursive: true, force: true })
   }
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) break
-    if (await fetch(`${url}/config.json`).then((r) => r.ok, () => false)) return { url, dist, stop }
-    await new Promise((r) => setTimeout(r, 100))
+  try {
+    await waitUp(url, child)
+  } catch (e) {
+    stop()
+    throw new Error(`server on the copy: ${e}`)
   }
-  stop()
-  throw new Error('server on the copy did not start')
+  return { url, dist, stop }
 }
 
 interface Build {
@@ -161,10 +145,7 @@ const nextStarts: [string, (page: Page, url: string, errors: string[]) => Promis
     const context = page.context()
     await page.close()
     const again = await context.newPage()
-    again.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-    again.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`console: ${m.text()}`)
-    })
+    watchErrors(again, errors)
     await again.goto(url)
     return again
   }],

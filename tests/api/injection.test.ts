@@ -5,27 +5,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { TEXT, textLength } from '../../server/input'
-import { call, harness, login, type Harness } from './helpers'
+import { call, login, type Harness } from './helpers'
 import { CUSTOMER_BASE, makeUser, PASSWORD } from './factories'
 import { makeProduct } from './order.factories'
-import { makeFormOptions, routeCollector, storeWithRecords, uploadPicture, type StoreRecords } from './stores.factories'
+import { routesHarness, storeWithRecords, uploadPicture, type RegisteredRoute, type StoreRecords } from './stores.factories'
 
 type Params = Record<string, unknown>
 type Json = Record<string, any>
 
-const collected = routeCollector()
-const routes = collected.routes
 let h: Harness
+let routes: RegisteredRoute[]
 let S: StoreRecords
 /** a user of the store without a real-name verification, for its one submission per case */
 let verifier: { id: number; token: string }
 
 beforeAll(async () => {
-  h = await harness({
-    tokenTtlSeconds: 365 * 86_400,
-    onRoute: collected.onRoute,
-  })
-  await makeFormOptions(h)
+  ;({ h, routes } = await routesHarness())
   S = await storeWithRecords(h, '注入店')
   const member = await makeUser(h.db, S.store, { department_id: S.department })
   verifier = { id: member.id, token: await login(h.app, member.phone, PASSWORD) }

@@ -3,18 +3,17 @@
 // so a route added later without a case here fails the coverage check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ID } from '../../server/input'
-import { call, harness, login, type Harness } from './helpers'
+import { call, login, type Harness } from './helpers'
 import { CUSTOMER_BASE, makeUser, PASSWORD } from './factories'
-import { makeFormOptions, routeCollector, storeWithRecords, uploadPicture, type RegisteredRoute, type StoreRecords } from './stores.factories'
+import { routesHarness, storeWithRecords, uploadPicture, type RegisteredRoute, type StoreRecords } from './stores.factories'
 
 type Params = Record<string, unknown>
 type Json = Record<string, any>
 
 type Route = RegisteredRoute
 
-const collected = routeCollector()
-const routes = collected.routes
 let h: Harness
+let routes: RegisteredRoute[]
 let A: StoreRecords
 let B: StoreRecords
 /** a user of store A with no real-name verification yet */
@@ -22,11 +21,7 @@ let fresh: { token: string }
 const MARK_B = '乙店机密'
 
 beforeAll(async () => {
-  h = await harness({
-    tokenTtlSeconds: 365 * 86_400,
-    onRoute: collected.onRoute,
-  })
-  await makeFormOptions(h)
+  ;({ h, routes } = await routesHarness())
   A = await storeWithRecords(h, '甲店')
   B = await storeWithRecords(h, MARK_B)
   const member = await makeUser(h.db, A.store, { department_id: A.department })

@@ -2,7 +2,7 @@
 // tests that prove one store never reaches another's records.
 import { expect } from 'vitest'
 import type { RouteOptions } from 'fastify'
-import { call, login, type Harness } from './helpers'
+import { call, harness, login, type Harness } from './helpers'
 import { CUSTOMER_BASE, makeDepartment, makeOptions, makeStore, makeUser, PASSWORD } from './factories'
 import { makeCategory, makeProduct } from './order.factories'
 
@@ -109,7 +109,7 @@ export interface RegisteredRoute {
 }
 
 /** Collects the routes as the app registers them (give `onRoute` to the harness), with their declared parameters. */
-export function routeCollector() {
+function routeCollector() {
   const routes: RegisteredRoute[] = []
   const onRoute = (r: RouteOptions) => {
     const schema = r.schema as { body?: { properties?: Record<string, unknown> }; querystring?: { properties?: Record<string, unknown> } } | undefined
@@ -117,4 +117,13 @@ export function routeCollector() {
     for (const method of [r.method].flat()) routes.push({ method: method as RegisteredRoute['method'], url: r.url, props })
   }
   return { routes, onRoute }
+}
+
+/** For the suites that walk every route: sessions that outlive the run, the form options set, and the
+ * routes as the app registered them. */
+export async function routesHarness(): Promise<{ h: Harness; routes: RegisteredRoute[] }> {
+  const collected = routeCollector()
+  const h = await harness({ tokenTtlSeconds: 365 * 86_400, onRoute: collected.onRoute })
+  await makeFormOptions(h)
+  return { h, routes: collected.routes }
 }

@@ -1,6 +1,7 @@
 // The page side of the offline shell: when it registers the worker and when it lets a new one take over.
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { registerServiceWorker } from '../../src/platform/serviceWorker'
+import { flush } from './fakes'
 
 type Listener = () => void
 
@@ -51,8 +52,6 @@ function page(opts: { readyState?: string; container?: boolean; refuse?: boolean
     },
   }
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 afterEach(() => vi.restoreAllMocks())
 
