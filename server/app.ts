@@ -201,7 +201,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false, preCompressed: true })

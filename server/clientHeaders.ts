@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** The settings of config.json that name other hosts. */
-export interface ClientHosts {
+interface ClientHosts {
   serviceBaseUrl?: unknown
   geocoderHost?: unknown
   mapTileUrl?: unknown
@@ -14,10 +14,10 @@ export interface ClientHosts {
 
 // tile hosts are no secret and the common providers ask for the page's origin; the path (and the
 // hash, where screen records travel) never leaves the app
-export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
+const REFERRER_POLICY = 'strict-origin-when-cross-origin'
 
 // JSON answers and stored files are never pages: nothing in them may run or be framed
-export const NON_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'"
+const NON_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
 /** The paths that are not the client: api/ answers, the geocoder stand-in, pictures. */
 const NON_CLIENT = /^\/(api|ws|uploads|identity)(\/|\?|$)/i
@@ -81,7 +81,7 @@ export function contentSecurityPolicy(hosts: ClientHosts = {}): string {
 }
 
 /** The settings in the built client's config.json; a missing or broken file names no other host. */
-export function readClientHosts(distDir: string | undefined): ClientHosts {
+function readClientHosts(distDir: string | undefined): ClientHosts {
   if (!distDir) return {}
   try {
     const raw: unknown = JSON.parse(readFileSync(join(distDir, 'config.json'), 'utf8'))

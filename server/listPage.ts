@@ -13,7 +13,7 @@ type SearchedTable = 'orders' | 'singles' | 'service_cases'
  * anyway); the page's rows are then read by id. A separate count runs only for a page past the
  * last match.
  */
-export async function searchedPage<T extends SearchedTable, R>(
+async function searchedPage<T extends SearchedTable, R>(
   db: Queryable,
   table: T,
   q: SelectQueryBuilder<DB, T, {}>,
@@ -43,4 +43,26 @@ export async function searchedPage<T extends SearchedTable, R>(
     .orderBy(`${table}.id`, 'desc')
     .execute()
   return { rows: found, count: Number(page[0].match_count) }
+}
+
+/** A list's page (newest first by `newest` then id) and its count: a search's from one read, a plain list's page and count apart. */
+export async function listPage<T extends SearchedTable, R>(
+  db: Queryable,
+  table: T,
+  q: SelectQueryBuilder<DB, T, {}>,
+  newest: string,
+  rows: (q: SelectQueryBuilder<DB, T, {}>) => SelectQueryBuilder<DB, T, R>,
+  paging: { limit: number; offset: number },
+  searched: boolean,
+): Promise<{ rows: R[]; count: number }> {
+  const count = async () => Number((await (q as SelectQueryBuilder<any, any, {}>).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  // a search reads every candidate of the store: the count comes with the page
+  if (searched) return searchedPage(db, table, q, newest, rows, paging, count)
+  const found = await (rows(q) as SelectQueryBuilder<any, any, R>)
+    .orderBy(`${table}.${newest}`, 'desc')
+    .orderBy(`${table}.id`, 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute()
+  return { rows: found, count: await count() }
 }

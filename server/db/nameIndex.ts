@@ -24,7 +24,7 @@ export function nameGrams(name: string): string[] {
 }
 
 /** The grams a keyword needs: its single character, or its character pairs. */
-export function keywordGrams(keyword: string): string[] {
+function keywordGrams(keyword: string): string[] {
   const chars = Array.from(fold(keyword))
   if (chars.length <= 1) return chars
   const grams = new Set<string>()
@@ -145,9 +145,9 @@ const PROBE_FRESH_MS = 60_000
 const PROBED_MAX = 10_000
 
 /** The keyword gram with the fewest postings in the store (counted up to a bound), and that count. */
-async function rarestGram(store: StoreScope, storeId: number, kind: RecordKind, grams: string[]): Promise<{ gram: string; n: number }> {
+async function rarestGram(store: StoreScope, kind: RecordKind, grams: string[]): Promise<{ gram: string; n: number }> {
   const now = Date.now()
-  const key = (gram: string) => `${storeId} ${kind} ${gram}`
+  const key = (gram: string) => `${store.storeId} ${kind} ${gram}`
   const known = new Map<string, number>()
   for (const gram of grams) {
     const hit = probed.get(key(gram))
@@ -187,7 +187,7 @@ export async function recordCandidates(store: StoreScope, kind: RecordKind, patt
   if (grams.length === 0) return null
   if (!store.hasStore) return sql<SqlBool>`1 = 0`
   // a count may be a minute old, so even a gram counted absent is read: its postings cost nothing
-  const rarest = grams.length === 1 ? grams[0] : (await rarestGram(store, store.storeId, kind, grams)).gram
+  const rarest = grams.length === 1 ? grams[0] : (await rarestGram(store, kind, grams)).gram
   const ids = sql`select record_grams.record_id from record_grams where ${store.owns('record_grams')} and record_grams.kind = ${kind} and record_grams.gram = ${rarest}`
   // PostgreSQL guesses a contains-check rare and would read the whole table with it rather than
   // the postings; an array of the ids is read first, then the records by key

@@ -94,7 +94,6 @@ export default async function identityRoutes(app: FastifyInstance, { ctx }: Fami
     if (!doc) return refuse()
     return reply
       .header('cache-control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
       .type(doc.mime)
       .send(Buffer.from(doc.data))
   })

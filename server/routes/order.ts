@@ -9,7 +9,7 @@ import { nextInSequence } from '../db/sequences'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, optionalId } from '../input'
-import { searchedPage } from '../listPage'
+import { listPage } from '../listPage'
 import { MAX_RECORD_ID, storeOf, type StoreScope } from '../scope'
 import { dateText, dateTimeText, dayBounds } from '../time'
 
@@ -133,15 +133,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     }
     for (const bound of dayBounds('orders.sdate', firstDay, lastDay)) q = q.where(bound)
 
-    const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-    // a search reads every candidate of the store: the count comes with the page
-    const { rows, count: n } =
-      keyword === ''
-        ? {
-            rows: await q.select(ORDER_ROW).orderBy('orders.adddate', 'desc').orderBy('orders.id', 'desc').limit(limit).offset(offset).execute(),
-            count: await count(),
-          }
-        : await searchedPage(db, 'orders', q, 'adddate', (page) => page.select(ORDER_ROW), { limit, offset }, count)
+    const { rows, count: n } = await listPage(db, 'orders', q, 'adddate', (page) => page.select(ORDER_ROW), { limit, offset }, keyword !== '')
     return ok({ list: rows.map(orderOut), count: n })
   })
 

@@ -6,7 +6,7 @@ import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, editedId, dayParam, keywordParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, textLength, trimmed, WHOLE, type Params } from '../input'
-import { searchedPage } from '../listPage'
+import { listPage } from '../listPage'
 import { MAX_RECORD_ID, storeOf } from '../scope'
 import type { Queryable } from '../db/types'
 import { dateTimeText } from '../time'
@@ -83,12 +83,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
       if (first !== '') q = q.where('sdate', '>=', first)
       if (last !== '') q = q.where('sdate', '<=', last)
 
-      const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-      // a search reads every candidate of the store: the count comes with the page
-      const { rows, count: n } =
-        keyword === ''
-          ? { rows: await q.select(ROW).orderBy('addtime', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(), count: await count() }
-          : await searchedPage(db, 'service_cases', q, 'addtime', (page) => page.select(ROW), { limit, offset }, count)
+      const { rows, count: n } = await listPage(db, 'service_cases', q, 'addtime', (page) => page.select(ROW), { limit, offset }, keyword !== '')
       return ok({ list: rows.map(({ customer_id, ...r }) => ({ ...r, customerid: customer_id })), count: n })
     },
   )

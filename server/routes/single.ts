@@ -6,7 +6,7 @@ import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, keywordParam, ID, optionalId, PAGING, paging, paramsOf, query, requiredId, TEXT, text, textLength, trimmed, type Params } from '../input'
-import { searchedPage } from '../listPage'
+import { listPage } from '../listPage'
 import { MAX_RECORD_ID, storeOf } from '../scope'
 import { dateTimeText, dayBounds, normaliseDay } from '../time'
 
@@ -75,13 +75,8 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
     }
     for (const bound of dayBounds('singles.nexttime', firstDay, lastDay)) q = q.where(bound)
 
-    const count = async () => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
     const row = ['id', 'customer_id', 'customername', 'type', 'state', 'nexttime', 'content', 'adddate'] as const
-    // a search reads every candidate of the store: the count comes with the page
-    const { rows, count: n } =
-      keyword === ''
-        ? { rows: await q.select(row).orderBy('adddate', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(), count: await count() }
-        : await searchedPage(db, 'singles', q, 'adddate', (page) => page.select(row), { limit, offset }, count)
+    const { rows, count: n } = await listPage(db, 'singles', q, 'adddate', (page) => page.select(row), { limit, offset }, keyword !== '')
     return ok({ list: rows.map(recordOf), count: n })
   })
 
