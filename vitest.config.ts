@@ -13,7 +13,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     projects: [
-      { extends: true, test: { name: 'unit', include: ['tests/**/*.test.ts'], exclude: ['tests/api/**', '**/node_modules/**'] } },
+      { extends: true, test: { name: 'unit', include: ['tests/**/*.test.ts', 'src/**/*.test.ts'], exclude: ['tests/api/**', '**/node_modules/**'] } },
       ...engines.map((engine) => ({
         extends: true as const,
         test: { name: `api:${engine}`, include: ['tests/api/**/*.test.ts'], env: { API_ENGINE: engine } },

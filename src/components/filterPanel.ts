@@ -1,5 +1,5 @@
 // Rules of the condition filter panel, kept apart from the view so list screens and tests share them.
-import { readOptions } from '@/common/answer'
+import { readOptions } from '@/kits/answer'
 
 export interface ChipSection {
   title: string

@@ -1,13 +1,15 @@
 // A closed screen is inert: the real page stack and service client, the real screens, a fake transport.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { assembleApp } from '@/common/app'
-import { defaultSettings } from '@/common/settings'
-import type { ScreenFactory } from '@/common/screen'
+import { assembleApp } from '@/app'
+import { defaultSettings } from '@/kits/settings'
+import type { ScreenFactory } from '@/kits/screen'
 import { createMemoryStorage } from '@/platform/storage'
 import type { Transport, TransportRequest, TransportResponse } from '@/platform/transport'
-import { quietDevice } from './platformFakes'
-import { indexScreen } from '@/pages/index/index.screen'
-import { addCustomerScreen } from '@/pages/index/addCustomer/addCustomer.screen'
+import { quietDevice } from '../support/platformFakes'
+import { indexScreen } from '@/features/customers/customerList.screen'
+import { customerForm } from '@/features/customers/customerForm.screen'
+
+const addCustomerScreen = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'add')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -21,10 +21,10 @@ function check(text: string) {
 
 describe('the layering check', () => {
   it.each([
-    ['an alias import', "import { findRoute } from '@/common/pages'\n"],
+    ['an alias import', "import { findRoute } from '@/routes'\n"],
     ['a relative type import', "import type { Url } from '../../common/navigation'\n"],
     ['a re-export', "export * from '@/components/Icon.vue'\n"],
-    ['a dynamic import', "const v = () => import('@/pages/index/index.vue')\n"],
+    ['a dynamic import', "const v = () => import('@/features/customers/CustomerList.vue')\n"],
   ])('fails on %s from above the platform', (_l, text) => {
     const r = check(text)
     expect(r.code).toBe(1)

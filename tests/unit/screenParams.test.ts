@@ -4,10 +4,10 @@
 // query key must be added here.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { toRaw } from 'vue'
-import { routes } from '@/common/pages'
-import type { ScreenContext, ScreenFactory } from '@/common/screen'
-import type { Answer, Params } from '@/common/http.interceptor'
-import { fakeContext, flush } from './fakes'
+import { routes } from '@/routes'
+import type { ScreenContext, ScreenFactory } from '@/kits/screen'
+import type { Answer, Params } from '@/kits/serviceClient'
+import { fakeContext, flush } from '../support/fakes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

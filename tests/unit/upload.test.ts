@@ -1,10 +1,10 @@
 import { describe, it, expect, vi } from 'vitest'
-import { sendPicture, uploadImage, UploadError } from '@/common/upload'
-import { assembleApp } from '@/common/app'
-import { defaultSettings } from '@/common/settings'
-import type { ScreenContext } from '@/common/screen'
+import { sendPicture, uploadImage, UploadError } from '@/kits/upload'
+import { assembleApp } from '@/app'
+import { defaultSettings } from '@/kits/settings'
+import type { ScreenContext } from '@/kits/screen'
 import { createMemoryStorage } from '@/platform/storage'
-import { quietDevice } from './platformFakes'
+import { quietDevice } from '../support/platformFakes'
 
 function fakeFetch(reply: () => Promise<{ text: () => Promise<string> }>) {
   const seen: Array<{ url: string; init: RequestInit }> = []
