@@ -4,7 +4,7 @@
 import type { ScreenContext } from './screen'
 import { settle, statusIs, type Params } from './serviceClient'
 import { asRows, optionName, type LooseRec } from './answer'
-import type { ChipSection } from '@/components/filterPanel'
+import type { ChipSection } from './filterPanel'
 
 /** Lists ask for one page only, and never page further. */
 export const PAGE_LIMIT = 10

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { aboutScreen, CANCEL_WARNING } from './about.screen'
 import { SetScreen } from './settings.screen'
-import { OUTBOX_KEY } from '@/features/attendance/clockOutbox'
+import { OUTBOX_KEY } from '@/features/attendance/public'
 import type { Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 

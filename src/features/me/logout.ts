@@ -1,7 +1,7 @@
 // Ending the session on this device, shared by the about and the settings screen.
 import type { ScreenContext } from '@/kits/screen'
 import { SESSION_KEYS } from '@/kits/session'
-import { pendingClockIns } from '@/features/attendance/clockOutbox'
+import { pendingClockIns } from '@/features/attendance/public'
 
 const CUSTOMER_LIST = '/pages/index/index' as const
 

@@ -5,7 +5,7 @@ import { decodeRecord, type Query } from '@/kits/navigation'
 import { asRecord, asText } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/kits/formKit'
-import { toChoices, type Choice } from '@/features/follow-ups/followUpForm.screen'
+import { toChoices, type Choice } from '@/features/follow-ups/public'
 
 export const SAVE_PATH = 'api/order/add'
 

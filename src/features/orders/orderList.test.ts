@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { YaoDanGuanliScreen } from './orderList.screen'
 import { stateBadge } from './orderStates'
-import { chipsOf } from '@/components/filterPanel'
+import { chipsOf } from '@/kits/filterPanel'
 import { decodeRecord, parseUrl } from '@/kits/navigation'
 import type { Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
