@@ -56,12 +56,3 @@ export async function sendPicture(file: Blob, deps: UploadDeps): Promise<string>
     clearTimeout(timer)
   }
 }
-
-/** Resolves with the stored picture's address, or '' when the upload failed. */
-export async function uploadImage(file: Blob, deps: UploadDeps): Promise<string> {
-  try {
-    return await sendPicture(file, deps)
-  } catch {
-    return ''
-  }
-}
