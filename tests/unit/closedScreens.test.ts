@@ -6,10 +6,10 @@ import type { ScreenFactory } from '@/kits/screen'
 import { createMemoryStorage } from '@/platform/storage'
 import type { Transport, TransportRequest, TransportResponse } from '@/platform/transport'
 import { quietDevice } from '../support/platformFakes'
-import { indexScreen } from '@/features/customers/customerList.screen'
+import { customerListScreen } from '@/features/customers/customerList.screen'
 import { customerForm } from '@/features/customers/customerForm.screen'
 
-const addCustomerScreen = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'add')
+const addCustomerForm = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'add')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -19,7 +19,7 @@ const ADD = 'pages/index/addCustomer/addCustomer'
 const SET = 'pages/my/Set/Set'
 const LOGIN = 'pages/login/login'
 
-const screens: Record<string, ScreenFactory> = { [LIST]: indexScreen, [ADD]: addCustomerScreen }
+const screens: Record<string, ScreenFactory> = { [LIST]: customerListScreen, [ADD]: addCustomerForm }
 
 /** Answers the calls named in `auto` at once; every other call waits until the test answers it. */
 function fakeTransport(auto: Record<string, unknown>) {
@@ -64,8 +64,8 @@ function boot(hold: string[] = []) {
   return { ...app, net, routes, model }
 }
 
-type Form = ReturnType<typeof addCustomerScreen>
-type List = ReturnType<typeof indexScreen>
+type Form = ReturnType<typeof addCustomerForm>
+type List = ReturnType<typeof customerListScreen>
 
 function fillRequired(form: Form) {
   Object.assign(form.state.model, {

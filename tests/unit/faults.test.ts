@@ -7,7 +7,7 @@ import { createSession } from '@/kits/session'
 import { createMemoryStorage } from '@/platform/storage'
 import { fetchTransport, TransportError, type Transport, type TransportResponse } from '@/platform/transport'
 import { quietDevice } from '../support/platformFakes'
-import { indexScreen } from '@/features/customers/customerList.screen'
+import { customerListScreen } from '@/features/customers/customerList.screen'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -155,7 +155,7 @@ describe('"406" answers in a burst', () => {
         loads.push(route)
         // the login screen's code comes over the network
         if (route === 'pages/login/login') await new Promise((r) => setTimeout(r, 30))
-        return { view: {}, factory: route === 'pages/index/index' ? indexScreen : () => ({}) }
+        return { view: {}, factory: route === 'pages/index/index' ? customerListScreen : () => ({}) }
       },
     })
     await app.stack.switchTab('/pages/index/index')

@@ -45,7 +45,7 @@ describe('the layering check', () => {
 
   it.each([
     ['a platform file: imports inside the platform and of packages', 'src/platform/deep/part.ts', "import { ref } from 'vue'\nimport { parseUrl } from '../url'\nimport x from '@/platform/ui'\n"],
-    ['a feature: its own parts and another feature\'s public face', 'src/features/orders/orderForm.screen.ts', "import { lineForm } from './productLineForm.screen'\nimport { toChoices } from '@/features/follow-ups/public'\nimport type { X } from '../follow-ups/public.ts'\n"],
+    ['a feature: its own parts and another feature\'s public face', 'src/features/orders/orderForm.screen.ts', "import { productLineForm } from './productLineForm.screen'\nimport { toChoices } from '@/features/follow-ups/public'\nimport type { X } from '../follow-ups/public.ts'\n"],
     ['a feature: kits and shared views', 'src/features/orders/OrderList.vue', "<script setup lang=\"ts\">\nimport { listKit } from '@/kits/listKit'\nimport RowMenu from '@/components/RowMenu.vue'\n</script>\n"],
     ['a screen model: platform types', 'src/features/orders/orderList.screen.ts', "import type { UI } from '@/platform/ui'\nexport type { Position } from '@/platform/device'\n"],
     ['a view: the platform\'s view helpers', 'src/features/orders/StateSheet.vue', "<script setup lang=\"ts\">\nimport { useBackLayer } from '@/platform/backLayers'\n</script>\n"],

@@ -1,12 +1,12 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { messageLoginScreen } from './codeLogin.screen'
-import { zhuceScreen } from './register.screen'
+import { codeLoginScreen } from './codeLogin.screen'
+import { registerScreen } from './register.screen'
 import { resetPasswordScreen } from './resetPassword.screen'
 import { accountManagementScreen } from './accountManagement.screen'
-import { zhaoHuimimaScreen } from './recoverPassword.screen'
-import { XiugaimimaScreen } from './changePassword.screen'
-import { yhxyScreen } from './userAgreement.screen'
-import { ysxyScreen } from './privacyPolicy.screen'
+import { recoverPasswordScreen } from './recoverPassword.screen'
+import { changePasswordScreen } from './changePassword.screen'
+import { userAgreementScreen } from './userAgreement.screen'
+import { privacyPolicyScreen } from './privacyPolicy.screen'
 import type { ScreenContext } from '@/kits/screen'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
@@ -34,27 +34,27 @@ describe('each form checks its fields in order and sends nothing on a failing ch
     change: { user_phone: PHONE, userCode: '123456', password: 'a', repassword: 'a' },
   }
   const cases: Array<[string, Factory, Record<string, unknown>, string]> = [
-    ['sms: phone', messageLoginScreen as Factory, { ...full.sms, user_phone: '' }, '请输入手机号'],
-    ['sms: everything empty gives the phone first', messageLoginScreen as Factory, {}, '请输入手机号'],
-    ['sms: code', messageLoginScreen as Factory, { ...full.sms, userCode: '' }, '请输入验证码'],
-    ['sms: agreement', messageLoginScreen as Factory, { ...full.sms, check_on: false }, '请勾选协议'],
-    ['register: phone', zhuceScreen, { ...full.register, user_phone: '' }, '请输入手机号'],
-    ['register: code', zhuceScreen, { ...full.register, userCode: '' }, '请输入验证码'],
-    ['register: password', zhuceScreen, { ...full.register, password: '' }, '请输入密码'],
-    ['register: second password', zhuceScreen, { ...full.register, rpassword: '' }, '请再次输入密码'],
+    ['sms: phone', codeLoginScreen as Factory, { ...full.sms, user_phone: '' }, '请输入手机号'],
+    ['sms: everything empty gives the phone first', codeLoginScreen as Factory, {}, '请输入手机号'],
+    ['sms: code', codeLoginScreen as Factory, { ...full.sms, userCode: '' }, '请输入验证码'],
+    ['sms: agreement', codeLoginScreen as Factory, { ...full.sms, check_on: false }, '请勾选协议'],
+    ['register: phone', registerScreen, { ...full.register, user_phone: '' }, '请输入手机号'],
+    ['register: code', registerScreen, { ...full.register, userCode: '' }, '请输入验证码'],
+    ['register: password', registerScreen, { ...full.register, password: '' }, '请输入密码'],
+    ['register: second password', registerScreen, { ...full.register, rpassword: '' }, '请再次输入密码'],
     ['recovery: phone', resetPasswordScreen, { ...full.recovery, user_phone: '' }, '请输入手机号'],
     ['recovery: code', resetPasswordScreen, { ...full.recovery, userCode: '' }, '请输入验证码'],
     ['recovery: password', resetPasswordScreen, { ...full.recovery, password: '', password2: '' }, '请输入密码'],
     ['recovery: empty second password is a mismatch', resetPasswordScreen, { ...full.recovery, password2: '' }, '两次密码不一致'],
     ['recovery: different passwords', resetPasswordScreen, { ...full.recovery, password2: 'b' }, '两次密码不一致'],
-    ['recover form: phone', zhaoHuimimaScreen, { ...full.recoverForm, user_phone: '' }, '请输入手机号'],
-    ['recover form: code', zhaoHuimimaScreen, { ...full.recoverForm, userCode: '' }, '请输入验证码'],
-    ['recover form: password', zhaoHuimimaScreen, { ...full.recoverForm, password: '' }, '请输入密码'],
-    ['change: phone', XiugaimimaScreen, { ...full.change, user_phone: '' }, '请输入手机号'],
-    ['change: code', XiugaimimaScreen, { ...full.change, userCode: '' }, '请输入验证码'],
-    ['change: password', XiugaimimaScreen, { ...full.change, password: '' }, '请输入密码'],
-    ['change: empty second password asks for it', XiugaimimaScreen, { ...full.change, repassword: '' }, '请再次输入密码'],
-    ['change: different passwords', XiugaimimaScreen, { ...full.change, repassword: 'b' }, '两次密码不一致'],
+    ['recover form: phone', recoverPasswordScreen, { ...full.recoverForm, user_phone: '' }, '请输入手机号'],
+    ['recover form: code', recoverPasswordScreen, { ...full.recoverForm, userCode: '' }, '请输入验证码'],
+    ['recover form: password', recoverPasswordScreen, { ...full.recoverForm, password: '' }, '请输入密码'],
+    ['change: phone', changePasswordScreen, { ...full.change, user_phone: '' }, '请输入手机号'],
+    ['change: code', changePasswordScreen, { ...full.change, userCode: '' }, '请输入验证码'],
+    ['change: password', changePasswordScreen, { ...full.change, password: '' }, '请输入密码'],
+    ['change: empty second password asks for it', changePasswordScreen, { ...full.change, repassword: '' }, '请再次输入密码'],
+    ['change: different passwords', changePasswordScreen, { ...full.change, repassword: 'b' }, '两次密码不一致'],
   ]
   it.each(cases)('%s', async (_label, factory, values, toast) => {
     const { f, m } = open(factory, values)
@@ -66,10 +66,10 @@ describe('each form checks its fields in order and sends nothing on a failing ch
 
 describe('what each submit sends', () => {
   const cases: Array<[string, Factory, Record<string, unknown>, string, Record<string, unknown>]> = [
-    ['sms login', messageLoginScreen as Factory, { user_phone: PHONE, userCode: '654321', check_on: true }, 'api/login/mobile', { phone: PHONE, code: '654321' }],
+    ['sms login', codeLoginScreen as Factory, { user_phone: PHONE, userCode: '654321', check_on: true }, 'api/login/mobile', { phone: PHONE, code: '654321' }],
     [
       'registration, with different passwords left to the service',
-      zhuceScreen,
+      registerScreen,
       { user_phone: PHONE, userCode: '1', password: 'p1', rpassword: 'p2' },
       'api/login/register',
       { phone: PHONE, code: '1', password: 'p1', password2: 'p2' },
@@ -81,10 +81,10 @@ describe('what each submit sends', () => {
       'api/login/forget',
       { phone: PHONE, code: '1', password: ' p ', password2: ' p ' },
     ],
-    ['recover form, only three fields', zhaoHuimimaScreen, { user_phone: PHONE, userCode: '1', password: 'p' }, 'api/login/resetPassword', { tel: PHONE, code: '1', password: 'p' }],
+    ['recover form, only three fields', recoverPasswordScreen, { user_phone: PHONE, userCode: '1', password: 'p' }, 'api/login/resetPassword', { tel: PHONE, code: '1', password: 'p' }],
     [
       'change form, the second password stays on the screen',
-      XiugaimimaScreen,
+      changePasswordScreen,
       { user_phone: PHONE, userCode: '1', password: 'p', repassword: 'p' },
       'api/login/resetPassword',
       { tel: PHONE, code: '1', password: 'p' },
@@ -100,11 +100,11 @@ describe('what each submit sends', () => {
 
 describe('code request of each screen', () => {
   it.each([
-    ['sms login', messageLoginScreen as Factory, 'GET', 'api/login/send_code', 'phone'],
-    ['registration', zhuceScreen, 'POST', 'api/login/send_code', 'phone'],
+    ['sms login', codeLoginScreen as Factory, 'GET', 'api/login/send_code', 'phone'],
+    ['registration', registerScreen, 'POST', 'api/login/send_code', 'phone'],
     ['recovery screen', resetPasswordScreen, 'POST', 'api/login/send_code', 'phone'],
-    ['recover form', zhaoHuimimaScreen, 'POST', 'api/login/getCode', 'tel'],
-    ['change form', XiugaimimaScreen, 'POST', 'api/login/getCode', 'tel'],
+    ['recover form', recoverPasswordScreen, 'POST', 'api/login/getCode', 'tel'],
+    ['change form', changePasswordScreen, 'POST', 'api/login/getCode', 'tel'],
   ] as Array<[string, Factory, string, string, string]>)('%s', async (_label, factory, method, path, key) => {
     const { f, m } = open(factory)
     f.on(path, {})
@@ -120,7 +120,7 @@ describe('code request of each screen', () => {
 
 describe('answers', () => {
   it('sms login stores token and userinfo and switches to the customer list 2000 ms later, without a toast', async () => {
-    const { f, m } = open(messageLoginScreen as Factory, { user_phone: PHONE, userCode: '1', check_on: true })
+    const { f, m } = open(codeLoginScreen as Factory, { user_phone: PHONE, userCode: '1', check_on: true })
     f.on('api/login/mobile', { status: 0, token: 'T9', user: { id: 9, name: '李' } })
     await m.submit()
     expect(f.ctx.session.get('token')).toBe('T9')
@@ -133,7 +133,7 @@ describe('answers', () => {
   })
 
   it('registration toasts "注册成功", goes back 2000 ms later and stores nothing', async () => {
-    const { f, m } = open(zhuceScreen, { user_phone: PHONE, userCode: '1', password: 'p', rpassword: 'p' })
+    const { f, m } = open(registerScreen, { user_phone: PHONE, userCode: '1', password: 'p', rpassword: 'p' })
     f.on('api/login/register', {})
     await m.submit()
     expect(f.toasts).toEqual(['注册成功'])
@@ -154,8 +154,8 @@ describe('answers', () => {
   })
 
   it.each([
-    ['recover form', zhaoHuimimaScreen, { user_phone: PHONE, userCode: '1', password: 'p' }],
-    ['change form', XiugaimimaScreen, { user_phone: PHONE, userCode: '1', password: 'p', repassword: 'p' }],
+    ['recover form', recoverPasswordScreen, { user_phone: PHONE, userCode: '1', password: 'p' }],
+    ['change form', changePasswordScreen, { user_phone: PHONE, userCode: '1', password: 'p', repassword: 'p' }],
   ] as Array<[string, Factory, Record<string, unknown>]>)('%s toasts the answer msg, goes back 2000 ms later and keeps the session', async (_l, factory, values) => {
     const { f, m } = open(factory, values)
     f.ctx.session.set('token', 'KEEP')
@@ -172,11 +172,11 @@ describe('answers', () => {
   })
 
   it.each([
-    ['sms login', messageLoginScreen as Factory, 'api/login/mobile', { user_phone: PHONE, userCode: '1', check_on: true }],
-    ['registration', zhuceScreen, 'api/login/register', { user_phone: PHONE, userCode: '1', password: 'p', rpassword: 'p' }],
+    ['sms login', codeLoginScreen as Factory, 'api/login/mobile', { user_phone: PHONE, userCode: '1', check_on: true }],
+    ['registration', registerScreen, 'api/login/register', { user_phone: PHONE, userCode: '1', password: 'p', rpassword: 'p' }],
     ['recovery screen', resetPasswordScreen, 'api/login/forget', { user_phone: PHONE, userCode: '1', password: 'p', password2: 'p' }],
-    ['recover form', zhaoHuimimaScreen, 'api/login/resetPassword', { user_phone: PHONE, userCode: '1', password: 'p' }],
-    ['change form', XiugaimimaScreen, 'api/login/resetPassword', { user_phone: PHONE, userCode: '1', password: 'p', repassword: 'p' }],
+    ['recover form', recoverPasswordScreen, 'api/login/resetPassword', { user_phone: PHONE, userCode: '1', password: 'p' }],
+    ['change form', changePasswordScreen, 'api/login/resetPassword', { user_phone: PHONE, userCode: '1', password: 'p', repassword: 'p' }],
   ] as Array<[string, Factory, string, Record<string, unknown>]>)('%s refused: only the service toast, fields kept, no navigation', async (_l, factory, path, values) => {
     const { f, m } = open(factory, values)
     f.refuse(path, '验证码错误')
@@ -189,7 +189,7 @@ describe('answers', () => {
   })
 
   it('a malformed resetPassword answer neither crashes nor shows an empty toast, and still goes back', async () => {
-    const { f, m } = open(zhaoHuimimaScreen, { user_phone: PHONE, userCode: '1', password: 'p' })
+    const { f, m } = open(recoverPasswordScreen, { user_phone: PHONE, userCode: '1', password: 'p' })
     f.on('api/login/resetPassword', { msg: { nested: true } })
     await m.submit()
     await vi.advanceTimersByTimeAsync(2000)
@@ -201,7 +201,7 @@ describe('answers', () => {
 describe('sms login screen', () => {
   it('the agreement links open their screens without changing the check box', () => {
     const f = fakeContext()
-    const m = messageLoginScreen(f.ctx)
+    const m = codeLoginScreen(f.ctx)
     m.open('/pages/yhxy/yhxy')
     m.open('/pages/ysxy/ysxy')
     expect(f.navs).toEqual([
@@ -214,7 +214,7 @@ describe('sms login screen', () => {
   })
 
   it('starts fresh', () => {
-    const m = messageLoginScreen(fakeContext().ctx)
+    const m = codeLoginScreen(fakeContext().ctx)
     expect({ ...m.state }).toEqual({ user_phone: '', userCode: '', codeText: '获取验证码', check_on: false })
   })
 })
@@ -234,8 +234,8 @@ describe('account management', () => {
 
 describe('agreements', () => {
   it.each([
-    ['user agreement', yhxyScreen, 'user'],
-    ['privacy agreement', ysxyScreen, 'privacy'],
+    ['user agreement', userAgreementScreen, 'user'],
+    ['privacy agreement', privacyPolicyScreen, 'privacy'],
   ] as const)('%s loads its text each time it is shown', async (_l, factory, type) => {
     const f = fakeContext()
     let n = 0
@@ -261,7 +261,7 @@ describe('agreements', () => {
     const f = fakeContext()
     if (answer === null) f.refuse('api/login/get_xieyi')
     else f.on('api/login/get_xieyi', answer)
-    const m = yhxyScreen(f.ctx)
+    const m = userAgreementScreen(f.ctx)
     await m.onShow()
     await flush()
     expect(m.state.content).toBe('')

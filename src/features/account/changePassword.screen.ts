@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/kits/screen'
 import { CODE_TEXT_START } from './codeRequest'
 import { passwordForm } from './passwordForm'
 
-export function XiugaimimaScreen(ctx: ScreenContext) {
+export function changePasswordScreen(ctx: ScreenContext) {
   const state = reactive({ user_phone: '', userCode: '', password: '', repassword: '', codeText: CODE_TEXT_START })
   const form = passwordForm(ctx, state)
 

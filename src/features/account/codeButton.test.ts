@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createCodeRequest, type CodeRequestTarget } from './codeRequest'
-import { messageLoginScreen } from './codeLogin.screen'
+import { codeLoginScreen } from './codeLogin.screen'
 import { createPageStack } from '@/platform/pageStack'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
@@ -130,12 +130,12 @@ describe('code button', () => {
   it('ends with its screen: opened again, the button is fresh and no old timer fires', async () => {
     const f = fakeContext()
     f.on('api/login/send_code', {})
-    const models: Array<ReturnType<typeof messageLoginScreen>> = []
+    const models: Array<ReturnType<typeof codeLoginScreen>> = []
     const stack = createPageStack({
       loadScreen: async () => ({
         view: {},
         factory: (ctx) => {
-          const m = messageLoginScreen(ctx)
+          const m = codeLoginScreen(ctx)
           models.push(m)
           return m
         },

@@ -7,7 +7,7 @@ import { settle } from '@/kits/serviceClient'
 import { storeLogin } from './signIn'
 import { CODE_TEXT_START, codeButtonFor } from './codeRequest'
 
-export function messageLoginScreen(ctx: ScreenContext) {
+export function codeLoginScreen(ctx: ScreenContext) {
   const state = reactive({ user_phone: '', userCode: '', codeText: CODE_TEXT_START, check_on: false })
 
   const code = codeButtonFor(ctx, state, { method: 'GET', path: 'api/login/send_code', key: 'phone' })

@@ -2,4 +2,4 @@
 import type { ScreenContext } from '@/kits/screen'
 import { agreementScreen } from './agreement'
 
-export const ysxyScreen = (ctx: ScreenContext) => agreementScreen(ctx, 'privacy')
+export const privacyPolicyScreen = (ctx: ScreenContext) => agreementScreen(ctx, 'privacy')

@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/kits/screen'
 import { CODE_TEXT_START } from './codeRequest'
 import { passwordForm } from './passwordForm'
 
-export function zhaoHuimimaScreen(ctx: ScreenContext) {
+export function recoverPasswordScreen(ctx: ScreenContext) {
   const state = reactive({ user_phone: '', userCode: '', password: '', codeText: CODE_TEXT_START })
   const form = passwordForm(ctx, state)
 

@@ -5,7 +5,7 @@ import { firstMissing } from '@/kits/formKit'
 import { settle } from '@/kits/serviceClient'
 import { CODE_TEXT_START, codeButtonFor } from './codeRequest'
 
-export function zhuceScreen(ctx: ScreenContext) {
+export function registerScreen(ctx: ScreenContext) {
   const state = reactive({ user_phone: '', userCode: '', password: '', rpassword: '', codeText: CODE_TEXT_START })
 
   const code = codeButtonFor(ctx, state, { method: 'POST', path: 'api/login/send_code', key: 'phone' })

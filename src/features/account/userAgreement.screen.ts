@@ -2,4 +2,4 @@
 import type { ScreenContext } from '@/kits/screen'
 import { agreementScreen } from './agreement'
 
-export const yhxyScreen = (ctx: ScreenContext) => agreementScreen(ctx, 'user')
+export const userAgreementScreen = (ctx: ScreenContext) => agreementScreen(ctx, 'user')

@@ -59,7 +59,7 @@ function customerOptions(raw: unknown): Option[] {
     })
 }
 
-export function serviceForm(ctx: ScreenContext, mode: FormMode) {
+export function afterSalesForm(ctx: ScreenContext, mode: FormMode) {
   const state = reactive({
     model: emptyModel(caseFields),
     value: '已解决' as string,
@@ -159,4 +159,4 @@ export function serviceForm(ctx: ScreenContext, mode: FormMode) {
   }
 }
 
-export type ServiceFormModel = ReturnType<typeof serviceForm>
+export type AfterSalesFormModel = ReturnType<typeof afterSalesForm>

@@ -1,11 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { serviceForm } from './afterSalesForm.screen'
+import { afterSalesForm } from './afterSalesForm.screen'
 import { encodeRecord } from '@/kits/navigation'
 import { ApiError, type Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
-const xinzengshouhouScreen = (ctx: Parameters<typeof serviceForm>[0]) => serviceForm(ctx, 'add')
-const EditShouhouScreen = (ctx: Parameters<typeof serviceForm>[0]) => serviceForm(ctx, 'edit')
+const addAfterSalesForm = (ctx: Parameters<typeof afterSalesForm>[0]) => afterSalesForm(ctx, 'add')
+const editAfterSalesForm = (ctx: Parameters<typeof afterSalesForm>[0]) => afterSalesForm(ctx, 'edit')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -14,13 +14,13 @@ const ADD = 'api/service/add'
 const CUSTOMERS = [{ id: 12, name: '王建国' }, { id: '13', name: '李秀英' }, { id: 14, name: '' }]
 const CASE = { id: 7, customerid: 12, customername: '王建国', issolve: 2, type: '操作问题', title: '不会用', content: '血压计', sdate: '2026-06-10', addtime: '2026-06-11 09:00:00' }
 
-type Form = ReturnType<typeof xinzengshouhouScreen>
+type Form = ReturnType<typeof addAfterSalesForm>
 type Fake = ReturnType<typeof fakeContext>
 
 async function open(kind: 'add' | 'edit', query: Record<string, string> = {}, options: Answer | (() => ApiError) = { customer_list: CUSTOMERS }) {
   const f = fakeContext()
   f.on(ADD, options, 'GET')
-  const m = (kind === 'add' ? xinzengshouhouScreen : EditShouhouScreen)(f.ctx)
+  const m = (kind === 'add' ? addAfterSalesForm : editAfterSalesForm)(f.ctx)
   await m.onLoad(query)
   await flush()
   return { f, m }

@@ -36,7 +36,7 @@ function keyState(key: unknown): number | null {
   return t !== '' && Number.isInteger(n) ? n : null
 }
 
-export function ShouHouguanliScreen(ctx: ScreenContext) {
+export function afterSalesListScreen(ctx: ScreenContext) {
   const state = reactive({
     current: 0,
     keyword: '',

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { ShouHouguanliScreen, solveBadge } from './afterSalesList.screen'
+import { afterSalesListScreen, solveBadge } from './afterSalesList.screen'
 import { decodeRecord, parseUrl } from '@/kits/navigation'
 import { ApiError } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
@@ -18,7 +18,7 @@ function setup() {
   const f = fakeContext('pages/application/ShouHouguanli/ShouHouguanli')
   f.on(LIST, { config: { select_service: CATEGORIES, solves: SOLVES } }, 'GET')
   f.on(LIST, { list: [ROW, OTHER] }, 'POST')
-  const m = ShouHouguanliScreen(f.ctx)
+  const m = afterSalesListScreen(f.ctx)
   return { f, m }
 }
 
@@ -82,7 +82,7 @@ describe('after-sales list loading', () => {
 })
 
 describe('segments and the filter panel', () => {
-  function dirty(m: ReturnType<typeof ShouHouguanliScreen>) {
+  function dirty(m: ReturnType<typeof afterSalesListScreen>) {
     m.state.keyword = '破损'
     m.tapChip(0, CATEGORIES[1], '1')
     m.tapChip(1, SOLVES[2], '2')

@@ -6,7 +6,7 @@ vi.mock('vant/es/radio/style/index', () => ({}))
 vi.mock('vant/es/radio-group/style/index', () => ({}))
 import { mount } from '@vue/test-utils'
 import ShouHouguanli from './AfterSalesList.vue'
-import { ShouHouguanliScreen } from './afterSalesList.screen'
+import { afterSalesListScreen } from './afterSalesList.screen'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
 const CASES = [
@@ -19,7 +19,7 @@ async function caseList() {
   const f = fakeContext('pages/application/ShouHouguanli/ShouHouguanli')
   f.on('api/service/list', { config: {} }, 'GET')
   f.on('api/service/list', { list: CASES }, 'POST')
-  const m = ShouHouguanliScreen(f.ctx)
+  const m = afterSalesListScreen(f.ctx)
   const w = mount(ShouHouguanli, { props: { m } })
   m.onShow()
   await flush()

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signScreen } from './signPage.screen'
+import { signPageScreen } from './signPage.screen'
 import { attendanceRecordScreen, readGroups } from './attendanceRecord.screen'
 import { attendanceStatisticsScreen } from './attendanceStatistics.screen'
-import { clockinScreen } from './clockIn.screen'
+import { clockInScreen } from './clockIn.screen'
 import { ApiError } from '@/kits/serviceClient'
 import { pendingClockIns } from './clockOutbox'
 import { UploadError } from '@/kits/upload'
@@ -24,7 +24,7 @@ afterEach(() => {
 function openSign(f = fakeContext('pages/application/sign/sign')) {
   vi.mocked(f.ctx.device.getLocation).mockResolvedValue(INSIDE)
   f.on('api/user/info', { user: { name: '张晓明', store: STORE } })
-  const m = signScreen(f.ctx)
+  const m = signPageScreen(f.ctx)
   m.onLoad()
   return { f, m }
 }
@@ -60,7 +60,7 @@ describe('sign page', () => {
     const below = fakeContext('pages/application/clockin/clockin')
     below.ctx.session = f.ctx.session
     below.on('api/user/info', { user: { store: STORE } })
-    const clock = clockinScreen(below.ctx)
+    const clock = clockInScreen(below.ctx)
     clock.onShow()
     await flush()
     expect(clock.state.amSign).toMatchObject({ mode: '正常打卡', remarks: '上门送药', address: '华阳店', time: '2026-06-15 08:50:00' })
@@ -73,7 +73,7 @@ describe('sign page', () => {
     vi.mocked(f.ctx.device.getLocation).mockResolvedValue({ latitude: STORE.lat + 0.003, longitude: STORE.lng })
     f.on('api/user/info', { user: { store: STORE } })
     f.on('api/signin/add', { status: 1 })
-    const m = signScreen(f.ctx)
+    const m = signPageScreen(f.ctx)
     m.onLoad()
     await vi.waitFor(() => expect(f.toasts).toContain('请求参数信息有误'))
     void m.clockIn()
@@ -101,7 +101,7 @@ describe('sign page', () => {
     const fresh = fakeContext('pages/application/sign/sign')
     vi.mocked(fresh.ctx.device.getLocation).mockRejectedValue(new Error('off'))
     fresh.on('api/user/info', {})
-    const n = signScreen(fresh.ctx)
+    const n = signPageScreen(fresh.ctx)
     n.onLoad()
     await flush()
     expect([n.state.signText, n.state.isTrue, n.state.address]).toEqual(['请检查位置信息', null, '我的位置'])

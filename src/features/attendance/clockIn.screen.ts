@@ -21,7 +21,7 @@ export const SUCCESS_TOAST = '打卡成功！'
 export const RESET_TITLE = '重置本地打卡信息'
 export const RESET_TEXT = '您确定要重置打卡信息吗？点击确定本地打卡信息会被清除！'
 
-export function clockinScreen(ctx: ScreenContext) {
+export function clockInScreen(ctx: ScreenContext) {
   const state = reactive({
     userInfo: { name: '', role_name: '' },
     is: null as boolean | null,

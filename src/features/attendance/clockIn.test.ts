@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clockinScreen } from './clockIn.screen'
+import { clockInScreen } from './clockIn.screen'
 import { abbreviation as badgeText } from '@/components/orgTree'
 import { ApiError } from '@/kits/serviceClient'
 import { keptClockIns, OUTBOX_KEY, outboxSender, pendingClockIns } from './clockOutbox'
@@ -31,7 +31,7 @@ function open(position = INSIDE, f: Fake = fakeContext(ROUTE), add: ((c: Call) =
   vi.mocked(f.ctx.device.getLocation).mockResolvedValue(position)
   f.on('api/user/info', { status: 1, user: USER })
   f.on('api/signin/add', (typeof add === 'function' ? add : () => add) as never)
-  const m = clockinScreen(f.ctx)
+  const m = clockInScreen(f.ctx)
   m.onLoad()
   m.onShow()
   return { f, m }
@@ -82,7 +82,7 @@ describe('clock-in screen on show', () => {
     const wangjing = { lat: 39.99604, lng: 116.47004, r: 150, name: '望京店' }
     vi.mocked(f.ctx.device.getLocation).mockResolvedValue({ latitude: wangjing.lat + 0.001, longitude: wangjing.lng })
     f.on('api/user/info', { status: '1', user: { name: '郑凯', role_name: '店长', store: wangjing } })
-    const m = clockinScreen(f.ctx)
+    const m = clockInScreen(f.ctx)
     m.onLoad()
     m.onShow()
     await flush()
@@ -94,7 +94,7 @@ describe('clock-in screen on show', () => {
     const f = fakeContext(ROUTE)
     vi.mocked(f.ctx.device.getLocation).mockRejectedValue(new Error('denied'))
     f.on('api/user/info', { user: USER })
-    const m = clockinScreen(f.ctx)
+    const m = clockInScreen(f.ctx)
     m.onShow()
     await flush()
     expect(m.state.is).toBeNull()

@@ -20,7 +20,7 @@ export interface Photo {
   url: string
 }
 
-export function signScreen(ctx: ScreenContext) {
+export function signPageScreen(ctx: ScreenContext) {
   const state = reactive({
     isTrue: null as boolean | null,
     signstate: '',

@@ -15,7 +15,7 @@ export function solveText(issolve: unknown): string {
   return t === '1' ? '已解决' : t === '2' ? '未解决' : ''
 }
 
-export function guKeDetailsScreen(ctx: ScreenContext) {
+export function customerCardScreen(ctx: ScreenContext) {
   const state = reactive({
     User_id: '',
     Userinfo: readCustomer({}),

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { guKeDetailsScreen, solveText } from './customerCard.screen'
+import { customerCardScreen, solveText } from './customerCard.screen'
 import { decodeRecord, parseUrl } from '@/kits/navigation'
 import { fakeContext, flush, type Call } from '../../../tests/support/fakes'
 
@@ -17,7 +17,7 @@ function setup(query: Record<string, unknown> = { uid: '12' }, info: unknown = I
   const f = fakeContext('pages/index/GuKeDetails/GuKeDetails')
   f.on('api/customer/get_detail', { info })
   f.on('api/customer/order_list', (c: Call) => ({ list: HISTORY[c.params.type as keyof typeof HISTORY] }))
-  const m = guKeDetailsScreen(f.ctx)
+  const m = customerCardScreen(f.ctx)
   m.onLoad(query as Record<string, string>)
   m.onShow()
   return { f, m }
@@ -80,7 +80,7 @@ describe('customer card loads', () => {
     const f = fakeContext()
     f.on('api/customer/get_detail', { info: [1, 2] })
     f.on('api/customer/order_list', { list: [null, 3, { number: 'A' }] })
-    const m = guKeDetailsScreen(f.ctx)
+    const m = customerCardScreen(f.ctx)
     m.onLoad({ uid: '5' })
     m.onShow()
     await flush()
@@ -179,7 +179,7 @@ describe('customer card actions', () => {
   it('deletes by the query id while the header has not arrived', async () => {
     const f = fakeContext()
     f.on('api/customer/get_detail', () => new Promise(() => {}))
-    const m = guKeDetailsScreen(f.ctx)
+    const m = customerCardScreen(f.ctx)
     f.on('api/customer/get_del', { status: 1 })
     m.onLoad({ uid: '9' })
     await m.remove()

@@ -4,8 +4,8 @@ import { encodeRecord } from '@/kits/navigation'
 import { ApiError, type Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
-const addCustomerScreen = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'add')
-const EditLLekehuScreen = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'edit')
+const addCustomerForm = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'add')
+const editCustomerForm = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'edit')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -22,13 +22,13 @@ const options = {
 
 const place = { name: '王府井百货', address: '北京市东城区王府井大街255号', latitude: 39.914, longitude: 116.41 }
 
-type Form = ReturnType<typeof addCustomerScreen>
+type Form = ReturnType<typeof addCustomerForm>
 
 async function openAdd(setup?: (f: ReturnType<typeof fakeContext>) => void) {
   const f = fakeContext('pages/index/addCustomer/addCustomer')
   f.on('api/customer/add', options, 'GET')
   setup?.(f)
-  const m = addCustomerScreen(f.ctx)
+  const m = addCustomerForm(f.ctx)
   await m.onLoad({})
   await flush()
   return { f, m }
@@ -257,7 +257,7 @@ async function openEdit(infodata: string | undefined, setup?: (f: ReturnType<typ
   const f = fakeContext('pages/index/EditLLekehu/EditLLekehu')
   f.on('api/customer/add', options, 'GET')
   setup?.(f)
-  const m = EditLLekehuScreen(f.ctx)
+  const m = editCustomerForm(f.ctx)
   await m.onLoad(infodata === undefined ? {} : { infodata })
   await flush()
   return { f, m }

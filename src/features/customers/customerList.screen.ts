@@ -16,7 +16,7 @@ export const KEYWORD_LIMIT = 50
 
 const LIST = 'api/customer/list'
 
-export function indexScreen(ctx: ScreenContext) {
+export function customerListScreen(ctx: ScreenContext) {
   const state = reactive({
     tabstype: '全部' as string,
     current: 0,

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { indexScreen } from './customerList.screen'
+import { customerListScreen } from './customerList.screen'
 import { decodeRecord, parseUrl } from '@/kits/navigation'
 import { ApiError } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
@@ -16,7 +16,7 @@ function setup() {
   const f = fakeContext('pages/index/index')
   f.on(LIST, { config: { select_source: SOURCES, select_star: STARS } }, 'GET')
   f.on(LIST, { list: [ROW] }, 'POST')
-  const m = indexScreen(f.ctx)
+  const m = customerListScreen(f.ctx)
   return { f, m }
 }
 
@@ -89,7 +89,7 @@ describe('customer list loading', () => {
 })
 
 describe('segment change', () => {
-  function dirty(m: ReturnType<typeof indexScreen>) {
+  function dirty(m: ReturnType<typeof customerListScreen>) {
     m.state.keyword = '王'
     m.tapChip(0, SOURCES[1], '1')
     m.tapChip(1, STARS[1], '1')

@@ -5,8 +5,8 @@ vi.mock('vant/es/calendar/style/index', () => ({}))
 import { mount } from '@vue/test-utils'
 import CustomerList from './CustomerList.vue'
 import CustomerCard from './CustomerCard.vue'
-import { indexScreen } from './customerList.screen'
-import { guKeDetailsScreen } from './customerCard.screen'
+import { customerListScreen } from './customerList.screen'
+import { customerCardScreen } from './customerCard.screen'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
 const ROW = { id: 1, name: '王建国' }
@@ -15,7 +15,7 @@ async function list(rows: unknown[] | null) {
   const f = fakeContext('pages/index/index')
   f.on('api/customer/list', { config: {} }, 'GET')
   f.on('api/customer/list', rows === null ? () => new Promise(() => {}) : { list: rows }, 'POST')
-  const m = indexScreen(f.ctx)
+  const m = customerListScreen(f.ctx)
   const w = mount(CustomerList, { props: { m } })
   m.onShow()
   await flush()
@@ -26,7 +26,7 @@ async function card(tab: number, orders: unknown[] | null) {
   const f = fakeContext('pages/index/GuKeDetails/GuKeDetails')
   f.on('api/customer/get_detail', { info: ROW })
   f.on('api/customer/order_list', (c) => (orders === null ? new Promise(() => {}) : { list: c.params.type === 'order' ? orders : [] }))
-  const m = guKeDetailsScreen(f.ctx)
+  const m = customerCardScreen(f.ctx)
   const w = mount(CustomerCard, { props: { m } })
   m.onLoad({ uid: '1' })
   m.onShow()

@@ -1,14 +1,14 @@
 // Behaviour that several screens share, proved on each screen that has it.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { indexScreen } from './customerList.screen'
-import { guKeDetailsScreen } from './customerCard.screen'
+import { customerListScreen } from './customerList.screen'
+import { customerCardScreen } from './customerCard.screen'
 import { customerForm } from './customerForm.screen'
 import { encodeRecord } from '@/kits/navigation'
 import type { Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
-const addCustomerScreen = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'add')
-const EditLLekehuScreen = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'edit')
+const addCustomerForm = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'add')
+const editCustomerForm = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'edit')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -24,7 +24,7 @@ const deleting: Array<[string, () => Promise<{ f: Fake; remove: () => Promise<un
       const f = fakeContext('pages/index/index')
       f.on('api/customer/list', { config: {} }, 'GET')
       f.on('api/customer/list', { list: [CUSTOMER] }, 'POST')
-      const m = indexScreen(f.ctx)
+      const m = customerListScreen(f.ctx)
       m.onShow()
       await flush()
       m.openMenu(m.state.userlist[0])
@@ -37,7 +37,7 @@ const deleting: Array<[string, () => Promise<{ f: Fake; remove: () => Promise<un
       const f = fakeContext('pages/index/GuKeDetails/GuKeDetails')
       f.on('api/customer/get_detail', { info: CUSTOMER })
       f.on('api/customer/order_list', { list: [] })
-      const m = guKeDetailsScreen(f.ctx)
+      const m = customerCardScreen(f.ctx)
       m.onLoad({ uid: '12' })
       await flush()
       return { f, remove: m.remove }
@@ -91,7 +91,7 @@ describe.each(deleting)('delete on the %s', (_screen, open) => {
 describe('the search delay of the customer list', () => {
   it('leaving the list during the wait closes "搜索中..." and requests nothing afterwards', async () => {
     const f = fakeContext('pages/index/index')
-    const m = indexScreen(f.ctx)
+    const m = customerListScreen(f.ctx)
     m.search()
     expect(f.ctx.ui.loadingShown()).toBe(true)
     f.close(m)
@@ -113,7 +113,7 @@ const forms: Array<[string, () => Promise<{ f: Fake; m: { save(): Promise<unknow
     async () => {
       const f = fakeContext('pages/index/addCustomer/addCustomer')
       f.on('api/customer/add', { config: {} }, 'GET')
-      const m = addCustomerScreen(f.ctx)
+      const m = addCustomerForm(f.ctx)
       await m.onLoad({})
       Object.assign(m.state.model, { name: '李雷', LeiBie: '意向', birthday: '北京市-北京市', Assress: '王府井', Jibie: '一星', LaiYuan: '门店', SuoShu: '医疗', lianxiren: '韩', shoujihao: '1' })
       return { f, m }
@@ -124,7 +124,7 @@ const forms: Array<[string, () => Promise<{ f: Fake; m: { save(): Promise<unknow
     async () => {
       const f = fakeContext('pages/index/EditLLekehu/EditLLekehu')
       f.on('api/customer/add', { config: {} }, 'GET')
-      const m = EditLLekehuScreen(f.ctx)
+      const m = editCustomerForm(f.ctx)
       await m.onLoad({ infodata: encodeRecord(FILLED) })
       return { f, m }
     },

@@ -7,7 +7,7 @@ import { tabsList } from '@/kits/tabs'
 import { isMember, readLevel, ROOT_CRUMB, type TreeEntry } from '@/components/orgTree'
 import { pictureUrl } from '@/kits/picture'
 
-export function addressbookScreen(ctx: ScreenContext) {
+export function directoryScreen(ctx: ScreenContext) {
   const state = reactive({
     DataList: [] as TreeEntry[],
     /** the tree view exists; it is made afresh for each answer */

@@ -1,7 +1,7 @@
 // The staff directory screen and the member card: their calls, what they keep, where they lead.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { addressbookScreen } from './directory.screen'
-import { datailsScreen } from './staffCard.screen'
+import { directoryScreen } from './directory.screen'
+import { staffCardScreen } from './staffCard.screen'
 import { decodeRecord, encodeRecord, parseUrl } from '@/kits/navigation'
 import { readLevel } from '@/components/orgTree'
 import { fakeContext, flush } from '../../../tests/support/fakes'
@@ -15,7 +15,7 @@ const LIST = [{ id: 'dept-1', name: '华阳总店', type: 'department', children
 function directory(answer: unknown = { list: LIST }) {
   const f = fakeContext('pages/addressbook/addressbook')
   f.on('api/user/group', answer as Record<string, unknown>)
-  const m = addressbookScreen(f.ctx)
+  const m = directoryScreen(f.ctx)
   return { f, m }
 }
 
@@ -34,7 +34,7 @@ describe('staff directory screen', () => {
   it('a refused call shows no tree view', async () => {
     const f = fakeContext('pages/addressbook/addressbook')
     f.refuse('api/user/group')
-    const m = addressbookScreen(f.ctx)
+    const m = directoryScreen(f.ctx)
     await m.onLoad()
     expect(m.state.ifshow).toBe(false)
     expect(m.state.DataList).toEqual([])
@@ -80,7 +80,7 @@ const DETAIL = { uid: 7, avatar: '/uploads/w.png', name: '王强', address: '冠
 function card(user: unknown, answer: unknown = { status: 1, detail: DETAIL }) {
   const f = fakeContext('pages/datails/datails')
   f.on('api/user/group_detail', answer as Record<string, unknown>)
-  const m = datailsScreen(f.ctx)
+  const m = staffCardScreen(f.ctx)
   return { f, m, load: () => m.onLoad({ user: typeof user === 'string' ? user : encodeRecord(user) }) }
 }
 
@@ -101,7 +101,7 @@ describe('member card', () => {
 
     const f = fakeContext('pages/datails/datails')
     f.refuse('api/user/group_detail', '该员工不存在')
-    const m = datailsScreen(f.ctx)
+    const m = staffCardScreen(f.ctx)
     await m.onLoad({ user: encodeRecord(MEMBER) })
     expect(f.toasts).toEqual(['该员工不存在'])
     expect(m.state.userInfo).toMatchObject({ name: '', avatar: '', mobile: '' })
@@ -115,7 +115,7 @@ describe('member card', () => {
   ])('%s: the card asks with an empty uid and does not crash', async (_l, user) => {
     const f = fakeContext('pages/datails/datails')
     f.on('api/user/group_detail', { detail: 'odd' })
-    const m = datailsScreen(f.ctx)
+    const m = staffCardScreen(f.ctx)
     await m.onLoad(user === undefined ? {} : { user })
     await flush()
     expect(f.calls[0].params).toEqual({ uid: '' })

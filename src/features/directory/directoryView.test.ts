@@ -4,9 +4,9 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Addressbook from './Directory.vue'
-import { addressbookScreen } from './directory.screen'
+import { directoryScreen } from './directory.screen'
 import Datails from './StaffCard.vue'
-import { datailsScreen } from './staffCard.screen'
+import { staffCardScreen } from './staffCard.screen'
 import { encodeRecord } from '@/kits/navigation'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
@@ -28,7 +28,7 @@ const LIST = [
 async function directory(list: unknown = LIST) {
   const f = fakeContext('pages/addressbook/addressbook')
   f.on('api/user/group', { list })
-  const m = addressbookScreen(f.ctx)
+  const m = directoryScreen(f.ctx)
   const w = mount(Addressbook, { props: { m }, attachTo: document.body })
   await m.onLoad()
   await flush()
@@ -132,7 +132,7 @@ describe('directory view', () => {
   it('a failed load draws only the tab bar', async () => {
     const f = fakeContext('pages/addressbook/addressbook')
     f.refuse('api/user/group')
-    const m = addressbookScreen(f.ctx)
+    const m = directoryScreen(f.ctx)
     const w = mount(Addressbook, { props: { m } })
     await m.onLoad()
     await flush()
@@ -155,7 +155,7 @@ describe('pictures of a back office on another address', () => {
         { id: 'u2', name: '李娜', type: 'user', uid: 2, pic: 'https://cdn.example/li.png' },
       ],
     })
-    const m = addressbookScreen(f.ctx)
+    const m = directoryScreen(f.ctx)
     const w = mount(Addressbook, { props: { m } })
     await m.onLoad()
     await flush()
@@ -168,7 +168,7 @@ describe('pictures of a back office on another address', () => {
     const c = fakeContext('pages/datails/datails')
     c.ctx.settings.serviceBaseUrl = BASE
     c.on('api/user/group_detail', { detail: { name: '何婉清', avatar: '/uploads/he.png' } })
-    const cm = datailsScreen(c.ctx)
+    const cm = staffCardScreen(c.ctx)
     const cw = mount(Datails, { props: { m: cm } })
     await cm.onLoad({ user: encodeRecord({ uid: 1 }) })
     await flush()
@@ -182,7 +182,7 @@ describe('member card view', () => {
   async function card(detail: Record<string, unknown>) {
     const f = fakeContext('pages/datails/datails')
     f.on('api/user/group_detail', { detail })
-    const m = datailsScreen(f.ctx)
+    const m = staffCardScreen(f.ctx)
     const w = mount(Datails, { props: { m } })
     await m.onLoad({ user: encodeRecord({ uid: 3, name: '树上的名字', pic: '/static/tree.png' }) })
     await flush()
@@ -222,7 +222,7 @@ describe('member card view', () => {
       const f = fakeContext('pages/datails/datails')
       if (detail) f.on('api/user/group_detail', { detail })
       else f.refuse('api/user/group_detail', '该员工不存在')
-      const m = datailsScreen(f.ctx)
+      const m = staffCardScreen(f.ctx)
       const w = mount(Datails, { props: { m } })
       await m.onLoad({ user: encodeRecord({ uid: 3 }) })
       await flush()

@@ -8,7 +8,7 @@ import { readMember } from '@/kits/records'
 import { pictureUrl } from '@/kits/picture'
 import { dial } from './dialer'
 
-export function datailsScreen(ctx: ScreenContext) {
+export function staffCardScreen(ctx: ScreenContext) {
   const state = reactive({
     /** the tree entry from the query */
     EditData: {} as Record<string, unknown>,

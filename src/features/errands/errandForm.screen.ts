@@ -34,7 +34,7 @@ export interface Option {
   name: string
 }
 
-export function workForm(ctx: ScreenContext, mode: FormMode) {
+export function errandForm(ctx: ScreenContext, mode: FormMode) {
   const state = reactive({
     model: emptyModel(errandFields),
     /** the message under each failing field */
@@ -147,4 +147,4 @@ export function workForm(ctx: ScreenContext, mode: FormMode) {
   }
 }
 
-export type WorkFormModel = ReturnType<typeof workForm>
+export type ErrandFormModel = ReturnType<typeof errandForm>

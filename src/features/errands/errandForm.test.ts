@@ -1,11 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { workForm } from './errandForm.screen'
+import { errandForm } from './errandForm.screen'
 import { encodeRecord } from '@/kits/navigation'
 import { ApiError, type Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
-const AddworkScreen = (ctx: Parameters<typeof workForm>[0]) => workForm(ctx, 'add')
-const EditWorkScreen = (ctx: Parameters<typeof workForm>[0]) => workForm(ctx, 'edit')
+const addErrandForm = (ctx: Parameters<typeof errandForm>[0]) => errandForm(ctx, 'add')
+const editErrandForm = (ctx: Parameters<typeof errandForm>[0]) => errandForm(ctx, 'edit')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -15,14 +15,14 @@ const TYPES = [{ id: 1, name: '客户拜访' }, { id: 2, name: '送药上门' }]
 const ERRAND = { id: 9, status: '-1', status_txt: '已取消', type: '送药上门', target_address: '丽景苑8号楼', goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: '送试纸' }
 const place = { name: '天安门广场', address: '东城区', latitude: 39.9, longitude: 116.39 }
 
-type Form = ReturnType<typeof AddworkScreen>
+type Form = ReturnType<typeof addErrandForm>
 type Fake = ReturnType<typeof fakeContext>
 
 async function open(kind: 'add' | 'edit', query: Record<string, string> = {}, user: unknown = { name: '张晓明' }) {
   const f = fakeContext()
   f.on(ADD, { config: { select_type: TYPES } }, 'GET')
   f.ctx.session.set('userinfo', user)
-  const m = (kind === 'add' ? AddworkScreen : EditWorkScreen)(f.ctx)
+  const m = (kind === 'add' ? addErrandForm : editErrandForm)(f.ctx)
   m.onLoad(query)
   await m.onShow()
   await flush()
@@ -68,7 +68,7 @@ describe('out-task form: each show', () => {
   it('without a type list the picker offers nothing', async () => {
     const f = fakeContext()
     f.on(ADD, () => new ApiError('network'), 'GET')
-    const m = AddworkScreen(f.ctx)
+    const m = addErrandForm(f.ctx)
     await m.onShow()
     m.pickType(0)
     expect(m.state.actionSheetList).toEqual([])

@@ -33,7 +33,7 @@ export function buttonsOf(row: Pick<OutTask, 'status'>): { edit: boolean; finish
   return { edit: s !== DONE, finish: open, cancel: open }
 }
 
-export function workScreen(ctx: ScreenContext) {
+export function errandListScreen(ctx: ScreenContext) {
   const state = reactive({
     list: [...TABS] as string[],
     current: 0,

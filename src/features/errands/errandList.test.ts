@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { buttonsOf, workScreen } from './errandList.screen'
+import { buttonsOf, errandListScreen } from './errandList.screen'
 import { decodeRecord, parseUrl } from '@/kits/navigation'
 import { ApiError } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
@@ -15,7 +15,7 @@ const DONE = { ...PENDING, id: 6, status: 1, status_txt: '已完成' }
 async function opened() {
   const f = fakeContext('pages/application/work/work')
   f.on(LIST, { list: [PENDING, DONE] })
-  const m = workScreen(f.ctx)
+  const m = errandListScreen(f.ctx)
   m.onLoad()
   await flush()
   return { f, m }

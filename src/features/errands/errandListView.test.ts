@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Work from './ErrandList.vue'
-import { workScreen } from './errandList.screen'
+import { errandListScreen } from './errandList.screen'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
 describe('errand cards', () => {
@@ -15,7 +15,7 @@ describe('errand cards', () => {
         { id: 3, status: 1, status_txt: '已完成', target_address: '物流中心', remark: '进货' },
       ],
     })
-    const m = workScreen(f.ctx)
+    const m = errandListScreen(f.ctx)
     const w = mount(Work, { props: { m } })
     m.onLoad()
     await flush()

@@ -42,7 +42,7 @@ const PATH = 'api/single/add'
 const ADD_ORDER = ['customerid', 'customername', 'type', 'nexttime', 'content', 'state']
 const EDIT_ORDER = ['id', 'customerid', 'name', 'type', 'nexttime', 'content', 'state']
 
-export function singleForm(ctx: ScreenContext, mode: FormMode) {
+export function followUpForm(ctx: ScreenContext, mode: FormMode) {
   const state = reactive({
     model: emptyModel(singleFields),
     Kehulist: [] as Choice[],
@@ -135,4 +135,4 @@ export function singleForm(ctx: ScreenContext, mode: FormMode) {
   return { state, mode, fields: singleFields, onLoad, openPicker, closePicker, pick, pickDate, save }
 }
 
-export type SingleFormModel = ReturnType<typeof singleForm>
+export type FollowUpFormModel = ReturnType<typeof followUpForm>

@@ -1,11 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { singleForm } from './followUpForm.screen'
+import { followUpForm } from './followUpForm.screen'
 import { encodeRecord } from '@/kits/navigation'
 import { type Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
-const AddGenDanScreen = (ctx: Parameters<typeof singleForm>[0]) => singleForm(ctx, 'add')
-const EditGenDanScreen = (ctx: Parameters<typeof singleForm>[0]) => singleForm(ctx, 'edit')
+const addFollowUpForm = (ctx: Parameters<typeof followUpForm>[0]) => followUpForm(ctx, 'add')
+const editFollowUpForm = (ctx: Parameters<typeof followUpForm>[0]) => followUpForm(ctx, 'edit')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -27,7 +27,7 @@ async function open(kind: 'add' | 'edit', query: Record<string, string> = {}, se
   const f = fakeContext(`pages/application/GenDanGuanli/${kind === 'add' ? 'AddGenDan/AddGenDan' : 'EditGenDan/EditGenDan'}`)
   f.on(PATH, OPTIONS, 'GET')
   setup?.(f)
-  const m = kind === 'add' ? AddGenDanScreen(f.ctx) : EditGenDanScreen(f.ctx)
+  const m = kind === 'add' ? addFollowUpForm(f.ctx) : editFollowUpForm(f.ctx)
   await m.onLoad(query)
   await flush()
   return { f, m }

@@ -16,7 +16,7 @@ export const KEYWORD_LIMIT = 50
 
 const LIST = 'api/single/list'
 
-export function GenDanGuanliScreen(ctx: ScreenContext) {
+export function followUpListScreen(ctx: ScreenContext) {
   const state = reactive({
     list: SEGMENTS,
     current: 0,

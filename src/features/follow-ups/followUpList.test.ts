@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { GenDanGuanliScreen } from './followUpList.screen'
+import { followUpListScreen } from './followUpList.screen'
 import { decodeRecord, parseUrl } from '@/kits/navigation'
 import { ApiError, type Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
@@ -17,7 +17,7 @@ function setup() {
   const f = fakeContext('pages/application/GenDanGuanli/GenDanGuanli')
   f.on(LIST, { config: { select_records: KINDS, select_type: PROGRESS } }, 'GET')
   f.on(LIST, { list: [ROW] }, 'POST')
-  const m = GenDanGuanliScreen(f.ctx)
+  const m = followUpListScreen(f.ctx)
   return { f, m }
 }
 
@@ -77,7 +77,7 @@ describe('follow-up list loading', () => {
 })
 
 describe('segments and the filter panel', () => {
-  function dirty(m: ReturnType<typeof GenDanGuanliScreen>) {
+  function dirty(m: ReturnType<typeof followUpListScreen>) {
     m.state.keyword = '王'
     m.tapChip(0, KINDS[1], '1')
     m.tapChip(1, PROGRESS[0], '0')

@@ -11,7 +11,7 @@ export interface ProgressLine {
   addtime: string
 }
 
-export function JinDuScreen(ctx: ScreenContext) {
+export function followUpProgressScreen(ctx: ScreenContext) {
   const state = reactive({
     id: '',
     listdata: [] as ProgressLine[],

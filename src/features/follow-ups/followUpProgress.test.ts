@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { JinDuScreen } from './followUpProgress.screen'
+import { followUpProgressScreen } from './followUpProgress.screen'
 import { ApiError } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
@@ -16,7 +16,7 @@ const LINES = [
 async function open(sid: string | null = '7') {
   const f = fakeContext('pages/application/GenDanGuanli/JinDu/JinDu')
   f.on(GET, { list: LINES })
-  const m = JinDuScreen(f.ctx)
+  const m = followUpProgressScreen(f.ctx)
   m.onLoad(sid === null ? {} : { sid })
   m.onShow()
   await flush()

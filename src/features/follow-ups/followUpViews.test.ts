@@ -13,9 +13,9 @@ import { mount } from '@vue/test-utils'
 import FollowUpList from './FollowUpList.vue'
 import Timeline from './FollowUpProgress.vue'
 import SingleForm from './FollowUpForm.vue'
-import { GenDanGuanliScreen } from './followUpList.screen'
-import { JinDuScreen } from './followUpProgress.screen'
-import { singleForm } from './followUpForm.screen'
+import { followUpListScreen } from './followUpList.screen'
+import { followUpProgressScreen } from './followUpProgress.screen'
+import { followUpForm } from './followUpForm.screen'
 import { closeTopLayer } from '@/platform/backLayers'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
@@ -25,7 +25,7 @@ async function list(rows: unknown[] | null) {
   const f = fakeContext('pages/application/GenDanGuanli/GenDanGuanli')
   f.on('api/single/list', { config: {} }, 'GET')
   f.on('api/single/list', rows === null ? () => new Promise(() => {}) : { list: rows }, 'POST')
-  const m = GenDanGuanliScreen(f.ctx)
+  const m = followUpListScreen(f.ctx)
   const w = mount(FollowUpList, { props: { m }, attachTo: document.body })
   m.onShow()
   await flush()
@@ -77,7 +77,7 @@ describe('progress timeline view', () => {
   it('shows each line with its time, and "添加进度" at the bottom', async () => {
     const f = fakeContext()
     f.on('api/single/get_line', { list: [{ content: '已电话联系', addtime: '2026-06-01 10:00:00' }] })
-    const m = JinDuScreen(f.ctx)
+    const m = followUpProgressScreen(f.ctx)
     const w = mount(Timeline, { props: { m } })
     m.onLoad({ sid: '7' })
     m.onShow()
@@ -92,7 +92,7 @@ describe('progress timeline view', () => {
 describe('follow-up form view', () => {
   it('shows the two groups, the labels and the placeholders in reading order', () => {
     const f = fakeContext()
-    const w = mount(SingleForm, { props: { m: singleForm(f.ctx, 'add') } })
+    const w = mount(SingleForm, { props: { m: followUpForm(f.ctx, 'add') } })
     expect(w.findAll('h2').map((h) => h.text())).toEqual(['基本信息', '其他信息'])
     expect(w.findAll('.frow-label').map((l) => l.text())).toEqual(['选择客户', '跟单类型', '跟单进度', '下次联系'])
     expect(w.findAll('input, textarea').map((i) => i.attributes('placeholder'))).toEqual([
@@ -105,7 +105,7 @@ describe('follow-up form view', () => {
 describe('next-contact date row', () => {
   it('opens on the day held (else today), confirms a "-" text, and the system back closes it first', async () => {
     const f = fakeContext()
-    const m = singleForm(f.ctx, 'edit')
+    const m = followUpForm(f.ctx, 'edit')
     m.state.model.birthday = '2027-03-09'
     const w = mount(SingleForm, { props: { m }, attachTo: document.body })
     const row = w.findAll('.frow').find((r) => r.get('.frow-label').text() === '下次联系')!

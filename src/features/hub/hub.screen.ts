@@ -33,7 +33,7 @@ export const hubSections: Array<{ heading: string; tiles: Tile[] }> = [
   },
 ]
 
-export function applicationScreen(ctx: ScreenContext) {
+export function hubScreen(ctx: ScreenContext) {
   const state = reactive({ tabslist: tabsList(), Tabcurrent: 0 })
   return {
     state,

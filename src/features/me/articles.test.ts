@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { TongzhiScreen } from './noticeList.screen'
-import { msgDetailsScreen } from './noticeDetail.screen'
-import { hellpScreen } from './helpCentre.screen'
-import { heilpDetailsScreen } from './helpArticle.screen'
+import { noticeListScreen } from './noticeList.screen'
+import { noticeDetailScreen } from './noticeDetail.screen'
+import { helpCentreScreen } from './helpCentre.screen'
+import { helpArticleScreen } from './helpArticle.screen'
 import { fakeContext } from '../../../tests/support/fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -10,8 +10,8 @@ afterEach(() => vi.useRealTimers())
 
 describe('notice list and help centre', () => {
   it.each([
-    ['notices', TongzhiScreen, 'api/notice/list', { page: 1 }, '/pages/my/Tongzhi/msgDetails/msgDetails?did=3'],
-    ['help', hellpScreen, 'api/article/list', { category: 'help' }, '/pages/hellp/heilpDetails/heilpDetails?did=3'],
+    ['notices', noticeListScreen, 'api/notice/list', { page: 1 }, '/pages/my/Tongzhi/msgDetails/msgDetails?did=3'],
+    ['help', helpCentreScreen, 'api/article/list', { category: 'help' }, '/pages/hellp/heilpDetails/heilpDetails?did=3'],
   ] as const)('%s: asked for on every show; rows in order; a row opens its detail', async (_l, screen, path, params, detail) => {
     const f = fakeContext()
     f.on(path, { list: { a: { id: 3, titile: '甲', add_time: '', content: '<b>x</b>' }, b: { id: 4, titile: '乙' }, c: 'junk' } })
@@ -28,14 +28,14 @@ describe('notice list and help centre', () => {
 
   it('a notice without a time is shown with "1990-08-15"', () => {
     const f = fakeContext()
-    expect(TongzhiScreen(f.ctx).noTime).toBe('1990-08-15')
+    expect(noticeListScreen(f.ctx).noTime).toBe('1990-08-15')
   })
 })
 
 describe('detail screens', () => {
   it.each([
-    ['notice', msgDetailsScreen],
-    ['article', heilpDetailsScreen],
+    ['notice', noticeDetailScreen],
+    ['article', helpArticleScreen],
   ] as const)('%s detail reads the article of its did once', async (_l, screen) => {
     const f = fakeContext()
     f.on('api/article/get_detail', { detail: { id: 5, titile: '标题', add_time: '', content: '<script>x</script>' } })
@@ -48,11 +48,11 @@ describe('detail screens', () => {
   it('a failed call or a query without did leaves the screen blank', async () => {
     const f = fakeContext()
     f.refuse('api/article/get_detail')
-    const m = heilpDetailsScreen(f.ctx)
+    const m = helpArticleScreen(f.ctx)
     await m.onLoad({ did: '9' })
     expect(m.state.details.titile).toBe('')
     const g = fakeContext()
-    const n = msgDetailsScreen(g.ctx)
+    const n = noticeDetailScreen(g.ctx)
     await n.onLoad({ other: '1' })
     await n.onLoad(null as never)
     expect(g.calls).toEqual([])

@@ -2,6 +2,6 @@
 import type { ScreenContext } from '@/kits/screen'
 import { articleDetail } from './articles'
 
-export function heilpDetailsScreen(ctx: ScreenContext) {
+export function helpArticleScreen(ctx: ScreenContext) {
   return articleDetail(ctx)
 }

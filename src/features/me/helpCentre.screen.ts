@@ -2,6 +2,6 @@
 import type { ScreenContext } from '@/kits/screen'
 import { ARTICLE_DETAIL, articleList } from './articles'
 
-export function hellpScreen(ctx: ScreenContext) {
+export function helpCentreScreen(ctx: ScreenContext) {
   return articleList(ctx, 'api/article/list', { category: 'help' }, ARTICLE_DETAIL)
 }

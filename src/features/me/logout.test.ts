@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { aboutScreen, CANCEL_WARNING } from './about.screen'
-import { SetScreen } from './settings.screen'
+import { settingsScreen } from './settings.screen'
 import { OUTBOX_KEY } from '@/features/attendance/public'
 import type { Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
@@ -27,7 +27,7 @@ function about() {
 function settings() {
   const f = fakeContext('pages/my/Set/Set')
   signedIn(f)
-  return { f, m: SetScreen(f.ctx) }
+  return { f, m: settingsScreen(f.ctx) }
 }
 
 const stored = (f: F) => ['token', 'userinfo', 'signInfo', OUTBOX_KEY].map((k) => f.ctx.session.get(k))

@@ -2,6 +2,6 @@
 import type { ScreenContext } from '@/kits/screen'
 import { articleDetail } from './articles'
 
-export function msgDetailsScreen(ctx: ScreenContext) {
+export function noticeDetailScreen(ctx: ScreenContext) {
   return articleDetail(ctx)
 }

@@ -5,6 +5,6 @@ import { articleList } from './articles'
 /** Shown for a notice without a publication time. */
 const NO_TIME = '1990-08-15'
 
-export function TongzhiScreen(ctx: ScreenContext) {
+export function noticeListScreen(ctx: ScreenContext) {
   return { ...articleList(ctx, 'api/notice/list', { page: 1 }, 'pages/my/Tongzhi/msgDetails/msgDetails'), noTime: NO_TIME }
 }

@@ -3,14 +3,14 @@ import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Answer } from '@/kits/serviceClient'
 import Tongzhi from './NoticeList.vue'
-import { TongzhiScreen } from './noticeList.screen'
+import { noticeListScreen } from './noticeList.screen'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
 describe('notice cards', () => {
   it('show title, time (the fixed date when empty), content as text and the detail row', async () => {
     const f = fakeContext('pages/my/Tongzhi/Tongzhi')
     f.on('api/notice/list', { list: [{ id: 1, titile: '通知甲', add_time: '', content: '<b>九折</b>' }, { id: 2, titile: '通知乙', add_time: '2026-12-01 09:00:00', content: '' }] })
-    const m = TongzhiScreen(f.ctx)
+    const m = noticeListScreen(f.ctx)
     const w = mount(Tongzhi, { props: { m } })
     await m.onShow()
     await flush()
@@ -26,7 +26,7 @@ describe('notice cards', () => {
     const f = fakeContext('pages/my/Tongzhi/Tongzhi')
     let answer!: (a: Answer) => void
     f.on('api/notice/list', () => new Promise<Answer>((resolve) => (answer = resolve)))
-    const m = TongzhiScreen(f.ctx)
+    const m = noticeListScreen(f.ctx)
     const w = mount(Tongzhi, { props: { m } })
     const shown = m.onShow()
     await flush()
@@ -38,7 +38,7 @@ describe('notice cards', () => {
 
     const g = fakeContext('pages/my/Tongzhi/Tongzhi')
     g.refuse('api/notice/list')
-    const n = TongzhiScreen(g.ctx)
+    const n = noticeListScreen(g.ctx)
     const v = mount(Tongzhi, { props: { m: n } })
     await n.onShow()
     await flush()

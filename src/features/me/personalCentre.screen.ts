@@ -46,7 +46,7 @@ function readCounters(v: unknown): Counters {
   return Object.fromEntries(COUNTERS.map(({ key }) => [key, asText(data[key])])) as Counters
 }
 
-export function myScreen(ctx: ScreenContext) {
+export function personalCentreScreen(ctx: ScreenContext) {
   const state = reactive({
     userInfo: readUser({}),
     chartsDataLine1: {} as unknown,

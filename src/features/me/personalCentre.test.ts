@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { myScreen, SERVICES } from './personalCentre.screen'
+import { personalCentreScreen, SERVICES } from './personalCentre.screen'
 import type { Answer } from '@/kits/serviceClient'
 import { findRoute } from '@/routes'
 import { fakeContext, flush } from '../../../tests/support/fakes'
@@ -11,7 +11,7 @@ const line = { categories: ['12-01', '12-02'], series: [{ name: '新增顾客', 
 
 function open() {
   const f = fakeContext('pages/my/my')
-  const m = myScreen(f.ctx)
+  const m = personalCentreScreen(f.ctx)
   return { f, m }
 }
 

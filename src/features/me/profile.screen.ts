@@ -45,7 +45,7 @@ function sexShown(sex: unknown): Sex {
   return String(sex).trim() === '2' ? '女' : '男'
 }
 
-export function myInfoScreen(ctx: ScreenContext) {
+export function profileScreen(ctx: ScreenContext) {
   const state = reactive({
     Myinfo: emptyProfile(),
     list: SEXES.map((name) => ({ name, disabled: false })),

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { myInfoScreen, PROFILE_KEYS } from './profile.screen'
+import { profileScreen, PROFILE_KEYS } from './profile.screen'
 import { UploadError } from '@/kits/upload'
 import type { Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
@@ -12,7 +12,7 @@ const user = { avatar: '/uploads/old.png', name: '张晓明', info: '简介', si
 async function open(loaded: unknown = user) {
   const f = fakeContext('pages/my/myInfo/myInfo')
   f.on('api/user/info', { status: 1, user: loaded })
-  const m = myInfoScreen(f.ctx)
+  const m = profileScreen(f.ctx)
   await m.onLoad()
   return { f, m }
 }
@@ -68,7 +68,7 @@ describe('profile: load, avatar and save', () => {
     }
     const f = fakeContext('pages/my/myInfo/myInfo')
     f.refuse('api/user/info')
-    const m = myInfoScreen(f.ctx)
+    const m = profileScreen(f.ctx)
     await m.onLoad()
     expect(m.state.Myinfo).toEqual(empty)
   })

@@ -14,7 +14,7 @@ interface BoxPicture {
   url: string
 }
 
-export function ShiMingRenZhengScreen(ctx: ScreenContext) {
+export function realNameScreen(ctx: ScreenContext) {
   const state = reactive({
     yrzBtn: true,
     TongGuoshow: false,

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { ShiMingRenZhengScreen, type Side } from './realName.screen'
+import { realNameScreen, type Side } from './realName.screen'
 import { UploadError } from '@/kits/upload'
 import type { Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
@@ -14,7 +14,7 @@ type F = ReturnType<typeof fakeContext>
 async function open(realAuth: Answer = { status: 1 }) {
   const f = fakeContext('pages/my/ShiMingRenZheng/ShiMingRenZheng')
   f.on('api/user/real_auth', realAuth, 'GET')
-  const m = ShiMingRenZhengScreen(f.ctx)
+  const m = realNameScreen(f.ctx)
   await m.onLoad()
   // each upload gets the next address of this list
   const addresses: string[] = []

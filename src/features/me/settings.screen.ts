@@ -5,7 +5,7 @@ import { openScreen } from '@/kits/navigation'
 import type { RoutePath } from '@/routes'
 import { logOut } from './logout'
 
-export function SetScreen(ctx: ScreenContext) {
+export function settingsScreen(ctx: ScreenContext) {
   const state = reactive({ editioncode: '' })
 
   function onShow() {

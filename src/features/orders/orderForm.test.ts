@@ -4,8 +4,8 @@ import { encodeRecord } from '@/kits/navigation'
 import type { Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
-const AddYaoDanScreen = (ctx: Parameters<typeof orderForm>[0]) => orderForm(ctx, 'add')
-const EditYaoDanScreen = (ctx: Parameters<typeof orderForm>[0]) => orderForm(ctx, 'edit')
+const addOrderForm = (ctx: Parameters<typeof orderForm>[0]) => orderForm(ctx, 'add')
+const editOrderForm = (ctx: Parameters<typeof orderForm>[0]) => orderForm(ctx, 'edit')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -14,7 +14,7 @@ const ADD = 'api/order/add'
 const CUSTOMERS = [{ id: 3, name: '王建国' }, { id: 5, name: '李秀英' }]
 const ORDER = { id: 7, number: 'YD7', state: 2, customerid: 3, customername: '王建国', sdate: '2026-06-01', edate: '2026-06-03', content: '送货', money: 45 }
 
-function setup(screen: typeof AddYaoDanScreen | typeof EditYaoDanScreen = AddYaoDanScreen) {
+function setup(screen: typeof addOrderForm | typeof editOrderForm = addOrderForm) {
   const f = fakeContext()
   f.on(ADD, { config: { order_no: 'YD202606150001' }, customer_list: CUSTOMERS }, 'GET')
   f.on(ADD, { status: 1 }, 'POST')
@@ -120,7 +120,7 @@ describe('the add form', () => {
 
 describe('the edit form', () => {
   it('fills from `editData`, keeps its number, and sends `id` first', async () => {
-    const { f, m } = setup(EditYaoDanScreen)
+    const { f, m } = setup(editOrderForm)
     await m.onLoad({ editData: encodeRecord(ORDER) })
     expect(m.state.model).toEqual({ LeiBie: '王建国', customerid: '3', name: 'YD7', birthday: '2026-06-01', birthday2: '2026-06-03', beizhu: '送货' })
     expect(m.state.Kehulist).toHaveLength(2)
@@ -135,7 +135,7 @@ describe('the edit form', () => {
     ['a list', encodeRecord([1, 2])],
     ['nothing', undefined],
   ])('with %s as `editData` starts empty and saves nothing without an id', async (_l, editData) => {
-    const { f, m } = setup(EditYaoDanScreen)
+    const { f, m } = setup(editOrderForm)
     await m.onLoad(editData === undefined ? {} : { editData })
     expect(m.state.model.LeiBie).toBe('')
     Object.assign(m.state.model, { LeiBie: '王建国', birthday: '2026-06-01', birthday2: '2026-06-02' })

@@ -17,7 +17,7 @@ export const KEYWORD_LIMIT = 50
 
 const LIST = 'api/order/list'
 
-export function YaoDanGuanliScreen(ctx: ScreenContext) {
+export function orderListScreen(ctx: ScreenContext) {
   const value = ref<StateLabel>('转未处理')
   const state = reactive({
     current: 0,

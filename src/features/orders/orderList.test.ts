@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { YaoDanGuanliScreen } from './orderList.screen'
+import { orderListScreen } from './orderList.screen'
 import { stateBadge } from './orderStates'
 import { chipsOf } from '@/kits/filterPanel'
 import { decodeRecord, parseUrl } from '@/kits/navigation'
@@ -18,7 +18,7 @@ function setup(audit: unknown = AUDIT) {
   const f = fakeContext('pages/application/YaoDanGuanli/YaoDanGuanli')
   f.on(LIST, { config: { audit } }, 'GET')
   f.on(LIST, { list: [A, B] }, 'POST')
-  const m = YaoDanGuanliScreen(f.ctx)
+  const m = orderListScreen(f.ctx)
   return { f, m }
 }
 

@@ -24,7 +24,7 @@ export type LineField = keyof typeof lineFields & string
 /** The order in which the line goes out; `id` first on the edit form. */
 const SEND_ORDER = ['id', 'orderid', 'proid', 'protitle', 'pronum', 'proprice', 'discount', 'content']
 
-export function lineForm(ctx: ScreenContext, mode: FormMode) {
+export function productLineForm(ctx: ScreenContext, mode: FormMode) {
   const state = reactive({
     model: emptyModel(lineFields),
     orderid: '',
@@ -89,4 +89,4 @@ export function lineForm(ctx: ScreenContext, mode: FormMode) {
   return mode === 'add' ? { ...common, choose, takeProduct } : { ...common, choose }
 }
 
-export type LineFormModel = ReturnType<typeof lineForm>
+export type ProductLineFormModel = ReturnType<typeof productLineForm>

@@ -13,7 +13,7 @@ function readListedLine(v: unknown) {
 }
 export type ListedLine = ReturnType<typeof readListedLine>
 
-export function GoodslistScreen(ctx: ScreenContext) {
+export function productLineListScreen(ctx: ScreenContext) {
   const state = reactive({
     orderid: '',
     goodslist: [] as ListedLine[],

@@ -4,13 +4,13 @@ vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/picker/style/index', () => ({}))
 import { mount } from '@vue/test-utils'
 import LineForm from './ProductLineForm.vue'
-import { lineForm } from './productLineForm.screen'
+import { productLineForm } from './productLineForm.screen'
 import { isProductTaker } from './productHandBack'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
 function view(mode: 'add' | 'edit') {
   const f = fakeContext()
-  const m = lineForm(f.ctx, mode)
+  const m = productLineForm(f.ctx, mode)
   m.onLoad({ orderid: '7' })
   const w = mount(LineForm, { props: { m } })
   return { f, m, w }

@@ -1,11 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { GoodslistScreen } from './productLineList.screen'
-import { lineForm } from './productLineForm.screen'
+import { productLineListScreen } from './productLineList.screen'
+import { productLineForm } from './productLineForm.screen'
 import { decodeRecord, encodeRecord, parseUrl } from '@/kits/navigation'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
-const AddgoodsScreen = (ctx: Parameters<typeof lineForm>[0]) => lineForm(ctx, 'add')
-const EditGoodsScreen = (ctx: Parameters<typeof lineForm>[0]) => lineForm(ctx, 'edit')
+const addProductLineForm = (ctx: Parameters<typeof productLineForm>[0]) => productLineForm(ctx, 'add')
+const editProductLineForm = (ctx: Parameters<typeof productLineForm>[0]) => productLineForm(ctx, 'edit')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -18,7 +18,7 @@ describe('the product-line list', () => {
   function setup() {
     const f = fakeContext('pages/application/GenDanGuanli/Goodslist/Goodslist')
     f.on(LINES, { list: [LINE, { ...LINE, id: 32, addtime: undefined }] })
-    const m = GoodslistScreen(f.ctx)
+    const m = productLineListScreen(f.ctx)
     return { f, m }
   }
 
@@ -81,7 +81,7 @@ describe('the product-line list', () => {
 })
 
 describe('the product-line forms', () => {
-  function form(screen: typeof AddgoodsScreen | typeof EditGoodsScreen, query: Record<string, string>) {
+  function form(screen: typeof addProductLineForm | typeof editProductLineForm, query: Record<string, string>) {
     const f = fakeContext()
     f.on(SAVE, { status: 1 })
     const m = screen(f.ctx)
@@ -90,7 +90,7 @@ describe('the product-line forms', () => {
   }
 
   it('"保存" shows a message under every failing field at once and sends nothing', async () => {
-    const { f, m } = form(AddgoodsScreen, { orderid: '7' })
+    const { f, m } = form(addProductLineForm, { orderid: '7' })
     m.state.model.zhekou = '9'
     await m.save()
     expect(m.state.errors).toEqual({ goodsName: '请输入产品名称', shuliang: '请输入产品数量', zongjine: '请输入总金额', beizhu: '请输入详情备注' })
@@ -99,7 +99,7 @@ describe('the product-line forms', () => {
   })
 
   it('a field that loses focus is checked on its own', () => {
-    const { m } = form(AddgoodsScreen, { orderid: '7' })
+    const { m } = form(addProductLineForm, { orderid: '7' })
     m.checkField('shuliang')
     expect(m.state.errors).toEqual({ shuliang: '请输入产品数量' })
     m.state.model.shuliang = '2'
@@ -109,7 +109,7 @@ describe('the product-line forms', () => {
   })
 
   it('the add form sends the typed texts for its order, the picked product first; "新增成功" and back', async () => {
-    const { f, m } = form(AddgoodsScreen, { orderid: '7' })
+    const { f, m } = form(addProductLineForm, { orderid: '7' })
     Object.assign(m.state.model, { goodsid: '4', goodsName: '黄芪', shuliang: '2', zhekou: '九五折', zongjine: '45', beizhu: '饭后' })
     await m.save()
     void m.save()
@@ -124,7 +124,7 @@ describe('the product-line forms', () => {
   })
 
   it('the add form opens the picker from its name field, once until it is shown again', () => {
-    const { f, m } = form(AddgoodsScreen, { orderid: '7' })
+    const { f, m } = form(addProductLineForm, { orderid: '7' })
     m.choose()
     m.choose()
     m.onShow()
@@ -133,7 +133,7 @@ describe('the product-line forms', () => {
   })
 
   it('the edit form fills from the line, saves a changed name with `id` first and the listed product, and says "修改成功"', async () => {
-    const { f, m } = form(EditGoodsScreen, { editData: encodeRecord(LINE) })
+    const { f, m } = form(editProductLineForm, { editData: encodeRecord(LINE) })
     expect(m.state.model).toEqual({ goodsName: '黄芪', shuliang: '2', zhekou: '9.5', zongjine: '45', beizhu: '饭后', goodsid: '4' })
     m.choose()
     expect(f.navs).toEqual([])
@@ -147,7 +147,7 @@ describe('the product-line forms', () => {
   })
 
   it('another status says "失败" and keeps the input; the edit form without a line saves nothing', async () => {
-    const { f, m } = form(AddgoodsScreen, { orderid: '7' })
+    const { f, m } = form(addProductLineForm, { orderid: '7' })
     f.on(SAVE, { status: '0' })
     Object.assign(m.state.model, { goodsName: '黄芪', shuliang: '2', zhekou: '9', zongjine: '45', beizhu: '饭后' })
     await m.save()
@@ -156,7 +156,7 @@ describe('the product-line forms', () => {
     vi.advanceTimersByTime(3000)
     expect(f.navs).toEqual([])
 
-    const edit = form(EditGoodsScreen, { editData: '%7Bbroken' })
+    const edit = form(editProductLineForm, { editData: '%7Bbroken' })
     Object.assign(edit.m.state.model, { goodsName: '黄芪', shuliang: '2', zhekou: '9', zongjine: '45', beizhu: '饭后' })
     await edit.m.save()
     expect(edit.f.toasts).toEqual(['失败'])

@@ -22,7 +22,7 @@ export type Product = ReturnType<typeof readProduct>
 
 export const KEYWORD_LIMIT = 50
 
-export function XuanZegoodsScreen(ctx: ScreenContext) {
+export function productPickerScreen(ctx: ScreenContext) {
   const state = reactive({
     columnOptions: [] as CategoryGroup[],
     keyword: '',

@@ -1,13 +1,13 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { XuanZegoodsScreen } from './productPicker.screen'
-import { lineForm } from './productLineForm.screen'
+import { productPickerScreen } from './productPicker.screen'
+import { productLineForm } from './productLineForm.screen'
 import { readGroups, tapChoice } from './categories'
 import { encodeRecord } from '@/kits/navigation'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 import type { Answer } from '@/kits/serviceClient'
 
-const AddgoodsScreen = (ctx: Parameters<typeof lineForm>[0]) => lineForm(ctx, 'add')
-const EditGoodsScreen = (ctx: Parameters<typeof lineForm>[0]) => lineForm(ctx, 'edit')
+const addProductLineForm = (ctx: Parameters<typeof productLineForm>[0]) => productLineForm(ctx, 'add')
+const editProductLineForm = (ctx: Parameters<typeof productLineForm>[0]) => productLineForm(ctx, 'edit')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -26,7 +26,7 @@ function setup() {
   const f = fakeContext('pages/application/YaoDanGuanli/XuanZegoods/XuanZegoods')
   f.on(PRODUCTS, { list: [HUANGQI, DANGSHEN, GANMAO] })
   f.on(CLASSES, { options: GROUPS })
-  const m = XuanZegoodsScreen(f.ctx)
+  const m = productPickerScreen(f.ctx)
   return { f, m }
 }
 
@@ -35,7 +35,7 @@ const asked = (f: ReturnType<typeof fakeContext>) => f.callsTo(PRODUCTS).map((c)
 /** The product-line add form below the picker, with its fields typed in. */
 function lineFormBelow(f: ReturnType<typeof fakeContext>) {
   const below = fakeContext()
-  const form = AddgoodsScreen(below.ctx)
+  const form = addProductLineForm(below.ctx)
   form.onLoad({ orderid: '7' })
   Object.assign(form.state.model, { goodsName: '旧', goodsid: '1', shuliang: '3', zhekou: '9', zongjine: '99', beizhu: '饭后' })
   f.setBelow(form)
@@ -88,7 +88,7 @@ describe('the product picker', () => {
   it('hands nothing to a screen below that takes no product, and still goes back', async () => {
     const { f, m } = setup()
     const below = fakeContext()
-    const edit = EditGoodsScreen(below.ctx)
+    const edit = editProductLineForm(below.ctx)
     edit.onLoad({ editData: encodeRecord({ id: 31, orderid: 7, protitle: '黄芪' }) })
     f.setBelow(edit)
     m.onLoad()

@@ -44,7 +44,7 @@ export interface Picture {
   uploading: boolean
 }
 
-export function logForm(ctx: ScreenContext, mode: FormMode) {
+export function workLogForm(ctx: ScreenContext, mode: FormMode) {
   const state = reactive({
     model: { ...emptyModel(logFields), leixing: mode === 'add' ? '日报' : '' },
     /** the grid, in its order */
@@ -176,4 +176,4 @@ export function logForm(ctx: ScreenContext, mode: FormMode) {
   }
 }
 
-export type LogFormModel = ReturnType<typeof logForm>
+export type WorkLogFormModel = ReturnType<typeof workLogForm>

@@ -1,12 +1,12 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { logForm } from './workLogForm.screen'
+import { workLogForm } from './workLogForm.screen'
 import { encodeRecord } from '@/kits/navigation'
 import { ApiError, type Answer } from '@/kits/serviceClient'
 import { UploadError } from '@/kits/upload'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
-const XieRiZhiScreen = (ctx: Parameters<typeof logForm>[0]) => logForm(ctx, 'add')
-const editRizhiScreen = (ctx: Parameters<typeof logForm>[0]) => logForm(ctx, 'edit')
+const writeWorkLogForm = (ctx: Parameters<typeof workLogForm>[0]) => workLogForm(ctx, 'add')
+const editWorkLogForm = (ctx: Parameters<typeof workLogForm>[0]) => workLogForm(ctx, 'edit')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -26,14 +26,14 @@ const storedAs = async (file: Blob) => `/uploads/${await file.text()}.png`
 function write(token = 'T1') {
   const f = fakeContext('pages/my/RiZhi/XieRiZhi/XieRiZhi')
   f.ctx.session.set('token', token)
-  const m = XieRiZhiScreen(f.ctx)
+  const m = writeWorkLogForm(f.ctx)
   m.onLoad({})
   return { f, m }
 }
 
 function edit(record: unknown = LOG) {
   const f = fakeContext('pages/my/RiZhi/editRizhi/editRizhi')
-  const m = editRizhiScreen(f.ctx)
+  const m = editWorkLogForm(f.ctx)
   m.onLoad({ infodata: encodeRecord(record) })
   return { f, m }
 }
@@ -329,7 +329,7 @@ describe('edit form', () => {
     ['a list', { infodata: encodeRecord([1, 2]) }],
   ])('%s opens an empty form without crashing', (_l, query) => {
     const f = fakeContext('pages/my/RiZhi/editRizhi/editRizhi')
-    const m = editRizhiScreen(f.ctx)
+    const m = editWorkLogForm(f.ctx)
     m.onLoad(query)
     expect(m.state.model).toEqual({ leixing: '', value: '', FileList3: '' })
     expect(m.state.pictures).toEqual([])

@@ -28,7 +28,7 @@ function keyOnWire(key: number | string): number | string {
   return typeof key === 'string' && /^\d{1,9}$/.test(key) ? Number(key) : key
 }
 
-export function RiZhiScreen(ctx: ScreenContext) {
+export function workLogListScreen(ctx: ScreenContext) {
   const state = reactive({
     lstdata: [] as Log[],
     /** an answer came: only then does an empty list say so */

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { RiZhiScreen, readStateText } from './workLogList.screen'
+import { workLogListScreen, readStateText } from './workLogList.screen'
 import { decodeRecord, parseUrl } from '@/kits/navigation'
 import { ApiError, type Answer } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
@@ -17,7 +17,7 @@ function setup() {
   const f = fakeContext('pages/my/RiZhi/RiZhi')
   f.on(LIST, { config: { select_class: KINDS, select_reads: READS } }, 'GET')
   f.on(LIST, { list: [LOG] }, 'POST')
-  const m = RiZhiScreen(f.ctx)
+  const m = workLogListScreen(f.ctx)
   return { f, m }
 }
 

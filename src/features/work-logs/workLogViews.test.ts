@@ -8,8 +8,8 @@ import { mount } from '@vue/test-utils'
 import LogCard from './LogCard.vue'
 import RiZhi from './WorkLogList.vue'
 import LogForm from './WorkLogForm.vue'
-import { RiZhiScreen, readStateText } from './workLogList.screen'
-import { logForm } from './workLogForm.screen'
+import { workLogListScreen, readStateText } from './workLogList.screen'
+import { workLogForm } from './workLogForm.screen'
 import { pictureUrl } from '@/kits/picture'
 import { readLog } from '@/kits/records'
 import { ApiError } from '@/kits/serviceClient'
@@ -65,7 +65,7 @@ describe('log list view', () => {
     const f = fakeContext('pages/my/RiZhi/RiZhi')
     f.on('api/report/list', { config: {} }, 'GET')
     f.on('api/report/list', { list: [{ id: 1, title: 'a' }, { id: 2, title: 'b' }] }, 'POST')
-    const m = RiZhiScreen(f.ctx)
+    const m = workLogListScreen(f.ctx)
     const w = mount(RiZhi, { props: { m } })
     m.onShow()
     await flush()
@@ -81,7 +81,7 @@ describe('log list view', () => {
   it('an empty answer says "暂无数据"; before any answer, or after a failed call, the list shows nothing', async () => {
     const f = fakeContext('pages/my/RiZhi/RiZhi')
     f.on('api/report/list', () => new ApiError('network'))
-    const m = RiZhiScreen(f.ctx)
+    const m = workLogListScreen(f.ctx)
     const w = mount(RiZhi, { props: { m } })
     expect(w.get('.logs-rows').text()).toBe('')
     m.onShow()
@@ -103,7 +103,7 @@ describe('log form view', () => {
   function view(mode: 'add' | 'edit') {
     const f = fakeContext()
     vi.mocked(f.ctx.upload).mockImplementation(async () => '/uploads/n.png')
-    const m = logForm(f.ctx, mode)
+    const m = workLogForm(f.ctx, mode)
     m.onLoad(mode === 'edit' ? { infodata: encodeURIComponent(JSON.stringify({ id: 1, class: '周报', report: 'r', fujian: ['/uploads/x.png'] })) } : {})
     return { f, m, w: mount(LogForm, { props: { m } }) }
   }
