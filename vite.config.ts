@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite'
+import { defineConfig, runnerImport } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
-import { appInfo } from './src/common/pages.js'
+import { appInfo } from './src/kits/appInfo.js'
+import type * as RouteTable from './src/routes.js'
 import { precompress } from './scripts/vite/precompress.js'
 import { preloadFirstScreens } from './scripts/vite/preloadFirstScreens.js'
 import { serviceWorker } from './scripts/vite-service-worker.js'
@@ -14,22 +15,34 @@ const ownIconFont: Plugin = {
   transform: (code, id) => (/[\\/]vant[\\/].*\.css$/.test(id) ? code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '') : undefined),
 }
 
-export default defineConfig({
-  plugins: [
-    vue(),
-    ownIconFont,
-    // the entry route, and the login screen where its first call lands without a session
-    preloadFirstScreens({ screens: [`src/${appInfo.entryPagePath}.vue`, 'src/pages/login/login.vue'], fetches: ['./config.json'] }),
-    precompress(),
-    serviceWorker(),
-  ],
-  base: './',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 800,
-  },
-  server: {
-    proxy: { '/api': 'http://localhost:8080', '/ws': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
-  },
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
+export default defineConfig(async () => {
+  // the route table is read through Vite's module runner: it imports each view lazily, which the config's own bundling cannot
+  const { module: table } = await runnerImport<typeof RouteTable>('/src/routes.ts', { configFile: false, resolve: { alias } })
+  /** The source file of a route's view. */
+  const viewFile = (route: string): string => {
+    const entry = table.findRoute(route)
+    if (!entry) throw new Error(`no route ${route}`)
+    return `src/${entry.file}`
+  }
+  return {
+    plugins: [
+      vue(),
+      ownIconFont,
+      // the entry route, and the login screen where its first call lands without a session
+      preloadFirstScreens({ screens: [appInfo.entryPagePath, 'pages/login/login'].map(viewFile), fetches: ['./config.json'] }),
+      precompress(),
+      serviceWorker(),
+    ],
+    base: './',
+    resolve: { alias },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 800,
+    },
+    server: {
+      proxy: { '/api': 'http://localhost:8080', '/ws': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
+    },
+  }
 })

@@ -13,7 +13,11 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     projects: [
-      { extends: true, test: { name: 'unit', include: ['tests/**/*.test.ts'], exclude: ['tests/api/**', '**/node_modules/**'] } },
+      {
+        extends: true,
+        // Vant is run through the transform so that its style sheets (browser only) load as nothing when a test loads whole views
+        test: { name: 'unit', include: ['tests/**/*.test.ts', 'src/**/*.test.ts'], exclude: ['tests/api/**', '**/node_modules/**'], server: { deps: { inline: [/[\\/]vant[\\/]/] } } },
+      },
       ...engines.map((engine) => ({
         extends: true as const,
         test: { name: `api:${engine}`, include: ['tests/api/**/*.test.ts'], env: { API_ENGINE: engine } },

@@ -1,5 +1,5 @@
 import { test, expect, screen, expectRoute, toast, signIn, DEMO } from './fixtures'
-import { hubSections } from '../src/pages/application/application.screen'
+import { hubSections } from '../src/features/hub/hub.screen'
 
 test.describe('password login', () => {
   test('checks each field in order, shows a refusal and lands on the customer list 2000 ms after success', async ({ app: page, server }) => {

@@ -4,6 +4,7 @@
 import { expect, expectRoute, screen, signIn } from './fixtures'
 import { test } from './guarded'
 import type { Page } from '@playwright/test'
+import { routes } from '../src/routes'
 
 const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 const FIELDS = ['id', 'uid', 'name', 'customername', 'customerid', 'type', 'state', 'nexttime', 'content', 'mobile', 'linkman', 'area1', 'area2', 'sdate', 'orderid', 'protitle', 'pronum', 'class', 'report', 'title', 'goout_date', 'target_address']
@@ -11,25 +12,12 @@ const IDS = new Set(['id', 'uid', 'customerid', 'orderid'])
 /** A record with `v` in every field; `id` for its identifiers when given. Picture addresses stay out (a bogus one is a broken picture the browser reports). */
 const every = (v: unknown, id: unknown = v) => Object.fromEntries(FIELDS.map((f) => [f, IDS.has(f) ? id : v]))
 
-/** route -> the parameter it reads and what it carries */
-const ROUTES: Array<[string, string, 'record' | 'id', string?]> = [
-  ['pages/datails/datails', 'user', 'record'],
-  ['pages/application/GenDanGuanli/AddGenDan/AddGenDan', 'userinfo', 'record', 'type=home'],
-  ['pages/application/GenDanGuanli/EditGenDan/EditGenDan', 'editData', 'record'],
-  ['pages/application/YaoDanGuanli/AddYaoDan/AddYaoDan', 'info', 'record'],
-  ['pages/application/YaoDanGuanli/EditYaoDan/EditYaoDan', 'editData', 'record'],
-  ['pages/application/GenDanGuanli/EditGoods/EditGoods', 'editData', 'record'],
-  ['pages/index/EditLLekehu/EditLLekehu', 'infodata', 'record'],
-  ['pages/application/ShouHouguanli/EditShouhou/EditShouhou', 'infodata', 'record'],
-  ['pages/my/RiZhi/editRizhi/editRizhi', 'infodata', 'record'],
-  ['pages/application/work/EditWork/EditWork', 'editInfo', 'record'],
-  ['pages/application/GenDanGuanli/Goodslist/Goodslist', 'orderid', 'id'],
-  ['pages/application/GenDanGuanli/Addgoods/Addgoods', 'orderid', 'id'],
-  ['pages/index/GuKeDetails/GuKeDetails', 'uid', 'id'],
-  ['pages/my/Tongzhi/msgDetails/msgDetails', 'did', 'id'],
-  ['pages/hellp/heilpDetails/heilpDetails', 'did', 'id'],
-  ['pages/application/GenDanGuanli/JinDu/JinDu', 'sid', 'id'],
-]
+/** route -> the parameter it reads, what it carries, and the route's other keys as it is opened normally; from the route table */
+const ROUTES: Array<[string, string, 'record' | 'id', string?]> = routes.flatMap((r) => {
+  const keys = Object.entries(r.query)
+  const extra = keys.filter(([, kind]) => kind === 'word').map(([k]) => `${k}=home`).join('&') || undefined
+  return keys.flatMap(([key, kind]) => (kind === 'word' ? [] : [[r.path, key, kind, extra] as [string, string, 'record' | 'id', string?]]))
+})
 
 /** Values that carry nothing readable: the screen opens exactly as without the parameter. */
 const UNREADABLE: Record<'record' | 'id', Array<[string, string]>> = {

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, CDPSession } from '@playwright/test'
-import { routes } from '../src/common/pages'
+import { routes } from '../src/routes'
 import { buildBare, buildOurs, type Output } from './bench-client/build'
 import { serveBare, serveOurs, type BackOffice, type Served } from './bench-client/serve'
 import { coldStart, launch, type ColdStart } from './bench-client/browser'
@@ -59,7 +59,7 @@ async function coldStarts(browser: Browser, ours: Served, bare: Served, storage:
 
 function chunks(bundle: Output, graph: ModuleGraph, fetched: string[]) {
   console.log('\n== chunks of our build (gzip level 9)')
-  const report = chunkReport(bundle, graph, process.cwd(), routes.map((r) => r.path))
+  const report = chunkReport(bundle, graph, process.cwd(), routes)
   const firstGzip = fetched.reduce((sum, f) => sum + (report.gzipByFile.get(f) ?? 0), 0)
   console.log(`first screen (login cold start) fetched ${fetched.length} JavaScript and CSS files:`)
   for (const f of [...fetched].sort((a, b) => (report.gzipByFile.get(b) ?? 0) - (report.gzipByFile.get(a) ?? 0))) console.log(`  ${kb(report.gzipByFile.get(f) ?? 0).padStart(9)}  ${f}`)

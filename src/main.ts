@@ -1,18 +1,19 @@
 // Boot: settings -> service client -> page stack -> first screen.
 import { createApp } from 'vue'
 import Shell from './platform/Shell.vue'
-import { loadSettings } from './common/settings'
-import { assembleApp } from './common/app'
+import { loadSettings } from '@/kits/settings'
+import { assembleApp } from './app'
 import { createWebStorage } from './platform/storage'
 import { fetchTransport } from './platform/transport'
 import { createBrowserDevice } from './platform/device'
 import { installHistory, urlFromHash } from './platform/history'
 import { parseUrl } from './platform/url'
-import { loadScreen } from './common/viewLoader'
-import { appInfo, findRoute, routes, windowDefaults } from './common/pages'
+import { loadScreen } from './screenLoader'
+import { findRoute, routes } from './routes'
+import { appInfo, windowDefaults } from '@/kits/appInfo'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { afterLoad, idleCallbacks, mayPrefetch, onLeave } from './platform/idle'
-import { warmScreens } from './common/warmScreens'
+import { warmScreens } from '@/kits/warmScreens'
 
 async function boot() {
   const asked = urlFromHash(location.hash)

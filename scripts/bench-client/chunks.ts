@@ -60,9 +60,14 @@ function closure<T>(start: T[], next: (t: T) => Iterable<T>): Set<T> {
   return seen
 }
 
-export function chunkReport(bundle: Output, graph: ModuleGraph, root: string, routes: readonly string[]) {
+/** `routes`: the route table's paths and view files (an add and an edit route share one form's chunk). */
+export function chunkReport(bundle: Output, graph: ModuleGraph, root: string, routes: readonly { path: string; file: string }[]) {
   const chunks = Object.values(bundle).filter((o): o is Chunk => o.type === 'chunk')
-  const screenOf = new Map(routes.map((r) => [resolve(root, 'src', `${r}.vue`), r]))
+  const screenOf = new Map<string, string>()
+  for (const r of routes) {
+    const id = resolve(root, 'src', r.file)
+    screenOf.set(id, screenOf.has(id) ? `${screenOf.get(id)} + ${r.path}` : r.path)
+  }
   const rows: ChunkRow[] = Object.values(bundle)
     .filter((o) => /\.(js|css)$/.test(o.fileName))
     .map((o) => ({

@@ -1,6 +1,6 @@
 // The data a line chart takes, read tolerantly: the service prepares it and the screens pass it on
 // unchanged, so an odd answer gives an empty chart, never a crash.
-import { asList, asRecord, asText } from '@/common/answer'
+import { asList, asRecord, asText } from '@/kits/answer'
 
 export interface LineSeries {
   name: string

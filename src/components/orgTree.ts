@@ -1,7 +1,7 @@
 // The organisation tree view's rules: reading entries, the name badge, the counts, walking down a
 // level, cutting the breadcrumb back, and the name search across the whole tree.
 import { reactive } from 'vue'
-import { asList, asRecord, asRows, asText, type LooseRec } from '@/common/answer'
+import { asList, asRecord, asRows, asText, type LooseRec } from '@/kits/answer'
 
 export interface Crumb {
   name: string

@@ -9,10 +9,10 @@ import { nextTick, type Component } from 'vue'
 import RowMenu from '@/components/RowMenu.vue'
 import PickerField from '@/components/PickerField.vue'
 import FilterPanel from '@/components/FilterPanel.vue'
-import CustomerForm from '@/pages/index/CustomerForm.vue'
-import { customerForm } from '@/pages/index/customerForm'
+import CustomerForm from '@/features/customers/CustomerForm.vue'
+import { customerForm } from '@/features/customers/customerForm.screen'
 import { closeTopLayer } from '@/platform/backLayers'
-import { fakeContext } from './fakes'
+import { fakeContext } from '../support/fakes'
 
 const pieces: Array<[string, Component, Record<string, unknown>, 'open' | 'show']> = [
   ['row menu', RowMenu, { open: true, entries: [{ label: '删除', run: () => {} }], label: '客户操作' }, 'open'],

@@ -38,7 +38,7 @@ afterEach(() => {
 
 describe('first screens preload', () => {
   const plugin = () => {
-    const p = preloadFirstScreens({ screens: ['src/pages/index/index.vue', 'src/pages/login/login.vue'], fetches: ['./config.json'] })
+    const p = preloadFirstScreens({ screens: ['src/features/customers/CustomerList.vue', 'src/features/account/Login.vue'], fetches: ['./config.json'] })
     hook(p, 'configResolved').call(null, { root: ROOT, base: './' })
     return p
   }
@@ -48,10 +48,10 @@ describe('first screens preload', () => {
       [
         chunk('assets/main.js', { entry: true, imports: ['assets/vue.js'], css: ['assets/main.css'] }),
         chunk('assets/vue.js', { css: ['assets/main.css'] }),
-        chunk('assets/index.js', { facade: `${ROOT}/src/pages/index/index.vue`, imports: ['assets/first.js', 'assets/vue.js'], css: ['assets/index.css'] }),
+        chunk('assets/index.js', { facade: `${ROOT}/src/features/customers/CustomerList.vue`, imports: ['assets/first.js', 'assets/vue.js'], css: ['assets/index.css'] }),
         chunk('assets/first.js', { imports: ['assets/vue.js'], css: ['assets/first.css'] }),
-        chunk('assets/login.js', { facade: `${ROOT}/src/pages/login/login.vue`, imports: ['assets/first.js'] }),
-        chunk('assets/other.js', { facade: `${ROOT}/src/pages/my/my.vue`, imports: ['assets/vue.js'], css: ['assets/other.css'] }),
+        chunk('assets/login.js', { facade: `${ROOT}/src/features/account/Login.vue`, imports: ['assets/first.js'] }),
+        chunk('assets/other.js', { facade: `${ROOT}/src/features/me/PersonalCentre.vue`, imports: ['assets/vue.js'], css: ['assets/other.css'] }),
       ].map((c) => [c.fileName, c]),
     )
     const { tags } = hook(plugin(), 'transformIndexHtml').call(null, '<html></html>', { bundle }) as { tags: { attrs: Record<string, unknown> }[] }
@@ -70,29 +70,29 @@ describe('first screens preload', () => {
 
   it('stops the build when a named screen has no chunk of its own', () => {
     const bundle = { 'assets/main.js': chunk('assets/main.js', { entry: true }) }
-    expect(() => hook(plugin(), 'transformIndexHtml').call(null, '', { bundle })).toThrow(/src\/pages\/index\/index\.vue/)
+    expect(() => hook(plugin(), 'transformIndexHtml').call(null, '', { bundle })).toThrow(/src\/features\/customers\/CustomerList\.vue/)
   })
 
   it('puts what the first screens import beyond the entry in one chunk, each screen and its style staying in its own', () => {
     const p = plugin()
     const graph: Record<string, { isEntry?: boolean; importedIds: string[] }> = {
       [`${ROOT}/index.html`]: { isEntry: true, importedIds: [`${ROOT}/src/main.ts`] },
-      [`${ROOT}/src/main.ts`]: { importedIds: ['vue', `${ROOT}/src/common/pages.ts`] },
+      [`${ROOT}/src/main.ts`]: { importedIds: ['vue', `${ROOT}/src/routes.ts`] },
       vue: { importedIds: [] },
-      [`${ROOT}/src/common/pages.ts`]: { importedIds: [] },
-      [`${ROOT}/src/pages/index/index.vue`]: { importedIds: ['vue', `${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/pages/index/index.vue?vue&type=style&index=0&lang.css`] },
-      [`${ROOT}/src/pages/index/index.vue?vue&type=style&index=0&lang.css`]: { importedIds: [] },
-      [`${ROOT}/src/components/TabBar.vue`]: { importedIds: [`${ROOT}/src/common/pages.ts`, `${ROOT}/src/common/assets.ts`] },
-      [`${ROOT}/src/common/assets.ts`]: { importedIds: [] },
-      [`${ROOT}/src/pages/login/login.vue`]: { importedIds: [`${ROOT}/src/common/login.ts`] },
-      [`${ROOT}/src/common/login.ts`]: { importedIds: [] },
-      [`${ROOT}/src/pages/my/my.vue`]: { importedIds: [`${ROOT}/src/components/LineChart.vue`] },
+      [`${ROOT}/src/routes.ts`]: { importedIds: [] },
+      [`${ROOT}/src/features/customers/CustomerList.vue`]: { importedIds: ['vue', `${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/features/customers/CustomerList.vue?vue&type=style&index=0&lang.css`] },
+      [`${ROOT}/src/features/customers/CustomerList.vue?vue&type=style&index=0&lang.css`]: { importedIds: [] },
+      [`${ROOT}/src/components/TabBar.vue`]: { importedIds: [`${ROOT}/src/routes.ts`, `${ROOT}/src/kits/assets.ts`] },
+      [`${ROOT}/src/kits/assets.ts`]: { importedIds: [] },
+      [`${ROOT}/src/features/account/Login.vue`]: { importedIds: [`${ROOT}/src/features/account/signIn.ts`] },
+      [`${ROOT}/src/features/account/signIn.ts`]: { importedIds: [] },
+      [`${ROOT}/src/features/me/PersonalCentre.vue`]: { importedIds: [`${ROOT}/src/components/LineChart.vue`] },
       [`${ROOT}/src/components/LineChart.vue`]: { importedIds: [] },
     }
     hook(p, 'buildEnd').call({ getModuleIds: () => Object.keys(graph)[Symbol.iterator](), getModuleInfo: (id: string) => graph[id] ?? null })
     const config = hook(p, 'config').call(null) as { build: { rolldownOptions: { output: { codeSplitting: { groups: { test(id: string): boolean }[] } } } } }
     const [group] = config.build.rolldownOptions.output.codeSplitting.groups
-    expect(Object.keys(graph).filter((id) => group.test(id))).toEqual([`${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/common/assets.ts`, `${ROOT}/src/common/login.ts`])
+    expect(Object.keys(graph).filter((id) => group.test(id))).toEqual([`${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/kits/assets.ts`, `${ROOT}/src/features/account/signIn.ts`])
   })
 })
 

@@ -1,13 +1,15 @@
 // A closed screen is inert: the real page stack and service client, the real screens, a fake transport.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { assembleApp } from '@/common/app'
-import { defaultSettings } from '@/common/settings'
-import type { ScreenFactory } from '@/common/screen'
+import { assembleApp } from '@/app'
+import { defaultSettings } from '@/kits/settings'
+import type { ScreenFactory } from '@/kits/screen'
 import { createMemoryStorage } from '@/platform/storage'
 import type { Transport, TransportRequest, TransportResponse } from '@/platform/transport'
-import { quietDevice } from './platformFakes'
-import { indexScreen } from '@/pages/index/index.screen'
-import { addCustomerScreen } from '@/pages/index/addCustomer/addCustomer.screen'
+import { quietDevice } from '../support/platformFakes'
+import { customerListScreen } from '@/features/customers/customerList.screen'
+import { customerForm } from '@/features/customers/customerForm.screen'
+
+const addCustomerForm = (ctx: Parameters<typeof customerForm>[0]) => customerForm(ctx, 'add')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -17,7 +19,7 @@ const ADD = 'pages/index/addCustomer/addCustomer'
 const SET = 'pages/my/Set/Set'
 const LOGIN = 'pages/login/login'
 
-const screens: Record<string, ScreenFactory> = { [LIST]: indexScreen, [ADD]: addCustomerScreen }
+const screens: Record<string, ScreenFactory> = { [LIST]: customerListScreen, [ADD]: addCustomerForm }
 
 /** Answers the calls named in `auto` at once; every other call waits until the test answers it. */
 function fakeTransport(auto: Record<string, unknown>) {
@@ -62,8 +64,8 @@ function boot(hold: string[] = []) {
   return { ...app, net, routes, model }
 }
 
-type Form = ReturnType<typeof addCustomerScreen>
-type List = ReturnType<typeof indexScreen>
+type Form = ReturnType<typeof addCustomerForm>
+type List = ReturnType<typeof customerListScreen>
 
 function fillRequired(form: Form) {
   Object.assign(form.state.model, {

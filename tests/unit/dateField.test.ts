@@ -12,7 +12,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import DateField from '@/components/DateField.vue'
 import { dateText, momentText, startColumns, yearsAround } from '@/components/pickerDates'
 import { closeTopLayer } from '@/platform/backLayers'
-import { flush } from './fakes'
+import { flush } from '../support/fakes'
 
 describe('picked days and moments as texts', () => {
   it.each([

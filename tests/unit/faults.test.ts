@@ -1,13 +1,13 @@
 // The service failing: the transport's time-out and unreadable answers, and "406" answers that come in a burst.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApi, settle, settleOutcome, REQUEST_TIMEOUT } from '@/common/http.interceptor'
-import { assembleApp } from '@/common/app'
-import { defaultSettings } from '@/common/settings'
-import { createSession } from '@/common/session'
+import { createApi, settle, settleOutcome, REQUEST_TIMEOUT } from '@/kits/serviceClient'
+import { assembleApp } from '@/app'
+import { defaultSettings } from '@/kits/settings'
+import { createSession } from '@/kits/session'
 import { createMemoryStorage } from '@/platform/storage'
 import { fetchTransport, TransportError, type Transport, type TransportResponse } from '@/platform/transport'
-import { quietDevice } from './platformFakes'
-import { indexScreen } from '@/pages/index/index.screen'
+import { quietDevice } from '../support/platformFakes'
+import { customerListScreen } from '@/features/customers/customerList.screen'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -155,7 +155,7 @@ describe('"406" answers in a burst', () => {
         loads.push(route)
         // the login screen's code comes over the network
         if (route === 'pages/login/login') await new Promise((r) => setTimeout(r, 30))
-        return { view: {}, factory: route === 'pages/index/index' ? indexScreen : () => ({}) }
+        return { view: {}, factory: route === 'pages/index/index' ? customerListScreen : () => ({}) }
       },
     })
     await app.stack.switchTab('/pages/index/index')

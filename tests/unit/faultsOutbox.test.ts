@@ -1,9 +1,9 @@
 // Two tabs of the app share the device's storage and its outbox: each kept clock-in is sent by one of them.
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { createSession } from '@/common/session'
+import { createSession } from '@/kits/session'
 import { createMemoryStorage } from '@/platform/storage'
-import { ApiError, type Answer } from '@/common/http.interceptor'
-import { flush } from './fakes'
+import { ApiError, type Answer } from '@/kits/serviceClient'
+import { flush } from '../support/fakes'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -29,7 +29,7 @@ function fakeLocks() {
 /** One tab: its own copy of the app's code, the device's one storage. */
 async function tab() {
   vi.resetModules()
-  return import('@/common/clockOutbox')
+  return import('@/features/attendance/clockOutbox')
 }
 
 function net() {

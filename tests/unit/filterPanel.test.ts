@@ -3,7 +3,7 @@ import { describe, it, expect, vi } from 'vitest'
 // Vant's style sheets are for the browser build only
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/calendar/style/index', () => ({}))
-import { calendarBounds, chipsOf, dateText, rangeDates, rangeLabel, rangeTexts, sameKey } from '@/components/filterPanel'
+import { calendarBounds, chipsOf, dateText, rangeDates, rangeLabel, rangeTexts, sameKey } from '@/kits/filterPanel'
 
 describe('filter panel chips', () => {
   it('a list keys its chips by position and keeps its order', () => {

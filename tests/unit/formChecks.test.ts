@@ -1,6 +1,6 @@
 // The checks of the forms that show every message under its field: all at once on save, one on losing focus.
 import { describe, it, expect } from 'vitest'
-import { defineFields, emptyModel, fieldMessage, fillModel, missingFields, bodyOf } from '@/common/formKit'
+import { defineFields, emptyModel, fieldMessage, fillModel, missingFields, bodyOf } from '@/kits/formKit'
 
 // a product-line form in small: every shown field required, one optional field that is never checked
 const fields = defineFields({

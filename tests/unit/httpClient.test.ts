@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createApi, settle, settleOutcome, ApiError } from '@/common/http.interceptor'
-import { createSession } from '@/common/session'
+import { createApi, settle, settleOutcome, ApiError } from '@/kits/serviceClient'
+import { createSession } from '@/kits/session'
 import { createMemoryStorage } from '@/platform/storage'
 import { TransportError, type TransportRequest, type TransportResponse } from '@/platform/transport'
-import { fakeScope } from './platformFakes'
+import { fakeScope } from '../support/platformFakes'
 import { createUi } from '@/platform/ui'
 
 function setup(opts: { token?: string; delay?: number; body?: unknown; httpStatus?: number; fail?: TransportError } = {}) {

@@ -1,7 +1,7 @@
 // The rows request of the list kit in the three shapes the list screens ask for.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { listRows, type RowsRequest } from '@/common/listKit'
-import { fakeContext, flush } from './fakes'
+import { listRows, type RowsRequest } from '@/kits/listKit'
+import { fakeContext, flush } from '../support/fakes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

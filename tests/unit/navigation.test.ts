@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest'
-import { decodeRecord, encodeRecord, openScreen, parseUrl, queryText, screenBelow, urlOf, type Nav, type Url } from '@/common/navigation'
-import { readCustomer, readLog, readRows } from '@/common/records'
-import { readOptions } from '@/common/answer'
-import { routes, findRoute, tabsList } from '@/common/pages'
+import { decodeRecord, encodeRecord, openScreen, parseUrl, queryText, screenBelow, urlOf, type Nav, type Url } from '@/kits/navigation'
+import { readCustomer, readLog, readRows } from '@/kits/records'
+import { readOptions } from '@/kits/answer'
+import { routes, findRoute } from '@/routes'
+import { tabsList } from '@/kits/tabs'
 
 describe('screen parameter records', () => {
   it.each([

@@ -3,7 +3,7 @@ import { createPageStack, type PageStack, type ScreenNav } from '@/platform/page
 import type { ScreenModel, ScreenScope, ScreenTimers } from '@/platform/lifecycle'
 import { whileAlive } from '@/platform/lifecycle'
 import { openLayer } from '@/platform/backLayers'
-import { findRoute } from '@/common/pages'
+import { findRoute } from '@/routes'
 
 type Log = string[]
 

@@ -1,50 +1,28 @@
+// @vitest-environment happy-dom
 // Every screen that reads its query, opened with a malformed or missing parameter: it opens as it does
 // without one (no crash, no unhandled rejection, no field of another type), and a record's fields of the
-// wrong kind show nothing. The table is checked against the registry: a screen that starts reading a
-// query key must be added here.
+// wrong kind show nothing. The routes and keys come from the route table, and the table is checked against
+// what each screen reads: a screen that starts reading a query key must name it in its route's entry.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { toRaw } from 'vue'
-import { routes } from '@/common/pages'
-import type { ScreenContext, ScreenFactory } from '@/common/screen'
-import type { Answer, Params } from '@/common/http.interceptor'
-import { fakeContext, flush } from './fakes'
+import { routes, type QueryKind } from '@/routes'
+import { loadScreen } from '@/screenLoader'
+import type { ScreenContext, ScreenFactory } from '@/kits/screen'
+import type { Answer, Params } from '@/kits/serviceClient'
+import { fakeContext, flush } from '../support/fakes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const modules = import.meta.glob<Record<string, unknown>>('/src/pages/**/*.screen.ts', { eager: true })
-
-/** The screen model factory of a route, as its view hands it to the page stack; a view without one gets none. */
-function factoryOf(route: string): ScreenFactory {
-  const mod = modules[`/src/${route}.screen.ts`]
-  if (!mod) return () => ({})
-  const name = `${route.split('/').pop()}screen`.toLowerCase()
-  const found = Object.entries(mod).find(([k, v]) => k.toLowerCase() === name && typeof v === 'function')
-  if (!found) throw new Error(`no screen model for ${route}`)
-  return found[1] as ScreenFactory
+/** The screen model factory of a route, as the loader hands it to the page stack (with the route's form mode). */
+async function factoryOf(route: string): Promise<ScreenFactory> {
+  return (await loadScreen(route)).factory
 }
 
-type Kind = 'record' | 'id' | 'word'
-
-/** Every route that reads its query, with the keys it reads and what each one carries. */
-const PARAMS: Record<string, Record<string, Kind>> = {
-  'pages/datails/datails': { user: 'record' },
-  'pages/application/GenDanGuanli/AddGenDan/AddGenDan': { userinfo: 'record', type: 'word' },
-  'pages/application/GenDanGuanli/EditGenDan/EditGenDan': { editData: 'record' },
-  'pages/application/YaoDanGuanli/AddYaoDan/AddYaoDan': { info: 'record' },
-  'pages/application/YaoDanGuanli/EditYaoDan/EditYaoDan': { editData: 'record' },
-  'pages/application/GenDanGuanli/EditGoods/EditGoods': { editData: 'record' },
-  'pages/index/EditLLekehu/EditLLekehu': { infodata: 'record' },
-  'pages/application/ShouHouguanli/EditShouhou/EditShouhou': { infodata: 'record' },
-  'pages/my/RiZhi/editRizhi/editRizhi': { infodata: 'record' },
-  'pages/application/work/EditWork/EditWork': { editInfo: 'record' },
-  'pages/application/GenDanGuanli/Goodslist/Goodslist': { orderid: 'id' },
-  'pages/application/GenDanGuanli/Addgoods/Addgoods': { orderid: 'id' },
-  'pages/index/GuKeDetails/GuKeDetails': { uid: 'id' },
-  'pages/my/Tongzhi/msgDetails/msgDetails': { did: 'id' },
-  'pages/hellp/heilpDetails/heilpDetails': { did: 'id' },
-  'pages/application/GenDanGuanli/JinDu/JinDu': { sid: 'id' },
-}
+/** Every route that reads its query, with the keys it reads and what each one carries, from the route table. */
+const PARAMS: Record<string, Readonly<Record<string, QueryKind>>> = Object.fromEntries(
+  routes.filter((r) => Object.keys(r.query).length > 0).map((r) => [r.path, r.query]),
+)
 
 /** Every field name a screen reads from a handed record. */
 const FIELDS = [
@@ -122,7 +100,7 @@ async function open(route: string, query: Record<string, unknown>): Promise<Open
     return Promise.resolve({})
   }
   const ctx: ScreenContext = { ...f.ctx, api: { get: answer, post: answer } }
-  const model = factoryOf(route)(ctx) as { state?: unknown; onLoad?: (q: unknown) => unknown; onShow?: () => unknown }
+  const model = (await factoryOf(route))(ctx) as { state?: unknown; onLoad?: (q: unknown) => unknown; onShow?: () => unknown }
   await model.onLoad?.(query)
   await model.onShow?.()
   await flush()
@@ -259,7 +237,7 @@ describe('the product picker hands back to whatever is below it', () => {
     f.on('api/order/product_list', { list: [{ id: 4, title: '黄芪', minqty: 45 }] })
     f.on('api/order/product_class', {})
     f.setBelow(below)
-    const m = factoryOf(PICKER)(f.ctx) as { onLoad(): void; choose(i: number): void; confirm(): void }
+    const m = (await factoryOf(PICKER))(f.ctx) as { onLoad(): void; choose(i: number): void; confirm(): void }
     m.onLoad()
     await flush()
     m.choose(0)
@@ -274,7 +252,7 @@ describe('the product picker hands back to whatever is below it', () => {
     f.on('api/order/product_class', { options: 'none' })
     const form = taker()
     f.setBelow(form)
-    const m = factoryOf(PICKER)(f.ctx) as { onLoad(): void; choose(i: number): void; confirm(): void }
+    const m = (await factoryOf(PICKER))(f.ctx) as { onLoad(): void; choose(i: number): void; confirm(): void }
     m.onLoad()
     await flush()
     m.choose(0)

@@ -1,7 +1,7 @@
 // The page side of the offline shell: when it registers the worker and when it lets a new one take over.
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { registerServiceWorker } from '../../src/platform/serviceWorker'
-import { flush } from './fakes'
+import { flush } from '../support/fakes'
 
 type Listener = () => void
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { loadSettings, defaultSettings } from '@/common/settings'
+import { loadSettings, defaultSettings } from '@/kits/settings'
 
 function fakeFetch(status: number, text: string) {
   return (async () => ({ ok: status < 400, status, text: async () => text })) as unknown as typeof fetch

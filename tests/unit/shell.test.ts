@@ -5,12 +5,13 @@ import { mount, flushPromises } from '@vue/test-utils'
 import Shell from '@/platform/Shell.vue'
 import { createPageStack } from '@/platform/pageStack'
 import { createUi } from '@/platform/ui'
-import { findRoute, windowDefaults } from '@/common/pages'
-import { assembleApp } from '@/common/app'
-import { defaultSettings } from '@/common/settings'
+import { findRoute } from '@/routes'
+import { windowDefaults } from '@/kits/appInfo'
+import { assembleApp } from '@/app'
+import { defaultSettings } from '@/kits/settings'
 import { createMemoryStorage } from '@/platform/storage'
 import { onScreenShow, useScreenVisible } from '@/platform/screenView'
-import { quietDevice } from './platformFakes'
+import { quietDevice } from '../support/platformFakes'
 
 const View = defineComponent({ props: { m: Object }, setup: () => () => h('p', 'screen') })
 

@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createUi } from '@/platform/ui'
-import { createSession } from '@/common/session'
+import { createSession } from '@/kits/session'
 import { createMemoryStorage, createWebStorage } from '@/platform/storage'
 import { closeTopLayer } from '@/platform/backLayers'
-import { fakeScope } from './platformFakes'
+import { fakeScope } from '../support/platformFakes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,10 +1,10 @@
 import { describe, it, expect, vi } from 'vitest'
-import { sendPicture, uploadImage, UploadError } from '@/common/upload'
-import { assembleApp } from '@/common/app'
-import { defaultSettings } from '@/common/settings'
-import type { ScreenContext } from '@/common/screen'
+import { sendPicture, UploadError } from '@/kits/upload'
+import { assembleApp } from '@/app'
+import { defaultSettings } from '@/kits/settings'
+import type { ScreenContext } from '@/kits/screen'
 import { createMemoryStorage } from '@/platform/storage'
-import { quietDevice } from './platformFakes'
+import { quietDevice } from '../support/platformFakes'
 
 function fakeFetch(reply: () => Promise<{ text: () => Promise<string> }>) {
   const seen: Array<{ url: string; init: RequestInit }> = []
@@ -18,7 +18,7 @@ function fakeFetch(reply: () => Promise<{ text: () => Promise<string> }>) {
 describe('picture upload', () => {
   it('posts one file as the form part "files" with the bearer header and gives back imgs.url', async () => {
     const { fn, seen } = fakeFetch(async () => ({ text: async () => JSON.stringify({ status: 1, imgs: { url: '/uploads/a.png' } }) }))
-    const url = await uploadImage(new Blob(['x'], { type: 'image/png' }), { baseUrl: 'https://svc.example', token: 'T', fetchFn: fn })
+    const url = await sendPicture(new Blob(['x'], { type: 'image/png' }), { baseUrl: 'https://svc.example', token: 'T', fetchFn: fn })
     expect(url).toBe('/uploads/a.png')
     expect(seen[0].url).toBe('https://svc.example/api/upload/images')
     expect(seen[0].init.method).toBe('POST')
@@ -29,18 +29,9 @@ describe('picture upload', () => {
 
   it('sends no Authorization header without a token', async () => {
     const { fn, seen } = fakeFetch(async () => ({ text: async () => '{}' }))
-    await uploadImage(new Blob(['x']), { baseUrl: '', token: '', fetchFn: fn })
+    await sendPicture(new Blob(['x']), { baseUrl: '', token: '', fetchFn: fn }).catch(() => {})
     expect(seen[0].url).toBe('/api/upload/images')
     expect(seen[0].init.headers).toEqual({})
-  })
-
-  it.each([
-    ['a refusal, which the response rule would otherwise toast', async () => ({ text: async () => JSON.stringify({ status: '400', messages: { error: '请选择图片' } }) })],
-    ['an unreadable answer', async () => ({ text: async () => '<html>' })],
-    ['no network', async () => Promise.reject(new TypeError('offline'))],
-  ])('fails silently with an empty address on %s', async (_l, reply) => {
-    const { fn } = fakeFetch(reply as never)
-    expect(await uploadImage(new Blob(['x']), { baseUrl: '', token: 'T', fetchFn: fn })).toBe('')
   })
 })
 

@@ -1,10 +1,10 @@
 // The idle warm-up of the screens' code: its order, one load at a time, when it stops, and that a failed
 // load is silent and fetched again by the real open.
 import { describe, expect, it, vi } from 'vitest'
-import { warmOrder, warmScreens, type WarmDeps } from '@/common/warmScreens'
-import { rememberLoads } from '@/common/viewLoader'
+import { warmOrder, warmScreens, type WarmDeps } from '@/kits/warmScreens'
+import { rememberLoads } from '@/screenLoader'
 import { afterStart, idleCallbacks, mayPrefetch, onLeave } from '@/platform/idle'
-import type { RouteRecord } from '@/common/pages'
+import type { PageRecord as RouteRecord } from '@/platform/pageStack'
 
 const ROUTES: RouteRecord[] = [
   { path: 'pages/index/index', title: 'a', tab: true },

@@ -1,0 +1,129 @@
+// The customer's card: header fetched once, the three histories on every show, and the action button.
+import { reactive } from 'vue'
+import { backAfterToast, type ScreenContext } from '@/kits/screen'
+import { openScreen, queryText, type Query } from '@/kits/navigation'
+import { settle } from '@/kits/serviceClient'
+import { asText } from '@/kits/answer'
+import { readCase, readCustomer, readFollowUp, readOrder, readRows, type AfterSalesCase, type FollowUp, type Order } from '@/kits/records'
+import { deleteOnce, segmentTabs } from '@/kits/listKit'
+
+export const HISTORY_TABS = ['订单记录', '跟单记录', '售后记录'] as const
+
+/** The state word of an after-sales case: 1 solved, 2 unsolved, anything else none. */
+export function solveText(issolve: unknown): string {
+  const t = asText(issolve).trim()
+  return t === '1' ? '已解决' : t === '2' ? '未解决' : ''
+}
+
+export function customerCardScreen(ctx: ScreenContext) {
+  const state = reactive({
+    User_id: '',
+    Userinfo: readCustomer({}),
+    current: 0,
+    Orderlist: [] as Order[],
+    Gendanlist: [] as FollowUp[],
+    shouholist: [] as AfterSalesCase[],
+    /** which histories have been answered: an empty one then says so */
+    answered: { Orderlist: false, Gendanlist: false, shouholist: false },
+    /** the floating action button is unfolded */
+    fabOpen: false,
+  })
+
+  async function loadHeader() {
+    const answer = await settle(ctx.api.get('api/customer/get_detail', { id: state.User_id }))
+    if (!answer) return
+    state.Userinfo = readCustomer(answer.info)
+  }
+
+  type History = 'Orderlist' | 'Gendanlist' | 'shouholist'
+
+  /** One history: page 1 of its kind, read row by row into its list. */
+  async function loadHistory<K extends History>(type: 'order' | 'single' | 'service', into: K, read: (row: unknown) => (typeof state)[K][number]) {
+    const answer = await settle(ctx.api.get('api/customer/order_list', { page: 1, type, customerid: state.User_id }))
+    if (!answer) return
+    state[into] = readRows(answer.list, read) as (typeof state)[K]
+    state.answered[into] = true
+  }
+
+  function onLoad(query: Query) {
+    state.User_id = queryText(query, 'uid')
+    void loadHeader()
+  }
+
+  function onShow() {
+    void loadHistory('order', 'Orderlist', readOrder)
+    void loadHistory('single', 'Gendanlist', readFollowUp)
+    void loadHistory('service', 'shouholist', readCase)
+  }
+
+  // the three histories are all loaded on show: a tab only chooses which one is drawn
+  const selectTab = segmentTabs(state, HISTORY_TABS.length, () => {})
+
+  function toggleFab() {
+    state.fabOpen = !state.fabOpen
+  }
+
+  /** While the action button is unfolded the system back folds it instead of leaving. */
+  function onBackPress(): boolean {
+    if (!state.fabOpen) return false
+    state.fabOpen = false
+    return true
+  }
+
+  function startOrder() {
+    state.fabOpen = false
+    void openScreen(ctx.nav, 'pages/application/YaoDanGuanli/AddYaoDan/AddYaoDan', { info: state.Userinfo.raw })
+  }
+
+  function startFollowUp() {
+    state.fabOpen = false
+    void openScreen(ctx.nav, 'pages/application/GenDanGuanli/AddGenDan/AddGenDan')
+  }
+
+  function startService() {
+    state.fabOpen = false
+    void openScreen(ctx.nav, 'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou')
+  }
+
+  function call() {
+    state.fabOpen = false
+    ctx.device.makePhoneCall(state.Userinfo.mobile)
+  }
+
+  function edit() {
+    state.fabOpen = false
+    void openScreen(ctx.nav, 'pages/index/EditLLekehu/EditLLekehu', { infodata: state.Userinfo.raw })
+  }
+
+  const deleteCustomer = deleteOnce(ctx)
+  /** set once the customer is deleted: the card is on its way back and deletes nothing more */
+  let deleted = false
+
+  /** Asks first; only a done delete leaves the card, after its toast. */
+  async function remove() {
+    state.fabOpen = false
+    if (deleted) return
+    const customer = state.Userinfo
+    const id = customer.raw.id ?? state.User_id
+    const outcome = await deleteCustomer({ path: 'api/customer/get_del', id, kind: '客户', name: customer.name })
+    if (outcome !== 'deleted') return
+    deleted = true
+    backAfterToast(ctx)
+  }
+
+  return {
+    state,
+    tabs: HISTORY_TABS,
+    onLoad,
+    onShow,
+    onBackPress,
+    selectTab,
+    toggleFab,
+    startOrder,
+    startFollowUp,
+    startService,
+    call,
+    edit,
+    remove,
+  }
+}

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi } from 'vitest'
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/picker/style/index', () => ({}))
+import { mount } from '@vue/test-utils'
+import LineForm from './ProductLineForm.vue'
+import { productLineForm } from './productLineForm.screen'
+import { isProductTaker } from './productHandBack'
+import { fakeContext, flush } from '../../../tests/support/fakes'
+
+function view(mode: 'add' | 'edit') {
+  const f = fakeContext()
+  const m = productLineForm(f.ctx, mode)
+  m.onLoad({ orderid: '7' })
+  const w = mount(LineForm, { props: { m } })
+  return { f, m, w }
+}
+
+const messages = (w: ReturnType<typeof view>['w']) => w.findAll('[role="alert"]').map((a) => a.text())
+
+describe('product-line form view', () => {
+  it.each([
+    ['add', '产品名称', true],
+    ['edit', '请输入产品名称', false],
+  ] as const)('the %s form: labels, placeholders, and a name field that is read-only only where the picker fills it', (mode, namePlaceholder, readonly) => {
+    const { w } = view(mode)
+    expect(w.findAll('.frow-label').map((l) => l.text())).toEqual(['产品名称', '产品数量', '折扣', '金额', '详情备注'])
+    const inputs = w.findAll('input')
+    expect(inputs.map((i) => i.attributes('placeholder'))).toEqual([namePlaceholder, '请输入产品数量', '请输入折扣', '请输入金额', '请输入详情备注'])
+    expect(inputs[0].attributes('readonly') !== undefined).toBe(readonly)
+  })
+
+  it('a field that loses focus empty shows its message under it; "保存" shows every failing one', async () => {
+    const { w } = view('add')
+    await w.findAll('input')[1].trigger('focusout')
+    expect(messages(w)).toEqual(['请输入产品数量'])
+    await w.findAll('input')[2].setValue('9')
+    await w.get('.savebar-btn').trigger('click')
+    await flush()
+    expect(messages(w)).toEqual(['请输入产品名称', '请输入产品数量', '请输入总金额', '请输入详情备注'])
+  })
+
+  it('a product handed back shows in the form and clears the messages of the fields it fills', async () => {
+    const { m, w } = view('add')
+    await w.get('.savebar-btn').trigger('click')
+    await flush()
+    if (!isProductTaker(m)) throw new Error('the add form takes no product')
+    m.takeProduct({ goodsid: '4', goodsName: '黄芪', zongjine: '45' })
+    await flush()
+    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['黄芪', '', '', '45', ''])
+    expect(messages(w)).toEqual(['请输入产品数量', '请输入折扣', '请输入详情备注'])
+  })
+})

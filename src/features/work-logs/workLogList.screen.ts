@@ -1,0 +1,129 @@
+// The log list: the logs of the store with kind, read state, pictures and the superior's reply, the
+// filter panel (kind, read state, dates) and the action pop-up of a log.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/kits/screen'
+import { settle } from '@/kits/serviceClient'
+import { asRecord, rawOptions, type LooseRec } from '@/kits/answer'
+import { openScreen } from '@/kits/navigation'
+import { readLog, readRows, type Log } from '@/kits/records'
+import { deleteOnce, filterChips, listRows, rowMenu } from '@/kits/listKit'
+import { pictureUrl } from '@/kits/picture'
+import { pictureAddresses } from './pictures'
+
+const LIST = 'api/report/list'
+
+/** A log row; its pictures also when a service sends them as one text joined by ",". */
+function readLogRow(row: unknown): Log {
+  const log = readLog(row)
+  return { ...log, fujian: pictureAddresses(log.raw.fujian) }
+}
+
+/** What the card shows of a log's read state: 1 unread, 2 read, nothing for any other value. */
+export function readStateText(isread: string): string {
+  return isread.trim() === '1' ? '未读' : isread.trim() === '2' ? '已读' : ''
+}
+
+/** A chip key goes out as the number it spells, else as its text. */
+function keyOnWire(key: number | string): number | string {
+  return typeof key === 'string' && /^\d{1,9}$/.test(key) ? Number(key) : key
+}
+
+export function workLogListScreen(ctx: ScreenContext) {
+  const state = reactive({
+    lstdata: [] as Log[],
+    /** an answer came: only then does an empty list say so */
+    loaded: false,
+    laiyuan: [] as unknown[] | LooseRec,
+    laiyuanidx: 0 as number | string,
+    yixuanlaiyuan: '',
+    xingji: [] as unknown[] | LooseRec,
+    xingjiidx: 0 as number | string,
+    yixuanxingji: '',
+    range: [] as string[],
+    start: '',
+    end: '',
+    shaixuanshow: false,
+    moreData: readLog({}),
+    xiugaishow: false,
+  })
+
+  const rows = listRows(ctx, {
+    path: LIST,
+    // page 1 only; the service's own page size applies
+    limit: null,
+    params: () => ({
+      oclass: state.yixuanlaiyuan,
+      // the key of the highlighted chip, 0 before any tap: the service's select_reads says what it means
+      oIsread: keyOnWire(state.xingjiidx),
+      sttdate: state.start,
+      enddate: state.end,
+    }),
+    apply: (list) => {
+      state.lstdata = readRows(list, readLogRow)
+      state.loaded = true
+    },
+  })
+
+  const filter = filterChips(
+    state,
+    [
+      { title: '日志类别', entries: 'laiyuan', highlighted: 'laiyuanidx', chosen: 'yixuanlaiyuan', value: 'name' },
+      { title: '日志状态', entries: 'xingji', highlighted: 'xingjiidx', chosen: 'yixuanxingji', value: 'name' },
+    ],
+    rows.load,
+  )
+
+  const menu = rowMenu(state)
+  const deleteLog = deleteOnce(ctx)
+
+  async function loadOptions() {
+    const answer = await settle(ctx.api.get(LIST))
+    if (!answer) return
+    const config = asRecord(answer.config)
+    state.laiyuan = rawOptions(config.select_class)
+    state.xingji = rawOptions(config.select_reads)
+  }
+
+  function write() {
+    void openScreen(ctx.nav, 'pages/my/RiZhi/XieRiZhi/XieRiZhi')
+  }
+
+  function edit() {
+    menu.close()
+    void openScreen(ctx.nav, 'pages/my/RiZhi/editRizhi/editRizhi', { infodata: state.moreData.raw })
+  }
+
+  /** Asks first; an answer, whatever it says, closes the pop-up and reloads. A failed call leaves both. */
+  async function remove() {
+    const log = state.moreData
+    const outcome = await deleteLog({ path: 'api/report/get_del', id: log.raw.id, kind: '日志', name: log.title })
+    if (!outcome) return
+    menu.close()
+    void rows.load()
+  }
+
+  /** Both requests go out at once, every time the list comes on top. */
+  function onShow() {
+    void loadOptions()
+    void rows.load()
+  }
+
+  return {
+    state,
+    onShow,
+    readState: readStateText,
+    picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address),
+    back: () => ctx.nav.navigateBack(1),
+    openFilter: filter.open,
+    closeFilter: filter.close,
+    confirmFilter: filter.confirm,
+    filterSections: filter.sections,
+    tapChip: filter.tapChip,
+    pickRange: filter.pickRange,
+    openMenu: menu.open,
+    closeMenu: menu.close,
+    write,
+    edit,
+    remove,
+  }
+}
