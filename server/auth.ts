@@ -55,34 +55,18 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
 }
 
-/**
- * The signed-in user. `store_id` is the user's store; for an account no store has been assigned to
- * yet, reading it refuses with NO_STORE_TEXT, so a record that would be created for the store is not.
- */
+/** The signed-in user. `store_id` is null for an account no store has been assigned to yet. */
 export interface SessionUser {
   id: number
-  readonly store_id: number
+  store_id: number | null
 }
 
 export const NO_STORE_TEXT = '账号未分配门店'
 
-const STORELESS = new WeakSet<SessionUser>()
-
-export function sessionUser(id: number, storeId: number | null): SessionUser {
-  if (storeId !== null) return { id, store_id: storeId }
-  const user: SessionUser = {
-    id,
-    get store_id(): number {
-      throw new Refusal(NO_STORE_TEXT)
-    },
-  }
-  STORELESS.add(user)
-  return user
-}
-
-/** The user's store, or null for an account without one. */
-export function storeIdOf(user: SessionUser): number | null {
-  return STORELESS.has(user) ? null : user.store_id
+/** The user's store, for a record being created for it; refuses an account without one with NO_STORE_TEXT. */
+export function requireStore(user: { store_id: number | null }): number {
+  if (user.store_id === null) throw new Refusal(NO_STORE_TEXT)
+  return user.store_id
 }
 
 /** Bearer tokens, kept in the database as hashes: any process on the database accepts them. */
@@ -125,7 +109,7 @@ export class Sessions {
       .where('users.status', '=', 1)
       .executeTakeFirst()
     if (!row || Number(row.expires_at) <= this.now()) return null
-    return sessionUser(row.id, row.store_id)
+    return { id: row.id, store_id: row.store_id }
   }
 
   async endAllOf(userId: number, keep: string | null = null): Promise<void> {

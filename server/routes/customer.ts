@@ -1,4 +1,5 @@
 // api/customer/: the store's customer files with their counters and histories.
+import { requireStore } from '../auth'
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
@@ -149,15 +150,15 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
       const store = storeOf(tx, user)
       if (id !== null) {
         await store.change('customers', id, '客户不存在', (q) => q.set(values))
-        await indexCustomerName(tx, user.store_id, id, values.name)
+        await indexCustomerName(tx, requireStore(user), id, values.name)
         return id
       }
       const row = await tx
         .insertInto('customers')
-        .values({ store_id: user.store_id, user_id: user.id, ...values, adddate: dateTimeText(now()) })
+        .values({ store_id: requireStore(user), user_id: user.id, ...values, adddate: dateTimeText(now()) })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await indexCustomerName(tx, user.store_id, row.id, values.name)
+      await indexCustomerName(tx, requireStore(user), row.id, values.name)
       return row.id
     })
     return ok({ msg: id === null ? '新增成功' : '保存成功', id: savedId })

@@ -1,7 +1,6 @@
 // api/user/group and group_detail: the staff directory. The chain is one company, so the directory
 // spans every store: the stores' departments as one tree, with the active staff in their departments.
 import type { FastifyInstance } from 'fastify'
-import { storeIdOf } from '../auth'
 import { currentUser, type FamilyOptions } from '../context'
 import { ok, Refusal } from '../envelope'
 import { ID, paramsOf, query, requiredId } from '../input'
@@ -50,7 +49,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: FamilyO
 
   // an account that no store has taken in is no colleague: it sees no one, and no one sees it
   app.get('/group', async (req) => {
-    if (storeIdOf(currentUser(req)) === null) return ok({ list: [] })
+    if (currentUser(req).store_id === null) return ok({ list: [] })
     const [departments, staff] = await Promise.all([
       db.selectFrom('departments').select(['id', 'parent_id', 'name']).orderBy('store_id').orderBy('sort').orderBy('id').execute(),
       db.selectFrom('users').select(['id', 'department_id', 'name', 'avatar', 'tags']).where('status', '=', 1).where('store_id', 'is not', null).orderBy('id').execute(),
@@ -78,7 +77,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: FamilyO
 
   app.get('/group_detail', { schema: query({ uid: ID }) }, async (req) => {
     const uid = requiredId(paramsOf(req), 'uid', NO_MEMBER)
-    if (uid > MAX_RECORD_ID || storeIdOf(currentUser(req)) === null) throw new Refusal(NO_MEMBER)
+    if (uid > MAX_RECORD_ID || currentUser(req).store_id === null) throw new Refusal(NO_MEMBER)
     const row = await db
       .selectFrom('users')
       .leftJoin('departments', 'departments.id', 'users.department_id')

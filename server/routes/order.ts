@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
-import { storeIdOf } from '../auth'
+import { requireStore } from '../auth'
 import type { Queryable } from '../db/types'
 import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
 import { nextInSequence } from '../db/sequences'
@@ -140,7 +140,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
   /** A proposed number no live order of the store carries yet: YD, the day, a running number. */
   async function proposeNumber(store: StoreScope): Promise<string> {
     for (;;) {
-      const seq = await nextInSequence(db, `order_no:${store.storeId}`)
+      const seq = await nextInSequence(db, `order_no:${store.requireStore()}`)
       const number = `YD${dateText(now()).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
       const taken = await store.records('orders').select('orders.id').where('orders.number', '=', number).executeTakeFirst()
       if (!taken) return number
@@ -150,7 +150,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
   app.get('/add', async (req) => {
     const store = storeOf(db, currentUser(req))
     // an account without a store may open the form; it proposes nothing and lists no one
-    if (storeIdOf(currentUser(req)) === null) return ok({ config: { order_no: '' }, customer_list: [] })
+    if (currentUser(req).store_id === null) return ok({ config: { order_no: '' }, customer_list: [] })
     const customers = await store.records('customers').select(['customers.id', 'customers.name']).orderBy('customers.adddate', 'desc').orderBy('customers.id', 'desc').execute()
     return ok({ config: { order_no: await proposeNumber(store) }, customer_list: customers })
   })
@@ -168,13 +168,13 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
       // a create by an account without a store is refused as such, before its customer is looked up
-      if (id === null) void store.storeId
+      if (id === null) store.requireStore()
       const current = id === null ? null : await store.one('orders', id, NO_ORDER, (q) => q.select('orders.customer_id'))
       // an order keeps its customer even after the customer file was deleted; a new choice must be live
       if (customerId !== current?.customer_id) await store.one('customers', customerId, '客户不存在', (q) => q.select('customers.id'))
       if (values.number !== '') {
         // one save of a numbered order per store at a time: the upsert holds its row until commit
-        await nextInSequence(tx, `order_save:${user.store_id}`)
+        await nextInSequence(tx, `order_save:${requireStore(user)}`)
         let taken = store.records('orders').select('orders.id').where('orders.number', '=', values.number)
         if (id !== null) taken = taken.where('orders.id', '<>', id)
         if (await taken.executeTakeFirst()) throw new Refusal(NUMBER_TAKEN)
@@ -183,15 +183,15 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
       const searched = [record.customername, record.number]
       if (id !== null) {
         await store.change('orders', id, NO_ORDER, (q) => q.set(record))
-        await indexRecord(tx, store.storeId, 'order', id, searched)
+        await indexRecord(tx, store.requireStore(), 'order', id, searched)
         return id
       }
       const row = await tx
         .insertInto('orders')
-        .values({ store_id: user.store_id, user_id: user.id, ...record, state: 3, adddate: dateTimeText(now()) })
+        .values({ store_id: requireStore(user), user_id: user.id, ...record, state: 3, adddate: dateTimeText(now()) })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await indexRecord(tx, store.storeId, 'order', row.id, searched)
+      await indexRecord(tx, store.requireStore(), 'order', row.id, searched)
       return row.id
     })
     return ok({ msg: id === null ? '新增成功' : '修改成功', id: savedId })
@@ -241,7 +241,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
     await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
       // likewise a new line: refused for an account without a store before its order is looked up
-      if (id === null) void store.storeId
+      if (id === null) store.requireStore()
       // an edit keeps the line in its order, whatever order id came with it
       const listed = id === null ? null : await lineOfStore(store, id)
       const orderId = listed ? listed.orderid : requiredId(p, 'orderid', NO_ORDER)

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
-import type { SessionUser } from '../auth'
+import { requireStore, type SessionUser } from '../auth'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
 import { body, editedId, ID, paramsOf, requiredId, TEXT, trimmed, type Params } from '../input'
@@ -91,7 +91,7 @@ export default async function outtaskRoutes(app: FastifyInstance, { ctx }: Famil
     if (id === null) {
       const row = await db
         .insertInto('outtasks')
-        .values({ store_id: user.store_id, user_id: user.id, ...values, status: PENDING, addtime: dateTimeText(now()) })
+        .values({ store_id: requireStore(user), user_id: user.id, ...values, status: PENDING, addtime: dateTimeText(now()) })
         .returning('id')
         .executeTakeFirstOrThrow()
       return ok({ msg: '提交成功', id: row.id })

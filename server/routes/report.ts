@@ -1,4 +1,5 @@
 // api/report/: work logs of the store, with their read state and the superior's reply.
+import { requireStore } from '../auth'
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
@@ -115,16 +116,16 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
         const log = await store.one('reports', id, '日志不存在', (q) =>
           q.innerJoin('users', 'users.id', 'reports.user_id').select(['users.name as writer', 'reports.fujian']),
         )
-        const fujian = await ownPictures(tx, store.storeId, p, log.fujian)
+        const fujian = await ownPictures(tx, store.requireStore(), p, log.fujian)
         await store.change('reports', id, '日志不存在', (q) => q.set({ ...values, fujian, title: `${log.writer}的${values.class}` }))
         return id
       }
-      const fujian = await ownPictures(tx, store.storeId, p)
+      const fujian = await ownPictures(tx, store.requireStore(), p)
       const writer = await tx.selectFrom('users').select('name').where('id', '=', user.id).executeTakeFirstOrThrow()
       const row = await tx
         .insertInto('reports')
         .values({
-          store_id: user.store_id, user_id: user.id, ...values, fujian, title: `${writer.name}的${values.class}`,
+          store_id: requireStore(user), user_id: user.id, ...values, fujian, title: `${writer.name}的${values.class}`,
           isread: 1, reply: null, ctime: dateTimeText(now()),
         })
         .returning('id')

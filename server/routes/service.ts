@@ -1,4 +1,5 @@
 // api/service/: the store's after-sales cases, their state and handling result.
+import { requireStore } from '../auth'
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
@@ -113,7 +114,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
         const store = storeOf(tx, user)
         // an edit may keep the customer of its case even when that customer has been deleted since
         const current = id === null ? null : await store.one('service_cases', id, MISSING, (q) => q.select('customer_id'))
-        const customer = await customerOf(tx, user.store_id, customerId)
+        const customer = await customerOf(tx, requireStore(user), customerId)
         if (!customer || (customer.isdel !== 0 && customer.id !== current?.customer_id)) throw new Refusal('客户不存在')
         // its name is stored as the service knows it
         const fields = { ...values, customer_id: customer.id, customername: customer.name, sdate }
@@ -121,15 +122,15 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: Famil
         if (id !== null) {
           // an edit keeps the case's state unless a state is sent with it
           await store.change('service_cases', id, MISSING, (q) => q.set(issolve === null ? fields : { ...fields, issolve }))
-          await indexRecord(tx, store.storeId, 'case', id, searched)
+          await indexRecord(tx, store.requireStore(), 'case', id, searched)
           return id
         }
         const row = await tx
           .insertInto('service_cases')
-          .values({ store_id: user.store_id, user_id: user.id, ...fields, issolve: issolve ?? 2, addtime: dateTimeText(now()) })
+          .values({ store_id: requireStore(user), user_id: user.id, ...fields, issolve: issolve ?? 2, addtime: dateTimeText(now()) })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await indexRecord(tx, store.storeId, 'case', row.id, searched)
+        await indexRecord(tx, store.requireStore(), 'case', row.id, searched)
         return row.id
       })
       return ok({ msg: id === null ? '新增成功' : '编辑成功', id: savedId })

@@ -1,4 +1,5 @@
 // api/signin/: clock-ins as the service records them, the working days they make, and the statistics.
+import { requireStore } from '../auth'
 import type { FastifyInstance } from 'fastify'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
@@ -149,7 +150,7 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: Family
       if (textLength(remarks) > MAX_REMARKS) throw new Refusal('备注过长')
       const pictures = images(p)
       const cid = clientId(p)
-      const store = await db.selectFrom('stores').select(['id', 'lat', 'lng', 'radius']).where('id', '=', user.store_id).executeTakeFirst()
+      const store = await db.selectFrom('stores').select(['id', 'lat', 'lng', 'radius']).where('id', '=', requireStore(user)).executeTakeFirst()
       if (!store) throw new Refusal('未分配门店，无法打卡')
       const inside = distanceMetres({ lat, lng }, { lat: Number(store.lat), lng: Number(store.lng) }) <= Number(store.radius)
       const at = madeAt(p, now())

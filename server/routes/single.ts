@@ -103,7 +103,7 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
       // an account without a store is refused a create before its customer is looked up
-      if (id === null) void store.storeId
+      if (id === null) store.requireStore()
       const current = id === null ? null : await store.one('singles', id, MISSING, (q) => q.select(['singles.customer_id', 'singles.customername']))
       // a follow-up keeps its customer even after that customer was deleted; a new or changed one must be live
       const keepsCustomer = current !== null && current.customer_id === customerId
@@ -114,15 +114,15 @@ export default async function singleRoutes(app: FastifyInstance, { ctx }: Family
       const searched = [customername || current?.customername || '']
       if (id !== null) {
         await store.change('singles', id, MISSING, (q) => q.set(fields))
-        await indexRecord(tx, store.storeId, 'single', id, searched)
+        await indexRecord(tx, store.requireStore(), 'single', id, searched)
         return id
       }
       const row = await tx
         .insertInto('singles')
-        .values({ store_id: store.storeId, user_id: user.id, customername: '', ...fields, adddate: dateTimeText(now()) })
+        .values({ store_id: store.requireStore(), user_id: user.id, customername: '', ...fields, adddate: dateTimeText(now()) })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await indexRecord(tx, store.storeId, 'single', row.id, searched)
+      await indexRecord(tx, store.requireStore(), 'single', row.id, searched)
       return row.id
     })
     return ok({ msg: id === null ? '新增成功' : '修改成功', id: savedId })
