@@ -10,13 +10,15 @@ import { addClientHeaders } from './clientHeaders'
 import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
 import { validationText } from './input'
-import customerRoutes from './routes/customer'
+import customerRoutes from './routes/customers'
 import groupRoutes from './routes/group'
 import loginRoutes from './routes/login'
 import reportRoutes from './routes/report'
 import singleRoutes from './routes/single'
 import signinRoutes from './routes/signin'
-import orderRoutes from './routes/order'
+import orderRoutes from './routes/orders'
+import lineRoutes from './routes/lines'
+import catalogueRoutes from './routes/catalogue'
 import outtaskRoutes from './routes/outtask'
 import serviceRoutes from './routes/service'
 import uploadRoutes from './routes/upload'
@@ -184,6 +186,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(singleRoutes, { prefix: '/api/single', ctx })
   await app.register(signinRoutes, { prefix: '/api/signin', ctx })
   await app.register(orderRoutes, { prefix: '/api/order', ctx })
+  await app.register(lineRoutes, { prefix: '/api/order', ctx })
+  await app.register(catalogueRoutes, { prefix: '/api/order', ctx })
   await app.register(uploadRoutes, { prefix: '/api/upload', ctx })
   await app.register(reportRoutes, { prefix: '/api/report', ctx })
   await app.register(profileRoutes, { prefix: '/api/user', ctx })

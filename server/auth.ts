@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type Scryp
 import { appendFileSync } from 'node:fs'
 import type { Kysely } from 'kysely'
 import type { DB, Queryable } from './db/types'
+import { PASSWORD_MIN, PHONE_PATTERN } from '../src/contract'
 import { Refusal } from './envelope'
 import { hit, LIMITS } from './limits'
 
@@ -39,7 +40,6 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash)
 }
 
-export const PASSWORD_MIN = 6
 
 /** Why a new password is refused, or null when it is good enough. Counted in characters as typed. */
 export function passwordProblem(password: string): string | null {
@@ -176,7 +176,7 @@ export const RESEND_GAP_MS = 60_000
 /** Wrong guesses after which a code is dead: six digits must not be guessable in five minutes. */
 export const CODE_MAX_ATTEMPTS = 5
 
-export const PHONE_RE = /^1\d{10}$/
+export const PHONE_RE = new RegExp(PHONE_PATTERN)
 
 /** What a code was sent for; it is good for that only. */
 export type CodePurpose = 'login' | 'register' | 'recovery'
