@@ -14,13 +14,13 @@ import customerRoutes from './routes/customers'
 import groupRoutes from './routes/group'
 import loginRoutes from './routes/login'
 import reportRoutes from './routes/report'
-import singleRoutes from './routes/single'
+import followUpRoutes from './routes/followUps'
 import signinRoutes from './routes/signin'
 import orderRoutes from './routes/orders'
 import lineRoutes from './routes/lines'
 import catalogueRoutes from './routes/catalogue'
 import outtaskRoutes from './routes/outtask'
-import serviceRoutes from './routes/service'
+import caseRoutes from './routes/cases'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
 import profileRoutes from './routes/profile'
@@ -183,7 +183,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(userRoutes, { prefix: '/api/user', ctx })
   await app.register(groupRoutes, { prefix: '/api/user', ctx })
   await app.register(customerRoutes, { prefix: '/api/customer', ctx })
-  await app.register(singleRoutes, { prefix: '/api/single', ctx })
+  await app.register(followUpRoutes, { prefix: '/api/single', ctx })
   await app.register(signinRoutes, { prefix: '/api/signin', ctx })
   await app.register(orderRoutes, { prefix: '/api/order', ctx })
   await app.register(lineRoutes, { prefix: '/api/order', ctx })
@@ -195,7 +195,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(noticeRoutes, { prefix: '/api/notice', ctx })
   await app.register(articleRoutes, { prefix: '/api/article', ctx })
   await app.register(identityRoutes, { prefix: '/identity', ctx })
-  await app.register(serviceRoutes, { prefix: '/api/service', ctx })
+  await app.register(caseRoutes, { prefix: '/api/service', ctx })
   await app.register(outtaskRoutes, { prefix: '/api/outtask', ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
