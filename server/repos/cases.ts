@@ -1,7 +1,8 @@
 // The queries of after-sales cases (table service_cases); a save writes the record's search index entry.
+import type { Insertable } from 'kysely'
 import type { SessionUser } from '../auth'
 import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
-import type { Queryable } from '../db/types'
+import type { DB, Queryable } from '../db/types'
 import { listPage } from '../listPage'
 import { MAX_RECORD_ID, type StoreScope } from '../scope'
 import { NEW_CASE_STATE, type CaseState } from '../../src/contract'
@@ -67,16 +68,16 @@ export interface CaseRecord {
 
 const searched = (r: CaseRecord) => [r.title, r.customername, r.content]
 
-/** Writes a new case of the store (unresolved unless a state is given) and its search index entry; its id. */
-export async function insertCase(store: StoreScope, user: SessionUser, record: CaseRecord, issolve: CaseState | null, addtime: string): Promise<number> {
-  const storeId = store.requireStore()
-  const row = await store.db
-    .insertInto('service_cases')
-    .values({ store_id: storeId, user_id: user.id, ...record, issolve: issolve ?? NEW_CASE_STATE, addtime })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await indexRecord(store.db, storeId, 'case', row.id, searched(record))
-  return row.id
+/** Writes a case row and its search index entry (in the caller's transaction); its id. The one insert of service_cases. */
+export async function addCaseRow(db: Queryable, row: Insertable<DB['service_cases']> & CaseRecord): Promise<number> {
+  const { id } = await db.insertInto('service_cases').values(row).returning('id').executeTakeFirstOrThrow()
+  await indexRecord(db, row.store_id, 'case', id, searched(row))
+  return id
+}
+
+/** Writes a new case of the store, unresolved unless a state is given (in the caller's transaction); its id. */
+export function insertCase(store: StoreScope, user: SessionUser, record: CaseRecord, issolve: CaseState | null, addtime: string): Promise<number> {
+  return addCaseRow(store.db, { store_id: store.requireStore(), user_id: user.id, ...record, issolve: issolve ?? NEW_CASE_STATE, addtime })
 }
 
 /** Changes a live case of the store, its state only when one is given, and its search index entry. */

@@ -1,8 +1,8 @@
 // The queries of customer files: the list, the card with its counters and histories, the save
 // and the delete, each keeping the name index (customers.name_fold, customer_name_grams).
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type Insertable, type SelectQueryBuilder } from 'kysely'
 import type { SessionUser } from '../auth'
-import type { DB } from '../db/types'
+import type { DB, Queryable } from '../db/types'
 import { indexCustomerName, nameCandidates, nameContains, unindexCustomer } from '../db/nameIndex'
 import type { StoreScope } from '../scope'
 import { dayBounds } from '../time'
@@ -132,12 +132,16 @@ export function customerCases(store: StoreScope, customerId: number, page: Page)
   return newestPage(q, customerId, 'addtime', page).execute()
 }
 
-/** Writes a new customer of the store and its name index entry (in the caller's transaction); its id. */
-export async function insertCustomer(store: StoreScope, user: SessionUser, values: CustomerRecord, adddate: string): Promise<number> {
-  const storeId = store.requireStore()
-  const row = await store.db.insertInto('customers').values({ store_id: storeId, user_id: user.id, ...values, adddate }).returning('id').executeTakeFirstOrThrow()
-  await indexCustomerName(store.db, storeId, row.id, values.name)
-  return row.id
+/** Writes a customer row and its name index entry (in the caller's transaction); its id. The one insert of customers. */
+export async function addCustomerRow(db: Queryable, row: Insertable<DB['customers']>): Promise<number> {
+  const { id } = await db.insertInto('customers').values(row).returning('id').executeTakeFirstOrThrow()
+  await indexCustomerName(db, row.store_id, id, row.name)
+  return id
+}
+
+/** Writes a new customer of the store (in the caller's transaction); its id. */
+export function insertCustomer(store: StoreScope, user: SessionUser, values: CustomerRecord, adddate: string): Promise<number> {
+  return addCustomerRow(store.db, { store_id: store.requireStore(), user_id: user.id, ...values, adddate })
 }
 
 /** Changes a live customer of the store and its name index entry (in the caller's transaction). */

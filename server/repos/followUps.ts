@@ -1,8 +1,9 @@
 // The queries of follow-ups (table singles) and their progress lines; a save writes the record's
 // search index entry.
+import type { Insertable } from 'kysely'
 import type { SessionUser } from '../auth'
 import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
-import type { Queryable } from '../db/types'
+import type { DB, Queryable } from '../db/types'
 import { Refusal } from '../envelope'
 import { listPage } from '../listPage'
 import { MAX_RECORD_ID, type StoreScope } from '../scope'
@@ -64,16 +65,16 @@ export interface FollowUpRecord {
   customername?: string
 }
 
-/** Writes a new follow-up of the store and its search index entry (in the caller's transaction); its id. */
-export async function insertFollowUp(store: StoreScope, user: SessionUser, record: FollowUpRecord, adddate: string): Promise<number> {
-  const storeId = store.requireStore()
-  const row = await store.db
-    .insertInto('singles')
-    .values({ store_id: storeId, user_id: user.id, customername: '', ...record, adddate })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await indexRecord(store.db, storeId, 'single', row.id, [record.customername ?? ''])
-  return row.id
+/** Writes a follow-up row and its search index entry (in the caller's transaction); its id. The one insert of singles. */
+export async function addFollowUpRow(db: Queryable, row: Insertable<DB['singles']> & { customername: string }): Promise<number> {
+  const { id } = await db.insertInto('singles').values(row).returning('id').executeTakeFirstOrThrow()
+  await indexRecord(db, row.store_id, 'single', id, [row.customername])
+  return id
+}
+
+/** Writes a new follow-up of the store (in the caller's transaction); its id. */
+export function insertFollowUp(store: StoreScope, user: SessionUser, record: FollowUpRecord, adddate: string): Promise<number> {
+  return addFollowUpRow(store.db, { store_id: store.requireStore(), user_id: user.id, customername: '', ...record, adddate })
 }
 
 /** Changes a live follow-up of the store; `customername` is the one it keeps when none is set. Writes its search index entry. */

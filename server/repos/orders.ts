@@ -1,9 +1,10 @@
 // The queries of medicine orders: the list, the numbering, the save (with its search index entry),
 // the delete and the state changes.
+import type { Insertable } from 'kysely'
 import type { SessionUser } from '../auth'
 import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
 import { nextInSequence } from '../db/sequences'
-import type { Queryable } from '../db/types'
+import type { DB, Queryable } from '../db/types'
 import { listPage } from '../listPage'
 import type { StoreScope } from '../scope'
 import { dayBounds } from '../time'
@@ -100,16 +101,16 @@ export interface OrderRecord {
 /** What the order search reads of a record. */
 const searched = (r: OrderRecord) => [r.customername, r.number]
 
-/** Writes a new order of the store and its search index entry (in the caller's transaction); its id. */
-export async function insertOrder(store: StoreScope, user: SessionUser, record: OrderRecord, adddate: string): Promise<number> {
-  const storeId = store.requireStore()
-  const row = await store.db
-    .insertInto('orders')
-    .values({ store_id: storeId, user_id: user.id, ...record, state: NEW_ORDER_STATE, adddate })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await indexRecord(store.db, storeId, 'order', row.id, searched(record))
-  return row.id
+/** Writes an order row and its search index entry (in the caller's transaction); its id. The one insert of orders. */
+export async function addOrderRow(db: Queryable, row: Insertable<DB['orders']> & { customername: string; number: string }): Promise<number> {
+  const { id } = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
+  await indexRecord(db, row.store_id, 'order', id, [row.customername, row.number])
+  return id
+}
+
+/** Writes a new order of the store (in the caller's transaction); its id. */
+export function insertOrder(store: StoreScope, user: SessionUser, record: OrderRecord, adddate: string): Promise<number> {
+  return addOrderRow(store.db, { store_id: store.requireStore(), user_id: user.id, ...record, state: NEW_ORDER_STATE, adddate })
 }
 
 /** Changes a live order of the store and its search index entry (in the caller's transaction). */
