@@ -13,21 +13,21 @@ import { validationText } from './input'
 import customerRoutes from './routes/customers'
 import groupRoutes from './routes/group'
 import loginRoutes from './routes/login'
-import reportRoutes from './routes/report'
+import workLogRoutes from './routes/workLogs'
 import followUpRoutes from './routes/followUps'
 import signinRoutes from './routes/signin'
 import orderRoutes from './routes/orders'
 import lineRoutes from './routes/lines'
 import catalogueRoutes from './routes/catalogue'
-import outtaskRoutes from './routes/outtask'
+import errandRoutes from './routes/errands'
 import caseRoutes from './routes/cases'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
 import profileRoutes from './routes/profile'
 import idcardRoutes from './routes/idcard'
 import identityRoutes from './routes/identity'
-import noticeRoutes from './routes/notice'
-import articleRoutes from './routes/article'
+import noticeRoutes from './routes/notices'
+import articleRoutes from './routes/articles'
 
 export interface BuildOptions {
   /** an open database, already brought to the current schema (prepareDatabase); the caller keeps and closes it */
@@ -189,14 +189,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(lineRoutes, { prefix: '/api/order', ctx })
   await app.register(catalogueRoutes, { prefix: '/api/order', ctx })
   await app.register(uploadRoutes, { prefix: '/api/upload', ctx })
-  await app.register(reportRoutes, { prefix: '/api/report', ctx })
+  await app.register(workLogRoutes, { prefix: '/api/report', ctx })
   await app.register(profileRoutes, { prefix: '/api/user', ctx })
   await app.register(idcardRoutes, { prefix: '/api/upload', ctx })
   await app.register(noticeRoutes, { prefix: '/api/notice', ctx })
   await app.register(articleRoutes, { prefix: '/api/article', ctx })
   await app.register(identityRoutes, { prefix: '/identity', ctx })
   await app.register(caseRoutes, { prefix: '/api/service', ctx })
-  await app.register(outtaskRoutes, { prefix: '/api/outtask', ctx })
+  await app.register(errandRoutes, { prefix: '/api/outtask', ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
   await app.register(fastifyStatic, {
