@@ -127,14 +127,14 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: Famil
     }
     const front = await read(sides[0].at(-1)!)
     const back = await read(sides[1].at(-1)!)
-    const at = dateTimeText(now())
+    const submitted = dateTimeText(now())
     const all = [...new Set(sides.flat().map((u) => u.name))]
 
     await db.transaction().execute(async (tx) => {
-      const ID_pic1 = await keepDocument(tx, user.id, front.mime, front.data, at)
-      const ID_pic2 = await keepDocument(tx, user.id, back.mime, back.data, at)
+      const ID_pic1 = await keepDocument(tx, user.id, front.mime, front.data, submitted)
+      const ID_pic2 = await keepDocument(tx, user.id, back.mime, back.data, submitted)
       const { ID_pic1: _1, ID_pic2: _2, ...texts } = values
-      if (!(await profile.insertRealAuth(tx, { user_id: user.id, ...texts, ID_pic1, ID_pic2, created_at: at }))) throw refuseTwice()
+      if (!(await profile.insertRealAuth(tx, { user_id: user.id, ...texts, ID_pic1, ID_pic2, created_at: submitted }))) throw refuseTwice()
       await forgetUploads(tx, all)
     })
     // the pictures leave the public folder once they are kept as documents

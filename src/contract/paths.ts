@@ -17,7 +17,7 @@ export const CUSTOMER_API = family('api/customer', ['list', 'add', 'get_detail',
 /** Follow-ups and their progress lines. */
 export const FOLLOW_UP_API = family('api/single', ['list', 'add', 'get_del', 'get_line', 'add_line'])
 /** Clock-ins and their monthly figures. */
-export const CLOCK_IN_API = family('api/signin', ['get_list', 'statics'])
+export const CLOCK_IN_API = family('api/signin', ['add', 'get_list', 'statics'])
 /** Medicine orders, their product lines and the product catalogue. */
 export const ORDER_API = family('api/order', ['list', 'add', 'get_del', 'change_status', 'product', 'product_add', 'product_del', 'product_class', 'product_list'])
 export const UPLOAD_API = family('api/upload', ['images', 'IDcard'])
