@@ -9,23 +9,28 @@ import type { Database } from './db'
 import { addClientHeaders } from './clientHeaders'
 import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
-import { validationText } from './input'
-import customerRoutes from './routes/customer'
-import groupRoutes from './routes/group'
+import { prefixOf, validationText } from './input'
+import {
+  ARTICLE_API, CASE_API, CLOCK_IN_API, CUSTOMER_API, ERRAND_API, FOLLOW_UP_API, LOGIN_API, NOTICE_API, ORDER_API, UPLOAD_API, USER_API, WORK_LOG_API,
+} from '../src/contract'
+import customerRoutes from './routes/customers'
+import directoryRoutes from './routes/directory'
 import loginRoutes from './routes/login'
-import reportRoutes from './routes/report'
-import singleRoutes from './routes/single'
-import signinRoutes from './routes/signin'
-import orderRoutes from './routes/order'
-import outtaskRoutes from './routes/outtask'
-import serviceRoutes from './routes/service'
+import workLogRoutes from './routes/workLogs'
+import followUpRoutes from './routes/followUps'
+import clockInRoutes from './routes/clockIns'
+import orderRoutes from './routes/orders'
+import lineRoutes from './routes/lines'
+import catalogueRoutes from './routes/catalogue'
+import errandRoutes from './routes/errands'
+import caseRoutes from './routes/cases'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
 import profileRoutes from './routes/profile'
 import idcardRoutes from './routes/idcard'
 import identityRoutes from './routes/identity'
-import noticeRoutes from './routes/notice'
-import articleRoutes from './routes/article'
+import noticeRoutes from './routes/notices'
+import articleRoutes from './routes/articles'
 
 export interface BuildOptions {
   /** an open database, already brought to the current schema (prepareDatabase); the caller keeps and closes it */
@@ -60,9 +65,12 @@ export function trustProxySetting(value: string | undefined): FastifyServerOptio
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600
 export const DEFAULT_MAP_KEY = 'dev-map-key'
 
+/** The one family open without a session. */
+const OPEN_FAMILY = `${prefixOf(LOGIN_API)}/`
+
 /** A route that needs a session: every api/ route but those of api/login/ (decided on the route as registered). */
 export function routeNeedsSession(routeUrl: string | undefined): boolean {
-  return !!routeUrl && routeUrl.startsWith('/api/') && !routeUrl.startsWith('/api/login/')
+  return !!routeUrl && routeUrl.startsWith('/api/') && !routeUrl.startsWith(OPEN_FAMILY)
 }
 
 /**
@@ -80,7 +88,7 @@ export function needsSession(url: string): boolean {
   const odd = path.includes('..') || path.includes('//') || path.includes('\\')
   path = path.replace(/[/\\]+/g, '/').toLowerCase()
   if (!path.startsWith('/api/')) return false
-  return odd || !path.startsWith('/api/login/')
+  return odd || !path.startsWith(OPEN_FAMILY)
 }
 
 const FRAMEWORK_ERRORS: Record<string, string> = {
@@ -176,23 +184,25 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
 
-  // one plugin per path family, each under its prefix; a new family is one more line here
-  await app.register(loginRoutes, { prefix: '/api/login', ctx })
-  await app.register(userRoutes, { prefix: '/api/user', ctx })
-  await app.register(groupRoutes, { prefix: '/api/user', ctx })
-  await app.register(customerRoutes, { prefix: '/api/customer', ctx })
-  await app.register(singleRoutes, { prefix: '/api/single', ctx })
-  await app.register(signinRoutes, { prefix: '/api/signin', ctx })
-  await app.register(orderRoutes, { prefix: '/api/order', ctx })
-  await app.register(uploadRoutes, { prefix: '/api/upload', ctx })
-  await app.register(reportRoutes, { prefix: '/api/report', ctx })
-  await app.register(profileRoutes, { prefix: '/api/user', ctx })
-  await app.register(idcardRoutes, { prefix: '/api/upload', ctx })
-  await app.register(noticeRoutes, { prefix: '/api/notice', ctx })
-  await app.register(articleRoutes, { prefix: '/api/article', ctx })
+  // one plugin per path family, each under its prefix from the contract; a new family is one more line here
+  await app.register(loginRoutes, { prefix: prefixOf(LOGIN_API), ctx })
+  await app.register(userRoutes, { prefix: prefixOf(USER_API), ctx })
+  await app.register(directoryRoutes, { prefix: prefixOf(USER_API), ctx })
+  await app.register(customerRoutes, { prefix: prefixOf(CUSTOMER_API), ctx })
+  await app.register(followUpRoutes, { prefix: prefixOf(FOLLOW_UP_API), ctx })
+  await app.register(clockInRoutes, { prefix: prefixOf(CLOCK_IN_API), ctx })
+  await app.register(orderRoutes, { prefix: prefixOf(ORDER_API), ctx })
+  await app.register(lineRoutes, { prefix: prefixOf(ORDER_API), ctx })
+  await app.register(catalogueRoutes, { prefix: prefixOf(ORDER_API), ctx })
+  await app.register(uploadRoutes, { prefix: prefixOf(UPLOAD_API), ctx })
+  await app.register(workLogRoutes, { prefix: prefixOf(WORK_LOG_API), ctx })
+  await app.register(profileRoutes, { prefix: prefixOf(USER_API), ctx })
+  await app.register(idcardRoutes, { prefix: prefixOf(UPLOAD_API), ctx })
+  await app.register(noticeRoutes, { prefix: prefixOf(NOTICE_API), ctx })
+  await app.register(articleRoutes, { prefix: prefixOf(ARTICLE_API), ctx })
   await app.register(identityRoutes, { prefix: '/identity', ctx })
-  await app.register(serviceRoutes, { prefix: '/api/service', ctx })
-  await app.register(outtaskRoutes, { prefix: '/api/outtask', ctx })
+  await app.register(caseRoutes, { prefix: prefixOf(CASE_API), ctx })
+  await app.register(errandRoutes, { prefix: prefixOf(ERRAND_API), ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
   await app.register(fastifyStatic, {

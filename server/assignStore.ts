@@ -3,7 +3,7 @@
 // on the database the server uses (the same DATABASE_URL / DB_PATH settings).
 import { resolve } from 'node:path'
 import { openDatabase, prepareDatabase } from './db'
-import { assignStore } from './users'
+import { assignStore } from './repos/users'
 
 async function main() {
   const [phone, store] = process.argv.slice(2)

@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type Scryp
 import { appendFileSync } from 'node:fs'
 import type { Kysely } from 'kysely'
 import type { DB, Queryable } from './db/types'
+import { PASSWORD_MIN, PHONE_PATTERN } from '../src/contract'
 import { Refusal } from './envelope'
 import { hit, LIMITS } from './limits'
 
@@ -39,7 +40,6 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash)
 }
 
-export const PASSWORD_MIN = 6
 
 /** Why a new password is refused, or null when it is good enough. Counted in characters as typed. */
 export function passwordProblem(password: string): string | null {
@@ -55,34 +55,18 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
 }
 
-/**
- * The signed-in user. `store_id` is the user's store; for an account no store has been assigned to
- * yet, reading it refuses with NO_STORE_TEXT, so a record that would be created for the store is not.
- */
+/** The signed-in user. `store_id` is null for an account no store has been assigned to yet. */
 export interface SessionUser {
   id: number
-  readonly store_id: number
+  store_id: number | null
 }
 
 export const NO_STORE_TEXT = '账号未分配门店'
 
-const STORELESS = new WeakSet<SessionUser>()
-
-export function sessionUser(id: number, storeId: number | null): SessionUser {
-  if (storeId !== null) return { id, store_id: storeId }
-  const user: SessionUser = {
-    id,
-    get store_id(): number {
-      throw new Refusal(NO_STORE_TEXT)
-    },
-  }
-  STORELESS.add(user)
-  return user
-}
-
-/** The user's store, or null for an account without one. */
-export function storeIdOf(user: SessionUser): number | null {
-  return STORELESS.has(user) ? null : user.store_id
+/** The user's store, for a record being created for it; refuses an account without one with NO_STORE_TEXT. */
+export function requireStore(user: { store_id: number | null }): number {
+  if (user.store_id === null) throw new Refusal(NO_STORE_TEXT)
+  return user.store_id
 }
 
 /** Bearer tokens, kept in the database as hashes: any process on the database accepts them. */
@@ -125,7 +109,7 @@ export class Sessions {
       .where('users.status', '=', 1)
       .executeTakeFirst()
     if (!row || Number(row.expires_at) <= this.now()) return null
-    return sessionUser(row.id, row.store_id)
+    return { id: row.id, store_id: row.store_id }
   }
 
   async endAllOf(userId: number, keep: string | null = null): Promise<void> {
@@ -192,7 +176,7 @@ export const RESEND_GAP_MS = 60_000
 /** Wrong guesses after which a code is dead: six digits must not be guessable in five minutes. */
 export const CODE_MAX_ATTEMPTS = 5
 
-export const PHONE_RE = /^1\d{10}$/
+export const PHONE_RE = new RegExp(PHONE_PATTERN)
 
 /** What a code was sent for; it is good for that only. */
 export type CodePurpose = 'login' | 'register' | 'recovery'

@@ -1,17 +1,9 @@
-// The texts a family's form sends, declared once: the label, the refusal when it is empty (for the
-// required ones), the longest value. The same declaration gives the route schema, the checks in
+// The texts a family's form sends, as the contract declares them: the label, the refusal when it is
+// empty (for the required ones), the longest value. The same declaration gives the route schema, the checks in
 // their order, and the column list of the family's queries.
+import type { FieldSpec } from '../src/contract'
 import { Refusal } from './envelope'
 import { TEXT, textLength, trimmed, type Params } from './input'
-
-export interface FieldSpec {
-  /** the field's name in a refusal such as "客户名称过长" */
-  label: string
-  /** the refusal when the trimmed value is empty; absent = optional */
-  required?: string
-  /** the most characters (code points: an emoji counts as one) */
-  max: number
-}
 
 export interface Fields<K extends string> {
   readonly names: readonly K[]
@@ -23,7 +15,7 @@ export interface Fields<K extends string> {
   check(values: Record<K, string>): void
 }
 
-export function declareFields<K extends string>(spec: Record<K, FieldSpec>): Fields<K> {
+export function declareFields<K extends string>(spec: Readonly<Record<K, FieldSpec>>): Fields<K> {
   const names = Object.keys(spec) as K[]
   return {
     names,

@@ -1,6 +1,7 @@
 // Request parameters: route schemas describe their shape (checked by Fastify before the handler,
 // refusals worded by the one error handler in app.ts), the readers below turn them into values.
 // Clients send ids, pages and phones as numbers or texts; both are taken.
+import { KEYWORD_MAX, KEYWORD_TOO_LONG } from '../src/contract'
 import { Refusal } from './envelope'
 import { normaliseDay } from './time'
 
@@ -87,13 +88,10 @@ export function dayParam(p: Params, key: string): string {
   return day
 }
 
-/** The longest search keyword, in characters. */
-const KEYWORD_LIMIT = 50
-
 /** A list's search keyword, trimmed. */
 export function keywordParam(p: Params): string {
   const keyword = trimmed(p, 'keyword')
-  if (textLength(keyword) > KEYWORD_LIMIT) throw new Refusal('搜索内容过长')
+  if (textLength(keyword) > KEYWORD_MAX) throw new Refusal(KEYWORD_TOO_LONG)
   return keyword
 }
 
@@ -141,4 +139,14 @@ export function validationText(errors: { instancePath?: string }[] | undefined):
   const key = path.split('/')[1]
   if (!key) return '请求格式错误'
   return `参数${key.replace(/~1/g, '/').replace(/~0/g, '~')}格式错误`
+}
+
+/** A route's path within its family: the last segment of the contract's api/ path. */
+export function at(path: string): string {
+  return path.slice(path.lastIndexOf('/'))
+}
+
+/** The prefix a family registers under. */
+export function prefixOf(family: { prefix: string }): string {
+  return `/${family.prefix}`
 }

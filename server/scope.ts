@@ -2,7 +2,7 @@
 // touches the records of their own store only, so no route can forget the store. An account that
 // no store has been assigned to sees no record at all and creates none.
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool, type UpdateQueryBuilder, type UpdateResult } from 'kysely'
-import { NO_STORE_TEXT, storeIdOf, type SessionUser } from './auth'
+import { requireStore, type SessionUser } from './auth'
 import type { DB, Queryable } from './db/types'
 import { Refusal } from './envelope'
 
@@ -19,7 +19,7 @@ export const MAX_RECORD_ID = 2_147_483_647
 
 export class StoreScope {
   /** `store` null: an account without a store */
-  constructor(readonly db: Queryable, private readonly store: number | null) {}
+  constructor(readonly db: Queryable, readonly store: number | null) {}
 
   /** Whether the account has a store (else it sees no record at all). */
   get hasStore(): boolean {
@@ -27,9 +27,8 @@ export class StoreScope {
   }
 
   /** The store, for the store_id of a record being created; refuses for an account without one. */
-  get storeId(): number {
-    if (this.store === null) throw new Refusal(NO_STORE_TEXT)
-    return this.store
+  requireStore(): number {
+    return requireStore({ store_id: this.store })
   }
 
   /** The condition "a live record of this store" for a table that is part of a query. */
@@ -82,5 +81,5 @@ export class StoreScope {
 }
 
 export function storeOf(db: Queryable, user: SessionUser): StoreScope {
-  return new StoreScope(db, storeIdOf(user))
+  return new StoreScope(db, user.store_id)
 }

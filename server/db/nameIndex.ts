@@ -147,7 +147,7 @@ const PROBED_MAX = 10_000
 /** The keyword gram with the fewest postings in the store (counted up to a bound), and that count. */
 async function rarestGram(store: StoreScope, kind: RecordKind, grams: string[]): Promise<{ gram: string; n: number }> {
   const now = Date.now()
-  const key = (gram: string) => `${store.storeId} ${kind} ${gram}`
+  const key = (gram: string) => `${store.store} ${kind} ${gram}`
   const known = new Map<string, number>()
   for (const gram of grams) {
     const hit = probed.get(key(gram))

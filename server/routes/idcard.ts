@@ -7,8 +7,10 @@ import { join } from 'node:path'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import { Refusal } from '../envelope'
-import { paramsOf, query, TEXT, trimmed } from '../input'
-import { ownUpload } from './identity'
+import { at, paramsOf, query, TEXT, trimmed } from '../input'
+import { UPLOAD_API } from '../../src/contract'
+import { nameAndSex } from '../repos/profile'
+import { ownUpload } from '../repos/uploads'
 
 /** The card data the stand-in reads from any picture; the name is the user's own. */
 export const SAMPLE_CARD = { ID_code: '11010519491231002X', address: '北京市朝阳区望京街9号', nation: '汉' }
@@ -16,13 +18,13 @@ export const SAMPLE_CARD = { ID_code: '11010519491231002X', address: '北京市�
 export default async function idcardRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db, uploadDir } = ctx
 
-  app.get('/IDcard', { schema: query({ img_src: TEXT }) }, async (req) => {
+  app.get(at(UPLOAD_API.IDcard), { schema: query({ img_src: TEXT }) }, async (req) => {
     const user = currentUser(req)
     // a box that only grows sends its addresses joined with ","; the newest is the picture to read
     const address = trimmed(paramsOf(req), 'img_src').split(',').map((a) => a.trim()).filter(Boolean).at(-1) ?? ''
     const upload = await ownUpload(db, user.id, address)
     if (!upload || !existsSync(join(uploadDir, upload.name))) throw new Refusal('未能识别身份证，请重新上传')
-    const who = await db.selectFrom('users').select(['name', 'sex']).where('id', '=', user.id).executeTakeFirstOrThrow()
+    const who = await nameAndSex(db, user.id)
     return {
       status: 200,
       data: {

@@ -3,16 +3,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bearerToken, burnPasswordCheck, endSessions, hashPassword, passwordProblem, PHONE_RE, sha256, verifyPassword, type CodePurpose } from '../auth'
 import type { FamilyOptions } from '../context'
 import { ok, Refusal } from '../envelope'
-import { body, paramsOf, query, TEXT, text, trimmed, type Params } from '../input'
+import { at, body, paramsOf, query, TEXT, text, trimmed, type Params } from '../input'
 import { clear, hit, LIMITS, lockOut, sweep, unhit } from '../limits'
 import { dateTimeText } from '../time'
-import { userRecord } from '../users'
+import { LOGIN_API } from '../../src/contract'
+import { accountByPhone, agreementOf, insertRegistered, setPasswordHash, userRecord } from '../repos/users'
 
 export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db, sessions, codes, now } = ctx
 
-  const findByPhone = (phone: string) =>
-    db.selectFrom('users').select(['id', 'password_hash', 'status']).where('phone', '=', phone).executeTakeFirst()
+  const findByPhone = (phone: string) => accountByPhone(db, phone)
 
   const signedIn = async (userId: number, passwordHash: string | null = null) => {
     const token = await sessions.issue(userId, passwordHash)
@@ -36,7 +36,7 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
 
   // Every attempt is counted before the password is checked and taken back when it is right, so
   // parallel guesses cannot slip past the limit; a locked account or address is refused unchecked.
-  app.post('/account', { schema: body({ username: TEXT, password: TEXT }) }, async (req) => {
+  app.post(at(LOGIN_API.account), { schema: body({ username: TEXT, password: TEXT }) }, async (req) => {
     const p = paramsOf(req)
     const username = text(p, 'username')
     const password = text(p, 'password')
@@ -71,11 +71,11 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
     await codes.issue(phone, purpose ?? ((await findByPhone(phone)) ? 'recovery' : 'register'), req.ip)
     return ok({ msg: '发送成功' })
   }
-  app.get('/send_code', { schema: query({ phone: TEXT }) }, sendCode('phone', 'login'))
-  app.post('/send_code', { schema: body({ phone: TEXT }) }, sendCode('phone', null))
-  app.post('/getCode', { schema: body({ tel: TEXT }) }, sendCode('tel', 'recovery'))
+  app.get(at(LOGIN_API.send_code), { schema: query({ phone: TEXT }) }, sendCode('phone', 'login'))
+  app.post(at(LOGIN_API.send_code), { schema: body({ phone: TEXT }) }, sendCode('phone', null))
+  app.post(at(LOGIN_API.getCode), { schema: body({ tel: TEXT }) }, sendCode('tel', 'recovery'))
 
-  app.post('/mobile', { schema: body({ phone: TEXT, code: TEXT }) }, async (req) => {
+  app.post(at(LOGIN_API.mobile), { schema: body({ phone: TEXT, code: TEXT }) }, async (req) => {
     const p = paramsOf(req)
     const phone = phoneOf(p, 'phone')
     const code = requireCode(p)
@@ -100,7 +100,7 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
   }
 
   // A new account belongs to no store: it sees no store's records until the back office assigns one.
-  app.post('/register', { schema: body({ phone: TEXT, code: TEXT, password: TEXT, password2: TEXT }) }, async (req) => {
+  app.post(at(LOGIN_API.register), { schema: body({ phone: TEXT, code: TEXT, password: TEXT, password2: TEXT }) }, async (req) => {
     const p = paramsOf(req)
     const phone = phoneOf(p, 'phone')
     const code = requireCode(p)
@@ -109,15 +109,8 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
     const passwordHash = await hashPassword(password)
     // the code is spent only once everything else is in order
     await codes.consume(phone, code, 'register')
-    const created = await db
-      .insertInto('users')
-      .values({
-        store_id: null, department_id: null, phone, password_hash: passwordHash, name: `新用户${phone.slice(-4)}`,
-        role_name: '店员', created_at: dateTimeText(now()),
-      })
-      .onConflict((oc) => oc.column('phone').doNothing()) // registered meanwhile through another request
-      .returning('id')
-      .executeTakeFirst()
+    // false: registered meanwhile through another request
+    const created = await insertRegistered(db, phone, passwordHash, dateTimeText(now()))
     if (!created) throw new Refusal('该手机号已注册')
     return ok({ msg: '注册成功' })
   })
@@ -138,21 +131,21 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
     const token = keepCaller ? bearerToken(req.headers.authorization) : null
     const keep = token && (await sessions.resolve(token))?.id === user.id ? token : null
     await db.transaction().execute(async (tx) => {
-      await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
+      await setPasswordHash(tx, user.id, passwordHash)
       await endSessions(tx, user.id, keep)
     })
     return ok({ msg: '修改成功' })
   }
-  app.post('/forget', { schema: body({ phone: TEXT, code: TEXT, password: TEXT, password2: TEXT }) }, setPassword('phone', 'password2', false))
-  app.post('/resetPassword', { schema: body({ tel: TEXT, code: TEXT, password: TEXT }) }, setPassword('tel', null, true))
+  app.post(at(LOGIN_API.forget), { schema: body({ phone: TEXT, code: TEXT, password: TEXT, password2: TEXT }) }, setPassword('phone', 'password2', false))
+  app.post(at(LOGIN_API.resetPassword), { schema: body({ tel: TEXT, code: TEXT, password: TEXT }) }, setPassword('tel', null, true))
 
   const agreement = async (req: FastifyRequest) => {
     const type = trimmed(paramsOf(req), 'type')
     if (type !== 'user' && type !== 'privacy') throw new Refusal('协议类型错误')
-    const row = await db.selectFrom('agreements').select(['content', 'updated_at']).where('type', '=', type).executeTakeFirst()
+    const row = await agreementOf(db, type)
     if (!row) throw new Refusal('协议不存在')
     return ok({ detail: { type, content: row.content, updated_at: row.updated_at } })
   }
-  app.get('/get_xieyi', { schema: query({ type: TEXT }) }, agreement)
-  app.post('/get_xieyi', { schema: body({ type: TEXT }) }, agreement)
+  app.get(at(LOGIN_API.get_xieyi), { schema: query({ type: TEXT }) }, agreement)
+  app.post(at(LOGIN_API.get_xieyi), { schema: body({ type: TEXT }) }, agreement)
 }

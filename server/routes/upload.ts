@@ -7,7 +7,10 @@ import { join } from 'node:path'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import { ok, Refusal } from '../envelope'
+import { at } from '../input'
 import { dateTimeText } from '../time'
+import { UPLOAD_API } from '../../src/contract'
+import { recordUpload } from '../repos/uploads'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 
@@ -30,7 +33,7 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: Family
   const { db, now, uploadDir } = ctx
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 20 } })
 
-  app.post('/images', async (req) => {
+  app.post(at(UPLOAD_API.images), async (req) => {
     const user = currentUser(req)
     if (!req.isMultipart()) throw new Refusal('请选择图片')
     let data: Buffer | null = null
@@ -56,7 +59,7 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: Family
     if (!kind) throw new Refusal('只能上传图片（png、jpg、gif、webp）')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(join(uploadDir, name), data, { flag: 'wx' })
-    await db.insertInto('uploads').values({ name, user_id: user.id, mime: kind.mime, size: data.length, created_at: dateTimeText(now()) }).execute()
+    await recordUpload(db, { name, user_id: user.id, mime: kind.mime, size: data.length, created_at: dateTimeText(now()) })
     return ok({ msg: '上传成功', imgs: { url: `/uploads/${name}` } })
   })
 }

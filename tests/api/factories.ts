@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import { hashPassword } from '../../server/auth'
 import type { DB } from '../../server/db'
-import { indexCustomerName } from '../../server/db/nameIndex'
+import { addCustomerRow } from '../../server/repos/customers'
 
 let serial = 0
 const next = () => ++serial
@@ -68,15 +68,9 @@ export async function makeCustomer(
   storeId: number,
   fields: Partial<typeof CUSTOMER_BASE & { name: string; adddate: string; isdel: number; user_id: number; qq: string; email: string; remark: string }> = {},
 ): Promise<number> {
-  return db.transaction().execute(async (tx) => {
-    const row = await tx
-      .insertInto('customers')
-      .values({ store_id: storeId, user_id: null, name: `客户${next()}`, adddate: '2026-06-01 10:00:00', ...CUSTOMER_BASE, ...fields })
-      .returning(['id', 'name'])
-      .executeTakeFirstOrThrow()
-    await indexCustomerName(tx, storeId, row.id, row.name)
-    return row.id
-  })
+  return db
+    .transaction()
+    .execute((tx) => addCustomerRow(tx, { store_id: storeId, user_id: null, name: `客户${next()}`, adddate: '2026-06-01 10:00:00', ...CUSTOMER_BASE, ...fields }))
 }
 
 export async function makeOrder(

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { assignStore } from '../../server/users'
+import { assignStore } from '../../server/repos/users'
 import { call, count, freshDatabase, harness, login, type Harness } from './helpers'
 import { CUSTOMER_BASE, makeCustomer, makeDepartment, makeOptions, makeStore, makeUser, PASSWORD } from './factories'
 import { makeCategory, makeProduct } from './order.factories'

@@ -1,7 +1,7 @@
 // api/customer/ family: the customers of the three stores, indexed for the name search.
-import { indexCustomerName } from '../nameIndex'
+import { addCustomerRow } from '../../repos/customers'
 import { dateTimeText } from '../../time'
-import { insertId, type Seeding } from './context'
+import type { Seeding } from './context'
 
 // [name, type, area1, area2, address, star, source, trade, linkman, mobile, qq, email, remark, days ago]
 type CustomerSeed = [string, string, string, string, string, string, string, string, string, string, string, string, string, number]
@@ -45,11 +45,10 @@ export async function seedCustomers(s: Seeding): Promise<void> {
   const add = async (store: number, c: CustomerSeed) => {
     const [name, type, area1, area2, address, start, source, trade, linkman, mobile, qq, email, remark, days] = c
     const storeId = s.storeIds[store]
-    const id = await insertId(s.db, 'customers', {
+    const id = await addCustomerRow(s.db, {
       store_id: storeId, user_id: s.pick(s.staffIds[store]), name, type, area1, area2, address, start, source,
       trade, linkman, mobile, qq, email, remark, adddate: dateTimeText(s.at(days)),
     })
-    await indexCustomerName(s.db, storeId, id, name)
     s.customers.push({ id, store, name, linkman })
   }
   // oldest first, so ids grow with the date entered

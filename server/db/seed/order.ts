@@ -1,6 +1,6 @@
 // api/order/ family: the catalogue, and medicine orders with their product lines and state changes.
 import { dateText, dateTimeText } from '../../time'
-import { indexRecord } from '../nameIndex'
+import { addOrderRow } from '../../repos/orders'
 import { DAY, insertId, type Seeding } from './context'
 
 // [level-1 category, level-2 category, products: [title, packing, cost, price, stock]]
@@ -45,12 +45,11 @@ export async function seedOrders(s: Seeding): Promise<void> {
       const placed = s.at(days)
       const state = [1, 2, 3][(ci + k) % 3]
       const number = `YD${dateText(placed).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
-      const orderId = await insertId(s.db, 'orders', {
+      const orderId = await addOrderRow(s.db, {
         store_id: s.storeIds[c.store], user_id: s.pick(s.staffIds[c.store]), customer_id: c.id, customername: c.name,
         number, state, sdate: dateText(placed),
         edate: dateText(placed + (2 + (k % 4)) * DAY), content: s.pick(remarks), deposit: 0, adddate: dateTimeText(placed),
       })
-      await indexRecord(s.db, s.storeIds[c.store], 'order', orderId, [c.name, number])
       let money = 0
       let goods = 0
       const lines = []

@@ -1,7 +1,7 @@
 // api/service/ family: after-sales cases.
 import { dateText, dateTimeText } from '../../time'
-import { indexRecord } from '../nameIndex'
-import { insertId, type Seeding } from './context'
+import { addCaseRow } from '../../repos/cases'
+import type { Seeding } from './context'
 
 const CASES: [string, string, string, string][] = [
   ['药品包装破损', '产品质量', '收到的藿香正气水有一支破损。', '已为顾客更换新品。'],
@@ -16,10 +16,9 @@ export async function seedServiceCases(s: Seeding): Promise<void> {
     if (ci % 3 !== 0) continue
     const [title, type, content, info] = CASES[ci % CASES.length]
     const days = 2 + (ci % 30)
-    const caseId = await insertId(s.db, 'service_cases', {
+    await addCaseRow(s.db, {
       store_id: s.storeIds[c.store], user_id: s.pick(s.staffIds[c.store]), customer_id: c.id, customername: c.name, title, type, content,
       sdate: dateText(s.at(days + 1)), issolve: info ? 1 : 2, info, addtime: dateTimeText(s.at(days)),
     })
-    await indexRecord(s.db, s.storeIds[c.store], 'case', caseId, [title, c.name, content])
   }
 }

@@ -1,7 +1,7 @@
 // api/single/ family: follow-ups of the customers with their progress lines.
 import { dateText, dateTimeText } from '../../time'
-import { indexRecord } from '../nameIndex'
-import { DAY, insertId, type Seeding } from './context'
+import { addFollowUpRow } from '../../repos/followUps'
+import { DAY, type Seeding } from './context'
 import { OPTION_LISTS } from './options'
 
 const NOTES = [
@@ -20,12 +20,11 @@ export async function seedSingles(s: Seeding): Promise<void> {
     if (ci % 4 === 3) continue
     for (let k = 0; k < 1 + (ci % 2); k++) {
       const entered = s.at(1 + ((ci * 2 + k * 5) % 40))
-      const singleId = await insertId(s.db, 'singles', {
+      const singleId = await addFollowUpRow(s.db, {
         store_id: s.storeIds[c.store], user_id: s.pick(s.staffIds[c.store]), customer_id: c.id, customername: c.name,
         type: kinds[(ci + k) % kinds.length], state: progress[(ci + k) % progress.length], nexttime: dateText(entered + 7 * DAY),
         content: NOTES[(ci + k) % NOTES.length], adddate: dateTimeText(entered),
       })
-      await indexRecord(s.db, s.storeIds[c.store], 'single', singleId, [c.name])
       const lines = Array.from({ length: 1 + ((ci + k) % 3) }, (_, l) => ({
         single_id: singleId, user_id: s.staffIds[c.store][0], content: LINES[l], addtime: dateTimeText(entered + (l + 1) * DAY),
       }))

@@ -2,7 +2,7 @@
 import { dateTimeText } from '../../time'
 import { insertId, type Seeding } from './context'
 import { cardPicture } from './cardPicture'
-import { keepDocument } from '../../routes/identity'
+import { keepDocument } from '../../repos/identity'
 
 export const DEMO_PHONE = '13800000000'
 export const DEMO_NAME = '张晓明'

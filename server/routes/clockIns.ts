@@ -1,17 +1,20 @@
 // api/signin/: clock-ins as the service records them, the working days they make, and the statistics.
 import type { FastifyInstance } from 'fastify'
+import { CLOCK_IN_API, CLOCK_IN_LIMITS } from '../../src/contract'
+import { requireStore } from '../auth'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import { ok, Refusal } from '../envelope'
 import { distanceMetres } from '../geocoder'
-import { body, paramsOf, query, textLength, trimmed, intIn, TEXT, WHOLE, type Params } from '../input'
+import { at, body, paramsOf, query, textLength, trimmed, intIn, TEXT, WHOLE, type Params } from '../input'
 import { storeOf, type StoreScope } from '../scope'
 import { dateText, dateTimeText } from '../time'
+import * as clockIns from '../repos/clockIns'
 
-const MAX_ADDRESS = 200
-const MAX_REMARKS = 500
-const MAX_IMAGES = 9
-const MAX_IMAGE_URL = 500
+const MAX_ADDRESS = CLOCK_IN_LIMITS.address
+const MAX_REMARKS = CLOCK_IN_LIMITS.remarks
+const MAX_IMAGES = CLOCK_IN_LIMITS.pictures
+const MAX_IMAGE_URL = CLOCK_IN_LIMITS.pictureAddress
 /** months per page of the record */
 const MONTHS_PER_PAGE = 6
 /** months of the statistics, the current one included */
@@ -107,36 +110,17 @@ function workingDay(rows: Clocked[]): WorkingDay {
 
 /** Working days of the user's clock-ins from `from` (a day) up to before `to`, newest first. */
 async function workingDays(store: StoreScope, userId: number, from: string, to: string): Promise<WorkingDay[]> {
-  const rows = await store
-    .records('signins')
-    .select(['signins.day', 'signins.addtime', 'signins.address'])
-    .where('signins.user_id', '=', userId)
-    .where('signins.day', '>=', from)
-    .where('signins.day', '<', to)
-    .orderBy('signins.addtime')
-    .orderBy('signins.id')
-    .execute()
+  const rows = await clockIns.clockInsBetween(store, userId, from, to)
   const byDay = new Map<string, Clocked[]>()
   for (const r of rows) byDay.set(r.day, [...(byDay.get(r.day) ?? []), r])
   return [...byDay.values()].map(workingDay).reverse()
 }
 
-/** The months in which the user clocked in, newest first. */
-async function clockedMonths(store: StoreScope, userId: number): Promise<string[]> {
-  const rows = await store
-    .records('signins')
-    .select((eb) => eb.fn<string>('substr', ['signins.day', eb.val(1), eb.val(7)]).as('month'))
-    .where('signins.user_id', '=', userId)
-    .distinct()
-    .execute()
-  return rows.map((r) => r.month).sort().reverse()
-}
-
-export default async function signinRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
+export default async function clockInRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db, now } = ctx
 
   app.post(
-    '/add',
+    at(CLOCK_IN_API.add),
     { schema: body({ lat: TEXT, lng: TEXT, address: TEXT, remarks: TEXT, images: TEXT, cid: TEXT, nowT: TEXT }) },
     async (req) => {
       const user = currentUser(req)
@@ -149,24 +133,20 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: Family
       if (textLength(remarks) > MAX_REMARKS) throw new Refusal('备注过长')
       const pictures = images(p)
       const cid = clientId(p)
-      const store = await db.selectFrom('stores').select(['id', 'lat', 'lng', 'radius']).where('id', '=', user.store_id).executeTakeFirst()
+      const store = await clockIns.storeCircle(db, requireStore(user))
       if (!store) throw new Refusal('未分配门店，无法打卡')
       const inside = distanceMetres({ lat, lng }, { lat: Number(store.lat), lng: Number(store.lng) }) <= Number(store.radius)
-      const at = madeAt(p, now())
+      const madeTime = madeAt(p, now())
       // a repeat of the same client id (a retry after a lost answer) stores nothing
-      await db
-        .insertInto('signins')
-        .values({
-          store_id: store.id, user_id: user.id, lat, lng, address, remarks, images: pictures, cid,
-          mode: inside ? '正常打卡' : '外勤打卡', day: dateText(at), addtime: dateTimeText(at),
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'cid']).doNothing())
-        .execute()
+      await clockIns.insertClockIn(db, {
+        store_id: store.id, user_id: user.id, lat, lng, address, remarks, images: pictures, cid,
+        mode: inside ? '正常打卡' : '外勤打卡', day: dateText(madeTime), addtime: dateTimeText(madeTime),
+      })
       return ok({ msg: '打卡成功' })
     },
   )
 
-  app.get('/get_list', { schema: query({ page: WHOLE, month: TEXT }) }, async (req) => {
+  app.get(at(CLOCK_IN_API.get_list), { schema: query({ page: WHOLE, month: TEXT }) }, async (req) => {
     const user = currentUser(req)
     const store = storeOf(db, user)
     const p = paramsOf(req)
@@ -174,13 +154,13 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: Family
     // the service's answer is the list of month groups itself
     if (month !== '') return [{ date: month, list: await workingDays(store, user.id, `${month}-01`, monthAfter(month)) }]
     const page = intIn(p, 'page', 1, 1, 1000)
-    const months = (await clockedMonths(store, user.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE)
+    const months = (await clockIns.clockedMonths(store, user.id)).slice((page - 1) * MONTHS_PER_PAGE, page * MONTHS_PER_PAGE)
     if (months.length === 0) return []
     const days = await workingDays(store, user.id, `${months[months.length - 1]}-01`, monthAfter(months[0]))
     return months.map((m) => ({ date: m, list: days.filter((d) => d.date.startsWith(`${m}-`)) }))
   })
 
-  app.get('/statics', async (req) => {
+  app.get(at(CLOCK_IN_API.statics), async (req) => {
     const user = currentUser(req)
     const store = storeOf(db, user)
     const today = new Date(now())

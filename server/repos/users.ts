@@ -1,6 +1,6 @@
 // The user record as the client receives it; never the password hash.
 import type { Kysely } from 'kysely'
-import type { DB, Queryable } from './db/types'
+import type { DB, Queryable } from '../db/types'
 
 export interface UserRecord {
   id: number
@@ -93,4 +93,33 @@ export async function assignStore(db: Kysely<DB>, phone: string, storeId: number
     await tx.updateTable('users').set({ store_id: store.id, department_id: top?.id ?? null }).where('id', '=', user.id).execute()
     return `account ${phone} now belongs to store ${store.id} (${store.name})`
   })
+}
+
+/** An account by its phone: its id, password hash and status (1 live, 0 cancelled). */
+export function accountByPhone(db: Queryable, phone: string) {
+  return db.selectFrom('users').select(['id', 'password_hash', 'status']).where('phone', '=', phone).executeTakeFirst()
+}
+
+/** Writes a registered account without a store; false when the phone registered meanwhile through another request. */
+export async function insertRegistered(db: Queryable, phone: string, passwordHash: string, createdAt: string): Promise<boolean> {
+  const created = await db
+    .insertInto('users')
+    .values({
+      store_id: null, department_id: null, phone, password_hash: passwordHash, name: `新用户${phone.slice(-4)}`,
+      role_name: '店员', created_at: createdAt,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return !!created
+}
+
+/** Sets the account's password hash (its sessions are ended by the caller, in the same transaction). */
+export async function setPasswordHash(db: Queryable, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
+/** The text of an agreement ("user" or "privacy"). */
+export function agreementOf(db: Queryable, type: string) {
+  return db.selectFrom('agreements').select(['content', 'updated_at']).where('type', '=', type).executeTakeFirst()
 }

@@ -1,19 +1,20 @@
 // api/report/: work logs of the store, with their read state and the superior's reply.
 import type { FastifyInstance } from 'fastify'
+import { WORK_LOG_API, WORK_LOG_FIELDS } from '../../src/contract'
+import { requireStore } from '../auth'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import type { Queryable } from '../db/types'
 import { ok, Refusal } from '../envelope'
 import { declareFields } from '../fields'
-import { body, editedId, dayParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
+import { at, body, editedId, dayParam, ID, PAGING, paging, paramsOf, query, requiredId, TEXT, trimmed, type Params } from '../input'
 import { storeOf } from '../scope'
-import { dateTimeText, dayBounds } from '../time'
+import { dateTimeText } from '../time'
+import * as logs from '../repos/workLogs'
+import { NO_LOG } from '../repos/workLogs'
 
 /** The log form, in the order its fields are checked. */
-const LOG = declareFields({
-  class: { label: '日志类型', required: '请选择类型', max: 20 },
-  report: { label: '日志内容', required: '请输入内容', max: 5000 },
-})
+const LOG = declareFields(WORK_LOG_FIELDS)
 
 /** Where stored pictures are served; the only addresses a log may keep. */
 const UPLOAD_PREFIX = '/uploads/'
@@ -23,8 +24,6 @@ export const MAX_PICTURES = 30
 
 /** The list never pages further than its first page, so it shows more than ten logs. */
 const PAGE_SIZE = 20
-
-const ROW = ['reports.id', 'reports.class', 'reports.isread', 'reports.title', 'reports.report', 'reports.ctime', 'reports.fujian', 'reports.reply'] as const
 
 const LIST_FILTERS = { oclass: TEXT, oIsread: TEXT, sttdate: TEXT, enddate: TEXT, ...PAGING }
 
@@ -45,14 +44,7 @@ async function ownPictures(db: Queryable, storeId: number, p: Params, kept = '')
   const held = new Set(pictureList(kept))
   const added = [...new Set(names.filter((n) => !held.has(`${UPLOAD_PREFIX}${n}`)))]
   if (added.length) {
-    const known = await db
-      .selectFrom('uploads')
-      .leftJoin('users', 'users.id', 'uploads.user_id')
-      .select('uploads.name')
-      .where('uploads.name', 'in', added)
-      .where((eb) => eb.or([eb('uploads.user_id', 'is', null), eb('users.store_id', '=', storeId)]))
-      .execute()
-    const stored = new Set(known.map((r) => r.name))
+    const stored = await logs.storePictures(db, storeId, added)
     if (added.some((n) => !stored.has(n))) throw new Refusal('图片地址无效')
   }
   return addresses.join(',')
@@ -62,28 +54,19 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
   const { db, now } = ctx
 
   /** The kinds and read states of the filter panel, each a list of texts in its order. */
-  const optionRows = (kind: string) =>
-    db.selectFrom('options').select(['name', 'value']).where('kind', '=', kind).orderBy('sort').orderBy('id').execute()
-
-  app.get('/list', async () => {
-    const [kinds, reads] = await Promise.all([optionRows('report_class'), optionRows('report_read')])
+  app.get(at(WORK_LOG_API.list), async () => {
+    const [kinds, reads] = await Promise.all([logs.logKinds(db), logs.readStates(db)])
     return ok({ config: { select_class: kinds.map((o) => o.name), select_reads: reads.map((o) => o.name) } })
   })
 
-  app.post('/list', { schema: body(LIST_FILTERS) }, async (req) => {
+  app.post(at(WORK_LOG_API.list), { schema: body(LIST_FILTERS) }, async (req) => {
     const store = storeOf(db, currentUser(req))
     const p = paramsOf(req)
     const kind = trimmed(p, 'oclass')
     const isread = await readState(p)
     const firstDay = dayParam(p, 'sttdate')
     const lastDay = dayParam(p, 'enddate')
-    const { limit, offset } = paging(p, PAGE_SIZE)
-
-    let q = store.records('reports')
-    if (kind !== '') q = q.where('reports.class', '=', kind)
-    if (isread !== null) q = q.where('reports.isread', '=', isread)
-    for (const bound of dayBounds('reports.ctime', firstDay, lastDay)) q = q.where(bound)
-    const rows = await q.select(ROW).orderBy('reports.ctime', 'desc').orderBy('reports.id', 'desc').limit(limit).offset(offset).execute()
+    const rows = await logs.listLogs(store, { kind, isread, firstDay, lastDay, ...paging(p, PAGE_SIZE) })
     return ok({ list: rows.map((r) => ({ ...r, fujian: pictureList(r.fujian) })) })
   })
 
@@ -95,13 +78,13 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
     const key = trimmed(p, 'oIsread')
     if (key === '' || key === '0') return null
     if (!/^\d{1,4}$/.test(key)) throw new Refusal('日志状态错误')
-    const entry = (await optionRows('report_read'))[Number(key)]
+    const entry = (await logs.readStates(db))[Number(key)]
     if (!entry) throw new Refusal('日志状态错误')
     const state = Number(entry.value)
     return entry.value === '' || !Number.isInteger(state) || state === 0 ? null : state
   }
 
-  app.post('/add', { schema: body({ id: ID, ...LOG.schema, fujian: TEXT }) }, async (req) => {
+  app.post(at(WORK_LOG_API.add), { schema: body({ id: ID, ...LOG.schema, fujian: TEXT }) }, async (req) => {
     const user = currentUser(req)
     const p = paramsOf(req)
     const values = LOG.read(p)
@@ -112,32 +95,22 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
       const store = storeOf(tx, user)
       if (id !== null) {
         // the heading names the writer, whoever edits it
-        const log = await store.one('reports', id, '日志不存在', (q) =>
-          q.innerJoin('users', 'users.id', 'reports.user_id').select(['users.name as writer', 'reports.fujian']),
-        )
-        const fujian = await ownPictures(tx, store.storeId, p, log.fujian)
-        await store.change('reports', id, '日志不存在', (q) => q.set({ ...values, fujian, title: `${log.writer}的${values.class}` }))
+        const log = await logs.logOfStore(store, id)
+        const fujian = await ownPictures(tx, store.requireStore(), p, log.fujian)
+        await logs.updateLog(store, id, { ...values, fujian, title: `${log.writer}的${values.class}` })
         return id
       }
-      const fujian = await ownPictures(tx, store.storeId, p)
-      const writer = await tx.selectFrom('users').select('name').where('id', '=', user.id).executeTakeFirstOrThrow()
-      const row = await tx
-        .insertInto('reports')
-        .values({
-          store_id: user.store_id, user_id: user.id, ...values, fujian, title: `${writer.name}的${values.class}`,
-          isread: 1, reply: null, ctime: dateTimeText(now()),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+      const fujian = await ownPictures(tx, store.requireStore(), p)
+      const writer = await logs.writerName(tx, user.id)
+      return logs.insertLog(tx, requireStore(user), user, { ...values, fujian, title: `${writer}的${values.class}` }, dateTimeText(now()))
     })
     return ok({ msg: id === null ? '新增成功' : '保存成功', id: savedId })
   })
 
-  app.get('/get_del', { schema: query({ id: ID }) }, async (req) => {
+  app.get(at(WORK_LOG_API.get_del), { schema: query({ id: ID }) }, async (req) => {
     const user = currentUser(req)
-    const id = requiredId(paramsOf(req), 'id', '日志不存在')
-    await storeOf(db, user).change('reports', id, '日志不存在', (q) => q.set({ isdel: 1 }))
+    const id = requiredId(paramsOf(req), 'id', NO_LOG)
+    await logs.deleteLog(storeOf(db, user), id)
     return ok({ msg: '删除成功' })
   })
 }

@@ -1,10 +1,11 @@
 // api/user/group and group_detail: the staff directory. The chain is one company, so the directory
 // spans every store: the stores' departments as one tree, with the active staff in their departments.
 import type { FastifyInstance } from 'fastify'
-import { storeIdOf } from '../auth'
 import { currentUser, type FamilyOptions } from '../context'
 import { ok, Refusal } from '../envelope'
-import { ID, paramsOf, query, requiredId } from '../input'
+import { USER_API } from '../../src/contract'
+import { at, ID, paramsOf, query, requiredId } from '../input'
+import * as directory from '../repos/directory'
 import { MAX_RECORD_ID } from '../scope'
 
 const NO_MEMBER = '该员工不存在'
@@ -45,16 +46,13 @@ function append<K, V>(lists: Map<K, V[]>, key: K, value: V) {
   else lists.set(key, [value])
 }
 
-export default async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
+export default async function directoryRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db } = ctx
 
   // an account that no store has taken in is no colleague: it sees no one, and no one sees it
-  app.get('/group', async (req) => {
-    if (storeIdOf(currentUser(req)) === null) return ok({ list: [] })
-    const [departments, staff] = await Promise.all([
-      db.selectFrom('departments').select(['id', 'parent_id', 'name']).orderBy('store_id').orderBy('sort').orderBy('id').execute(),
-      db.selectFrom('users').select(['id', 'department_id', 'name', 'avatar', 'tags']).where('status', '=', 1).where('store_id', 'is not', null).orderBy('id').execute(),
-    ])
+  app.get(at(USER_API.group), async (req) => {
+    if (currentUser(req).store_id === null) return ok({ list: [] })
+    const [departments, staff] = await Promise.all([directory.departments(db), directory.staff(db)])
 
     const subDepartments = new Map<number | null, typeof departments>()
     for (const d of departments) {
@@ -76,17 +74,10 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: FamilyO
     return ok({ list: level(null) })
   })
 
-  app.get('/group_detail', { schema: query({ uid: ID }) }, async (req) => {
+  app.get(at(USER_API.group_detail), { schema: query({ uid: ID }) }, async (req) => {
     const uid = requiredId(paramsOf(req), 'uid', NO_MEMBER)
-    if (uid > MAX_RECORD_ID || storeIdOf(currentUser(req)) === null) throw new Refusal(NO_MEMBER)
-    const row = await db
-      .selectFrom('users')
-      .leftJoin('departments', 'departments.id', 'users.department_id')
-      .select(['users.id', 'users.name', 'users.avatar', 'users.address', 'users.role_name', 'users.phone', 'departments.name as group_name'])
-      .where('users.id', '=', uid)
-      .where('users.status', '=', 1)
-      .where('users.store_id', 'is not', null)
-      .executeTakeFirst()
+    if (uid > MAX_RECORD_ID || currentUser(req).store_id === null) throw new Refusal(NO_MEMBER)
+    const row = await directory.member(db, uid)
     if (!row) throw new Refusal(NO_MEMBER)
     return ok({
       detail: {

@@ -1,0 +1,81 @@
+// The queries of an order's product lines; every change keeps the order's sums equal to its lines.
+import type { Queryable } from '../db/types'
+import { Refusal } from '../envelope'
+import { MAX_RECORD_ID, type StoreScope } from '../scope'
+import { round2 } from './orders'
+
+export const NO_LINE = '商品不存在'
+
+const LINE_ROW = [
+  'order_lines.id', 'order_lines.order_id as orderid', 'order_lines.product_id as proid', 'order_lines.protitle', 'order_lines.pronum',
+  'order_lines.proprice', 'order_lines.discount', 'order_lines.money', 'order_lines.content', 'order_lines.addtime',
+] as const
+
+const lineOut = <R extends { money: unknown; pronum: unknown; proprice: unknown }>(r: R) => ({
+  ...r,
+  pronum: Number(r.pronum ?? 0),
+  proprice: Number(r.proprice ?? 0),
+  money: round2(Number(r.money ?? 0)),
+})
+
+/** The lines of an order, in the order they were added. */
+export async function linesOf(db: Queryable, orderId: number) {
+  const rows = await db.selectFrom('order_lines').select(LINE_ROW).where('order_lines.order_id', '=', orderId).orderBy('order_lines.id').execute()
+  return rows.map(lineOut)
+}
+
+/** A product line of one of the store's live orders, or the refusal. */
+export async function lineOfStore(store: StoreScope, id: number): Promise<{ orderid: number; proid: number | null }> {
+  if (id > MAX_RECORD_ID) throw new Refusal(NO_LINE)
+  const row = await store.db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+    .select(['order_lines.order_id as orderid', 'order_lines.product_id as proid'])
+    .where('order_lines.id', '=', id)
+    .where(store.owns('orders'))
+    .executeTakeFirst()
+  if (!row) throw new Refusal(NO_LINE)
+  return row
+}
+
+/** Keeps an order's amount and product count equal to the sums of its lines. */
+async function sumLines(db: Queryable, orderId: number): Promise<void> {
+  const sums = await db
+    .selectFrom('order_lines')
+    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('money'), eb.val(0)).as('money'), eb.fn.coalesce(eb.fn.sum<number>('pronum'), eb.val(0)).as('goods')])
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  await db
+    .updateTable('orders')
+    .set({ money: round2(Number(sums.money)), goods_num: Math.round(Number(sums.goods)) })
+    .where('id', '=', orderId)
+    .execute()
+}
+
+export interface LineRecord {
+  product_id: number | null
+  protitle: string
+  pronum: number
+  proprice: number
+  discount: string
+  money: number
+  content: string
+}
+
+/** Adds a line to an order (in the caller's transaction). */
+export async function insertLine(db: Queryable, orderId: number, line: LineRecord, addtime: string): Promise<void> {
+  await db.insertInto('order_lines').values({ order_id: orderId, ...line, addtime }).execute()
+  await sumLines(db, orderId)
+}
+
+/** Changes a line found with lineOfStore (in the caller's transaction). */
+export async function updateLine(db: Queryable, orderId: number, id: number, line: LineRecord): Promise<void> {
+  await db.updateTable('order_lines').set(line).where('id', '=', id).execute()
+  await sumLines(db, orderId)
+}
+
+/** Removes a line found with lineOfStore (in the caller's transaction). */
+export async function deleteLine(db: Queryable, orderId: number, id: number): Promise<void> {
+  await db.deleteFrom('order_lines').where('id', '=', id).execute()
+  await sumLines(db, orderId)
+}

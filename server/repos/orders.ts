@@ -1,0 +1,131 @@
+// The queries of medicine orders: the list, the numbering, the save (with its search index entry),
+// the delete and the state changes.
+import type { Insertable } from 'kysely'
+import type { SessionUser } from '../auth'
+import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
+import { nextInSequence } from '../db/sequences'
+import type { DB, Queryable } from '../db/types'
+import { listPage } from '../listPage'
+import type { StoreScope } from '../scope'
+import { dayBounds } from '../time'
+import { NEW_ORDER_STATE, type OrderState } from '../../src/contract'
+import { optionRows } from './options'
+
+export const NO_ORDER = '药单不存在'
+
+const ORDER_ROW = [
+  'orders.id', 'orders.number', 'orders.state', 'orders.customer_id as customerid', 'orders.customername', 'orders.sdate',
+  'orders.edate', 'orders.content', 'orders.deposit', 'orders.money', 'orders.goods_num', 'orders.adddate',
+] as const
+
+/** Money as the shops write it: at most two decimals. */
+export const round2 = (n: number) => Math.round(n * 100) / 100
+
+const orderOut = <R extends { money: unknown; deposit: unknown; goods_num: unknown; state: unknown }>(r: R) => ({
+  ...r,
+  state: Number(r.state),
+  money: round2(Number(r.money ?? 0)),
+  deposit: round2(Number(r.deposit ?? 0)),
+  goods_num: Number(r.goods_num ?? 0),
+})
+
+/** The state names of the list's filter, keyed by their filter code. */
+export async function stateNames(db: Queryable): Promise<Record<string, string>> {
+  const rows = await optionRows(db, 'order_audit')
+  return Object.fromEntries(rows.map((r, i) => [r.value === '' ? String(i) : r.value, r.name]))
+}
+
+export interface OrderFilter {
+  state: OrderState | null
+  keyword: string
+  firstDay: string
+  lastDay: string
+  limit: number
+  offset: number
+}
+
+/** A page of the store's live orders, newest first, and the number of all matches. */
+export async function listOrders(store: StoreScope, f: OrderFilter) {
+  let q = store.records('orders')
+  if (f.state !== null) q = q.where('orders.state', '=', f.state)
+  if (f.keyword !== '') {
+    const near = await recordCandidates(store, 'order', f.keyword, 'orders.id')
+    if (near) q = q.where(near)
+    q = q.where((eb) => eb.or([columnContains('orders.customername', f.keyword), columnContains('orders.number', f.keyword)]))
+  }
+  for (const bound of dayBounds('orders.sdate', f.firstDay, f.lastDay)) q = q.where(bound)
+  const { rows, count } = await listPage(store.db, 'orders', q, 'adddate', (page) => page.select(ORDER_ROW), f, f.keyword !== '')
+  return { rows: rows.map(orderOut), count }
+}
+
+/** Whether a live order of the store other than `except` carries the number. */
+export async function numberTaken(store: StoreScope, number: string, except: number | null): Promise<boolean> {
+  let q = store.records('orders').select('orders.id').where('orders.number', '=', number)
+  if (except !== null) q = q.where('orders.id', '<>', except)
+  return !!(await q.executeTakeFirst())
+}
+
+/** A proposed number no live order of the store carries yet: YD, the day, a running number. */
+export async function proposeNumber(store: StoreScope, day: string): Promise<string> {
+  for (;;) {
+    const seq = await nextInSequence(store.db, `order_no:${store.requireStore()}`)
+    const number = `YD${day.replace(/-/g, '')}${String(seq).padStart(4, '0')}`
+    if (!(await numberTaken(store, number, null))) return number
+  }
+}
+
+/** One save of a numbered order per store at a time: the upsert holds its row until commit (call in the save's transaction). */
+export async function lockNumberedSaves(store: StoreScope): Promise<void> {
+  await nextInSequence(store.db, `order_save:${store.requireStore()}`)
+}
+
+/** The customer an order of the store is for. */
+export function customerOfOrder(store: StoreScope, id: number) {
+  return store.one('orders', id, NO_ORDER, (q) => q.select('orders.customer_id'))
+}
+
+/** Refuses unless the store has the live order. */
+export async function requireOrder(store: StoreScope, id: number): Promise<void> {
+  await store.one('orders', id, NO_ORDER, (q) => q.select('orders.id'))
+}
+
+export interface OrderRecord {
+  customer_id: number
+  customername: string
+  number: string
+  sdate: string
+  edate: string
+  content: string
+}
+
+/** What the order search reads of a record. */
+const searched = (r: OrderRecord) => [r.customername, r.number]
+
+/** Writes an order row and its search index entry (in the caller's transaction); its id. The one insert of orders. */
+export async function addOrderRow(db: Queryable, row: Insertable<DB['orders']> & { customername: string; number: string }): Promise<number> {
+  const { id } = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
+  await indexRecord(db, row.store_id, 'order', id, [row.customername, row.number])
+  return id
+}
+
+/** Writes a new order of the store (in the caller's transaction); its id. */
+export function insertOrder(store: StoreScope, user: SessionUser, record: OrderRecord, adddate: string): Promise<number> {
+  return addOrderRow(store.db, { store_id: store.requireStore(), user_id: user.id, ...record, state: NEW_ORDER_STATE, adddate })
+}
+
+/** Changes a live order of the store and its search index entry (in the caller's transaction). */
+export async function updateOrder(store: StoreScope, id: number, record: OrderRecord): Promise<void> {
+  await store.change('orders', id, NO_ORDER, (q) => q.set(record))
+  await indexRecord(store.db, store.requireStore(), 'order', id, searched(record))
+}
+
+/** Keeps a deleted order (isdel = 1) for the histories that name it. */
+export async function deleteOrder(store: StoreScope, id: number): Promise<void> {
+  await store.change('orders', id, NO_ORDER, (q) => q.set({ isdel: 1 }))
+}
+
+/** Sets a live order's state and records the change (in the caller's transaction). */
+export async function changeOrderState(store: StoreScope, user: SessionUser, id: number, state: OrderState, reason: string, addtime: string): Promise<void> {
+  await store.change('orders', id, NO_ORDER, (q) => q.set({ state, reason }))
+  await store.db.insertInto('order_state_changes').values({ order_id: id, user_id: user.id, state, reason, addtime }).execute()
+}
