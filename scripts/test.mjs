@@ -1,4 +1,4 @@
-// npm test: types, the layering check, unit tests and the API suite on both engines (SQLite in-process; PostgreSQL on
+// npm test: types, lint and layout, the layering check, unit tests and the API suite on both engines (SQLite in-process; PostgreSQL on
 // TEST_DATABASE_URL, or on a throw-away cluster started here and removed afterwards), then the
 // build and the browser journeys in Debian's Chromium.
 import { spawn } from 'node:child_process'
@@ -61,6 +61,8 @@ if (!process.env.TEST_DATABASE_URL) {
   }
 }
 await run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+await run('npx', ['eslint', '.', '--max-warnings', '0'])
+await run('npx', ['prettier', '--check', '.'])
 await run('node', ['scripts/check-layers.mjs'])
 const pg = await postgresForTests()
 try {
