@@ -67,6 +67,8 @@ export function text(p: Params, key: string): string {
 
 // Blanks and characters that show nothing: white space, format characters (zero-width spaces and
 // joiners, direction marks, soft hyphen), controls, and the filler letters that render empty.
+// U+034F is matched on its own, not as a mark on the character listed before it.
+// eslint-disable-next-line no-misleading-character-class
 const EDGES = /^[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800\u034F]+|[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800\u034F]+$/gu
 
 /** A text field with surrounding blanks and invisible characters removed: a text of nothing else is ''. */

@@ -23,9 +23,8 @@ const ATTRIBUTE = /([\s/]*)([^\s/>][^\s/>=]*)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)
 export function withoutHandlers(html: string): string {
   let out = ''
   let from = 0
-  let open: RegExpExecArray | null
   TAG_OPEN.lastIndex = 0
-  while ((open = TAG_OPEN.exec(html))) {
+  while (TAG_OPEN.exec(html)) {
     out += html.slice(from, TAG_OPEN.lastIndex)
     let at = TAG_OPEN.lastIndex
     let a: RegExpExecArray | null
