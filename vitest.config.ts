@@ -16,7 +16,12 @@ export default defineConfig({
       {
         extends: true,
         // Vant is run through the transform so that its style sheets (browser only) load as nothing when a test loads whole views
-        test: { name: 'unit', include: ['tests/**/*.test.ts', 'src/**/*.test.ts'], exclude: ['tests/api/**', '**/node_modules/**'], server: { deps: { inline: [/[\\/]vant[\\/]/] } } },
+        test: {
+          name: 'unit',
+          include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
+          exclude: ['tests/api/**', '**/node_modules/**'],
+          server: { deps: { inline: [/[\\/]vant[\\/]/] } },
+        },
       },
       ...engines.map((engine) => ({
         extends: true as const,

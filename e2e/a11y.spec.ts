@@ -6,7 +6,20 @@ import { freshAccount, FRESH_PASSWORD } from './my.fixtures'
 
 const record = (r: Record<string, unknown>) => encodeURIComponent(JSON.stringify(r))
 
-const customer = { id: 1, name: '张三', type: '未成交', area1: '河北省', area2: '保定市', address: '测试小区', start: '二星', source: '电话咨询', trade: '其他', linkman: '张三', mobile: '13700000000', remark: '' }
+const customer = {
+  id: 1,
+  name: '张三',
+  type: '未成交',
+  area1: '河北省',
+  area2: '保定市',
+  address: '测试小区',
+  start: '二星',
+  source: '电话咨询',
+  trade: '其他',
+  linkman: '张三',
+  mobile: '13700000000',
+  remark: '',
+}
 
 /** Screens read with the demo account: [route, query]. */
 const READ_ONLY: [string, string][] = [
@@ -53,14 +66,28 @@ const READ_ONLY: [string, string][] = [
 const POPUPS: [string, string, string, (page: Page) => Promise<void>][] = [
   ['the customer filter', 'pages/index/index', '', (p) => screen(p, 'pages/index/index').getByRole('tab', { name: '筛选' }).click()],
   ['the customer row menu', 'pages/index/index', '', (p) => screen(p, 'pages/index/index').getByRole('button', { name: '更多' }).first().click()],
-  ['the delete question', 'pages/index/index', '', async (p) => {
-    await screen(p, 'pages/index/index').getByRole('button', { name: '更多' }).first().click()
-    await p.getByRole('menuitem', { name: '删除' }).click()
-  }],
+  [
+    'the delete question',
+    'pages/index/index',
+    '',
+    async (p) => {
+      await screen(p, 'pages/index/index').getByRole('button', { name: '更多' }).first().click()
+      await p.getByRole('menuitem', { name: '删除' }).click()
+    },
+  ],
   ['a picker of the customer form', 'pages/index/addCustomer/addCustomer', '', (p) => screen(p, 'pages/index/addCustomer/addCustomer').getByLabel('客户类型').click()],
   ['the region picker', 'pages/index/addCustomer/addCustomer', '', (p) => screen(p, 'pages/index/addCustomer/addCustomer').getByLabel('所在地区').click()],
   ['the log filter', 'pages/my/RiZhi/RiZhi', '', (p) => screen(p, 'pages/my/RiZhi/RiZhi').getByRole('button', { name: '筛选' }).click()],
-  ['the month picker of the attendance record', 'pages/application/AttendanceRecord/AttendanceRecord', '', (p) => screen(p, 'pages/application/AttendanceRecord/AttendanceRecord').getByRole('button', { name: /选择月份/ }).first().click()],
+  [
+    'the month picker of the attendance record',
+    'pages/application/AttendanceRecord/AttendanceRecord',
+    '',
+    (p) =>
+      screen(p, 'pages/application/AttendanceRecord/AttendanceRecord')
+        .getByRole('button', { name: /选择月份/ })
+        .first()
+        .click(),
+  ],
 ]
 
 /** Screens of the account itself, read with an account of the journey's own. */
@@ -96,7 +123,13 @@ async function blocking(page: Page, route: string) {
   const lines = (impact: (i: string | null | undefined) => boolean) =>
     violations
       .filter((v) => impact(v.impact))
-      .map((v) => `${v.impact} ${v.id}: ${v.nodes.length}× ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
+      .map(
+        (v) =>
+          `${v.impact} ${v.id}: ${v.nodes.length}× ${v.nodes
+            .slice(0, 3)
+            .map((n) => n.target.join(' '))
+            .join(' | ')}`,
+      )
   const minor = lines((i) => !BLOCKING.has(i ?? ''))
   if (minor.length) console.log(`axe ${route}\n  ${minor.join('\n  ')}`)
   return lines((i) => BLOCKING.has(i ?? ''))

@@ -136,7 +136,9 @@ test.describe('account and sign-in', () => {
 
     await screen(page, 'pages/index/index').getByRole('button', { name: '考勤管理' }).click()
     await expectRoute(page, 'pages/application/application')
-    await screen(page, 'pages/application/application').getByRole('button', { name: /账户管理/ }).click()
+    await screen(page, 'pages/application/application')
+      .getByRole('button', { name: /账户管理/ })
+      .click()
     await expectRoute(page, 'pages/application/accountManagement/accountManagement')
     const menu = screen(page, 'pages/application/accountManagement/accountManagement')
     await expect(menu.locator('.fbar-title')).toHaveText('账号管理')
@@ -166,7 +168,9 @@ test.describe('account and sign-in', () => {
       async ({ token, phone }) => {
         const info = await (await fetch('/api/user/info', { headers: { Authorization: `Bearer ${token}` } })).json()
         const post = (password: string) =>
-          fetch('/api/login/account', { method: 'POST', headers: { 'content-Type': 'application/json' }, body: JSON.stringify({ username: phone, password }) }).then((r) => r.json())
+          fetch('/api/login/account', { method: 'POST', headers: { 'content-Type': 'application/json' }, body: JSON.stringify({ username: phone, password }) }).then((r) =>
+            r.json(),
+          )
         return { info: String(info.status), fresh: String((await post('Changed#1')).status), old: String((await post('123456')).status) }
       },
       { token, phone: CHANGE_USER },
@@ -218,9 +222,7 @@ test.describe('account and sign-in', () => {
       '<svg><script>window.__hit=4</script></svg><iframe src="/"></iframe>' +
       '<style>body{display:none}</style><form action="/x"><input name="p"></form>' +
       '<p style="color: rgb(255, 0, 0)" onmouseover="window.__hit=5">红字</p>'
-    await page.route('**/api/login/get_xieyi', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, detail: { content: hostile } }) }),
-    )
+    await page.route('**/api/login/get_xieyi', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, detail: { content: hostile } }) }))
     // answered, but not a picture: the load fails quietly, so an error handler would run
     await page.route('**/broken.png', (route) => route.fulfill({ contentType: 'image/png', body: 'not a picture' }))
     const login = await openLogin(page, server.url)

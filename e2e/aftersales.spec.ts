@@ -26,12 +26,14 @@ function caseRows(page: Page, title: string) {
 
 async function openList(page: Page) {
   await page.getByRole('button', { name: '考勤管理' }).click()
-  await screen(page, 'pages/application/application').getByRole('button', { name: /售后管理/ }).click()
+  await screen(page, 'pages/application/application')
+    .getByRole('button', { name: /售后管理/ })
+    .click()
   await expectRoute(page, LIST)
   return screen(page, LIST)
 }
 
-test('record a case from a customer\'s card, resolve it with a result, edit it and delete it', async ({ app: page, server }) => {
+test("record a case from a customer's card, resolve it with a result, edit it and delete it", async ({ app: page, server }) => {
   const stamp = Date.now() % 100000
   const name = `售后客户${stamp}`
   const title = `包装破损${stamp}`

@@ -77,7 +77,10 @@ test('add a customer through every picker and the map, edit it, find it, open it
   await expect(chooser).toHaveCount(0)
   await expect(form.getByPlaceholder('请选择详细地址')).toHaveValue('')
   await form.getByRole('button', { name: '选择详细地址' }).click()
-  await chooser.getByRole('list', { name: '附近地点' }).getByRole('button', { name: /天安门广场/ }).click()
+  await chooser
+    .getByRole('list', { name: '附近地点' })
+    .getByRole('button', { name: /天安门广场/ })
+    .click()
   await expect(chooser).toHaveCount(0)
   await expect(form.getByPlaceholder('请选择详细地址')).toHaveValue('天安门广场')
 
@@ -110,8 +113,19 @@ test('add a customer through every picker and the map, edit it, find it, open it
   await expectRoute(page, LIST)
   expect(posts).toHaveLength(1)
   expect(JSON.parse(posts[0]!)).toEqual({
-    name, area1: '浙江省', area2: '杭州市', source: '朋友介绍', trade: '信息技术', type: '已成交',
-    address: '天安门广场', start: '三星', mobile: '13912345678', linkman: '韩梅梅', email: '', qq: '', remark: '周末来店',
+    name,
+    area1: '浙江省',
+    area2: '杭州市',
+    source: '朋友介绍',
+    trade: '信息技术',
+    type: '已成交',
+    address: '天安门广场',
+    start: '三星',
+    mobile: '13912345678',
+    linkman: '韩梅梅',
+    email: '',
+    qq: '',
+    remark: '周末来店',
   })
 
   // the list shows the new customer once; edit it from its row menu
@@ -196,7 +210,10 @@ test('add a customer through every picker and the map, edit it, find it, open it
   await expect(card).toContainText('电话: 13700000000')
   await card.getByRole('button', { name: '操作' }).click()
   await card.getByRole('menu', { name: '客户操作' }).getByRole('menuitem', { name: '删除' }).click()
-  await page.getByRole('dialog', { name: `确定删除客户「${name}」吗？` }).getByRole('button', { name: '删除' }).click()
+  await page
+    .getByRole('dialog', { name: `确定删除客户「${name}」吗？` })
+    .getByRole('button', { name: '删除' })
+    .click()
   await expect(toast(page, '已删除')).toBeVisible()
   await expectRoute(page, LIST)
   await expect(rowsNamed(page, name)).toHaveCount(0)

@@ -112,7 +112,10 @@ test('a deep breadcrumb of long names scrolls to its newest crumb; a text status
   for (let n = 4; n >= 1; n--) level = { [`k${n}`]: { id: `d${n}`, name: long(n), type: 'department', children: level } }
   await app.route(/\/api\/user\/group(\?|$)/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: '1', list: level }) }))
   const s = await openDirectory(app)
-  for (let n = 1; n <= 4; n++) await rowsOf(s).filter({ hasText: long(n) }).click()
+  for (let n = 1; n <= 4; n++)
+    await rowsOf(s)
+      .filter({ hasText: long(n) })
+      .click()
   await expect(crumbsOf(s)).toHaveCount(5)
   await expect(rowsOf(s).locator('.orow-name')).toHaveText(['赵一'])
   const nav = s.getByRole('navigation', { name: '组织路径' })

@@ -64,7 +64,11 @@ export const test = base.extend<{ errors: string[]; app: Page }, { server: TestS
         async codeFor(phone) {
           for (let i = 0; i < 50; i++) {
             if (existsSync(outbox)) {
-              const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { phone: string; code: string })
+              const lines = readFileSync(outbox, 'utf8')
+                .trim()
+                .split('\n')
+                .filter(Boolean)
+                .map((l) => JSON.parse(l) as { phone: string; code: string })
               const hit = lines.reverse().find((l) => l.phone === phone)
               if (hit) return hit.code
             }
@@ -156,7 +160,22 @@ export async function makeCustomer(page: Page, server: TestServer, name: string,
   const token = await tokenFor(page, server)
   const add = await page.request.post(`${server.url}/api/customer/add`, {
     headers: { Authorization: `Bearer ${token}` },
-    data: { name, type: '未成交', area1: '河北省', area2: '保定市', address: '测试小区', start: '二星', source: '电话咨询', trade: '其他', linkman: name, mobile: '13700000000', qq: '', email: '', remark: '', ...fields },
+    data: {
+      name,
+      type: '未成交',
+      area1: '河北省',
+      area2: '保定市',
+      address: '测试小区',
+      start: '二星',
+      source: '电话咨询',
+      trade: '其他',
+      linkman: name,
+      mobile: '13700000000',
+      qq: '',
+      email: '',
+      remark: '',
+      ...fields,
+    },
   })
   expect(((await add.json()) as { status: unknown }).status).toBe(1)
 }

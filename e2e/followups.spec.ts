@@ -85,7 +85,9 @@ test('a follow-up from the customer list: created, found, given progress twice, 
   await expect(toast(page, '新增成功')).toBeVisible()
   await expectRoute(page, 'pages/index/index')
   // the customer list keeps its row menu open under the forms it opens: a tap beside it closes it
-  await screen(page, 'pages/index/index').locator('.rmenu').click({ position: { x: 5, y: 5 } })
+  await screen(page, 'pages/index/index')
+    .locator('.rmenu')
+    .click({ position: { x: 5, y: 5 } })
 
   // found in the follow-up list by the customer's name
   await openList(page)
@@ -156,7 +158,10 @@ test('a follow-up from the customer list: created, found, given progress twice, 
   // deleted after the question that names the customer
   await rows(page).filter({ hasText: name }).getByRole('button', { name: '更多' }).click()
   await menu.getByRole('menuitem', { name: '删除' }).click()
-  await page.getByRole('dialog', { name: `确定删除跟单「${name}」吗？` }).getByRole('button', { name: '删除' }).click()
+  await page
+    .getByRole('dialog', { name: `确定删除跟单「${name}」吗？` })
+    .getByRole('button', { name: '删除' })
+    .click()
   await expect(toast(page, '已删除')).toBeVisible()
   await expect(menu).toBeHidden()
   await expect(rows(page).filter({ hasText: name })).toHaveCount(0)

@@ -105,7 +105,9 @@ test.describe('application hub', () => {
   test('the browser back goes back by one on other screens', async ({ app: page, server }) => {
     await page.goto(`${server.url}/#/pages/application/application`)
     await page.reload()
-    await screen(page, 'pages/application/application').getByRole('button', { name: /账户管理/ }).click()
+    await screen(page, 'pages/application/application')
+      .getByRole('button', { name: /账户管理/ })
+      .click()
     await expectRoute(page, 'pages/application/accountManagement/accountManagement')
     await page.goBack()
     await expectRoute(page, 'pages/application/application')

@@ -20,8 +20,7 @@ export const test = base.extend<{ guard: void }>({
         // every login screen the page ever drew, to tell one relaunch from two
         w.__logins = 0
         new MutationObserver((changes) => {
-          for (const c of changes)
-            for (const n of c.addedNodes) if (n instanceof HTMLElement && n.matches('section.page[data-route="pages/login/login"]')) w.__logins++
+          for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.matches('section.page[data-route="pages/login/login"]')) w.__logins++
         }).observe(document, { childList: true, subtree: true })
       })
       await use()

@@ -38,12 +38,14 @@ test('every answer of the served client and of the service carries the headers',
   await recordViolations(page)
   await page.goto(server.url)
   await expect(page.locator('section.page').first()).toBeVisible()
-  expect(await page.evaluate(() => {
-    const s = document.createElement('script')
-    s.textContent = 'window.__inline = 1'
-    document.head.append(s)
-    return (window as unknown as { __inline?: number }).__inline
-  })).toBeUndefined()
+  expect(
+    await page.evaluate(() => {
+      const s = document.createElement('script')
+      s.textContent = 'window.__inline = 1'
+      document.head.append(s)
+      return (window as unknown as { __inline?: number }).__inline
+    }),
+  ).toBeUndefined()
   await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^script-src-elem inline/)])
 })
 

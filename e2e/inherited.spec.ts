@@ -64,7 +64,7 @@ test('on the customer list the system back closes the calendar, the filter panel
   await expect(rows(app)).toHaveCount(10)
 })
 
-test("the card's delete asks first, naming the customer, and every empty history says \"暂无数据\"", async ({ app, server }) => {
+test('the card\'s delete asks first, naming the customer, and every empty history says "暂无数据"', async ({ app, server }) => {
   const name = `卡删${Date.now() % 100000}`
   await makeCustomer(app, server, name)
   await signIn(app)
@@ -126,7 +126,10 @@ test('a long name and a long state are both cut on one line in the card header; 
   // on a narrow phone the summary wraps, but each part ("售后0次", ...) stays on one line box
   await app.setViewportSize({ width: 320, height: 740 })
   const unbroken = async (sum: Locator) => {
-    const parts = await sum.evaluate((el) => ({ lines: el.getClientRects().length && Math.round(el.getBoundingClientRect().height), broken: [...el.children].filter((s) => s.getClientRects().length > 1).map((s) => s.textContent) }))
+    const parts = await sum.evaluate((el) => ({
+      lines: el.getClientRects().length && Math.round(el.getBoundingClientRect().height),
+      broken: [...el.children].filter((s) => s.getClientRects().length > 1).map((s) => s.textContent),
+    }))
     expect(parts.broken).toEqual([])
     return parts.lines
   }

@@ -60,9 +60,7 @@ async function expectShown(page: Page, where: Locator, texts: string[]) {
 /** The form holds each text as a field value, and is inert. */
 async function expectHeld(page: Page, form: Locator, texts: string[]) {
   await expect(form.locator('input, textarea').first()).toBeVisible()
-  await expect
-    .poll(() => form.locator('input, textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)))
-    .toEqual(expect.arrayContaining(texts))
+  await expect.poll(() => form.locator('input, textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(expect.arrayContaining(texts))
   await expectInert(page)
 }
 
@@ -82,8 +80,19 @@ async function search(s: Locator, placeholder: string, text: string) {
 async function hostileCustomer(api: Api, tag: string) {
   const name = `${tag}${MIX_A}`
   const { id } = await api('customer/add', {
-    name, type: '未成交', area1: '河北省', area2: '保定市', address: MIX_B, start: '二星', source: '电话咨询', trade: '其他',
-    linkman: MIX_B, mobile: '13700000000', qq: '', email: '', remark: ALL,
+    name,
+    type: '未成交',
+    area1: '河北省',
+    area2: '保定市',
+    address: MIX_B,
+    start: '二星',
+    source: '电话咨询',
+    trade: '其他',
+    linkman: MIX_B,
+    mobile: '13700000000',
+    qq: '',
+    email: '',
+    remark: ALL,
   })
   return { id: Number(id), name }
 }
@@ -115,7 +124,11 @@ test('customers: the list, the card and the edit form show every payload as text
   await expectRoute(page, CARD)
   const card = screen(page, CARD)
   await expectShown(page, card, [c.name, MIX_B])
-  for (const [tab, texts] of [['订单记录', [ALL]], ['跟单记录', [MIX_B, ALL]], ['售后记录', [MIX_B, MIX_A, ALL]]] as const) {
+  for (const [tab, texts] of [
+    ['订单记录', [ALL]],
+    ['跟单记录', [MIX_B, ALL]],
+    ['售后记录', [MIX_B, MIX_A, ALL]],
+  ] as const) {
     await card.getByRole('tab', { name: tab }).click()
     await expectShown(page, card.locator('.hcard').first(), [...texts])
   }
@@ -265,8 +278,14 @@ test('a staff member named with payloads: the personal centre, the profile form 
   const name = `${IMG}${TEMPLATE}`
   const sign = MIX_B
   await api('user/edit', {
-    name, info: `${ALL} ${SQL}`, sign, mobile: RENAMED, email: String(profile.email ?? ''),
-    sex: String(profile.sex ?? '1'), birthday: String(profile.birthday ?? ''), avatar: String(profile.avatar ?? ''),
+    name,
+    info: `${ALL} ${SQL}`,
+    sign,
+    mobile: RENAMED,
+    email: String(profile.email ?? ''),
+    sex: String(profile.sex ?? '1'),
+    birthday: String(profile.birthday ?? ''),
+    avatar: String(profile.avatar ?? ''),
   })
 
   await signIn(page, RENAMED)

@@ -24,9 +24,7 @@ async function choosePicture(page: Page, target: ReturnType<Page['locator']>, si
 
 /** Every picture of a locator has loaded. */
 async function expectLoaded(images: ReturnType<Page['locator']>) {
-  await expect
-    .poll(() => images.evaluateAll((els) => els.length > 0 && els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0)))
-    .toBe(true)
+  await expect.poll(() => images.evaluateAll((els) => els.length > 0 && els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))).toBe(true)
 }
 
 test('change the avatar and the name, and see them on the home tab', async ({ app: page, server }) => {

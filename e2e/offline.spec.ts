@@ -34,11 +34,14 @@ test('a bar says "网络已断开" while offline, leaves the back arrow free and
   await expect(app.getByText(NOTICE)).toHaveCount(0)
 })
 
-test('offline, the customer list\'s search bar and segments are moved below the bar, not covered', async ({ app, context }) => {
+test("offline, the customer list's search bar and segments are moved below the bar, not covered", async ({ app, context }) => {
   await signIn(app)
   const list = screen(app, 'pages/index/index')
   const search = list.getByPlaceholder('请输入姓名')
-  const first = list.getByRole('button', { name: '已成交' }).or(list.getByText('已成交', { exact: true })).first()
+  const first = list
+    .getByRole('button', { name: '已成交' })
+    .or(list.getByText('已成交', { exact: true }))
+    .first()
   // the screens' code warms up after the sign-in's reload: let it finish before the network goes
   await app.waitForLoadState('networkidle')
   await context.setOffline(true)

@@ -199,7 +199,7 @@ test('the picker narrows by category and by name, and asks for a product before 
   await expect(form.getByPlaceholder('请输入金额')).toHaveValue('18')
 })
 
-test('the product-line list\'s title-bar add sign stands out from the bar and adds a line to the order', async ({ app: page, server }) => {
+test("the product-line list's title-bar add sign stands out from the bar and adds a line to the order", async ({ app: page, server }) => {
   await signIn(page)
   await page.goto(`${server.url}/#/${LINES}?orderid=1`)
   await page.reload()

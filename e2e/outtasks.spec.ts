@@ -9,7 +9,9 @@ const MOMENT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
 
 async function openList(page: Page) {
   await page.getByRole('button', { name: '考勤管理' }).click()
-  await screen(page, 'pages/application/application').getByRole('button', { name: /外出办事/ }).click()
+  await screen(page, 'pages/application/application')
+    .getByRole('button', { name: /外出办事/ })
+    .click()
   await expectRoute(page, LIST)
   return screen(page, LIST)
 }
@@ -62,7 +64,10 @@ test('apply for an errand with an address from the chooser, edit it and mark it 
   await form.getByPlaceholder('请输入详细地址').fill('手写的地址')
   await form.getByRole('button', { name: '选择外出地址' }).click()
   const chooser = page.getByRole('dialog', { name: '选择位置' })
-  await chooser.getByRole('list', { name: '附近地点' }).getByRole('button', { name: /天安门广场/ }).click()
+  await chooser
+    .getByRole('list', { name: '附近地点' })
+    .getByRole('button', { name: /天安门广场/ })
+    .click()
   await expect(chooser).toHaveCount(0)
   await expect(form.getByPlaceholder('请输入详细地址')).toHaveValue('天安门广场')
 

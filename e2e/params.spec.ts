@@ -7,7 +7,30 @@ import type { Page } from '@playwright/test'
 import { routes } from '../src/routes'
 
 const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
-const FIELDS = ['id', 'uid', 'name', 'customername', 'customerid', 'type', 'state', 'nexttime', 'content', 'mobile', 'linkman', 'area1', 'area2', 'sdate', 'orderid', 'protitle', 'pronum', 'class', 'report', 'title', 'goout_date', 'target_address']
+const FIELDS = [
+  'id',
+  'uid',
+  'name',
+  'customername',
+  'customerid',
+  'type',
+  'state',
+  'nexttime',
+  'content',
+  'mobile',
+  'linkman',
+  'area1',
+  'area2',
+  'sdate',
+  'orderid',
+  'protitle',
+  'pronum',
+  'class',
+  'report',
+  'title',
+  'goout_date',
+  'target_address',
+]
 const IDS = new Set(['id', 'uid', 'customerid', 'orderid'])
 /** A record with `v` in every field; `id` for its identifiers when given. Picture addresses stay out (a bogus one is a broken picture the browser reports). */
 const every = (v: unknown, id: unknown = v) => Object.fromEntries(FIELDS.map((f) => [f, IDS.has(f) ? id : v]))
@@ -15,7 +38,11 @@ const every = (v: unknown, id: unknown = v) => Object.fromEntries(FIELDS.map((f)
 /** route -> the parameter it reads, what it carries, and the route's other keys as it is opened normally; from the route table */
 const ROUTES: Array<[string, string, 'record' | 'id', string?]> = routes.flatMap((r) => {
   const keys = Object.entries(r.query)
-  const extra = keys.filter(([, kind]) => kind === 'word').map(([k]) => `${k}=home`).join('&') || undefined
+  const extra =
+    keys
+      .filter(([, kind]) => kind === 'word')
+      .map(([k]) => `${k}=home`)
+      .join('&') || undefined
   return keys.flatMap(([key, kind]) => (kind === 'word' ? [] : [[r.path, key, kind, extra] as [string, string, 'record' | 'id', string?]]))
 })
 

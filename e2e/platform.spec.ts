@@ -70,7 +70,7 @@ test('a screen whose code cannot be fetched says so, and the tap works once the 
   await app.route(/\/assets\/GuKeDetails-[^/]*\.js$/, (route) => (fetches++, blocked ? route.abort('internetdisconnected') : route.continue()))
   await signIn(app)
   await expect(rows(app)).toHaveCount(10)
-  await expect.poll(() => fetches, 'the warm-up tried the card\'s code').toBeGreaterThan(0)
+  await expect.poll(() => fetches, "the warm-up tried the card's code").toBeGreaterThan(0)
   const warmed = fetches
 
   // a search holds its indicator up while the tap fails: the toast stands clear of it

@@ -24,7 +24,12 @@ test('without a session the app opens offline on the login screen', async ({ app
   await expect(login.getByPlaceholder('输入手机号')).toBeVisible()
   await expect(login.getByRole('button', { name: '登录' })).toBeVisible()
   // the service is out of reach, as without a worker
-  const call = await app.evaluate(() => fetch('/api/user/info').then(() => 'answered', () => 'failed'))
+  const call = await app.evaluate(() =>
+    fetch('/api/user/info').then(
+      () => 'answered',
+      () => 'failed',
+    ),
+  )
   expect(call).toBe('failed')
   await context.setOffline(false)
   forgiveOfflineLoads(errors)
@@ -59,7 +64,16 @@ test('the manifest names the app, installs it standalone in its theme and its ic
   const href = await app.locator('link[rel="manifest"]').evaluate((l: HTMLLinkElement) => l.href)
   const res = await app.request.get(href)
   expect(res.ok()).toBe(true)
-  const m = (await res.json()) as { name: string; short_name: string; display: string; theme_color: string; background_color: string; start_url: string; scope: string; icons: { src: string; sizes: string; type: string; purpose?: string }[] }
+  const m = (await res.json()) as {
+    name: string
+    short_name: string
+    display: string
+    theme_color: string
+    background_color: string
+    start_url: string
+    scope: string
+    icons: { src: string; sizes: string; type: string; purpose?: string }[]
+  }
   expect(m).toMatchObject({ name: '北京Marwen门店端', display: 'standalone', theme_color: '#007aff' })
   expect(m.short_name.length).toBeGreaterThan(0)
   expect(m.short_name.length).toBeLessThanOrEqual(12)
@@ -87,7 +101,15 @@ async function serveCopy(): Promise<{ url: string; dist: string; stop(): void }>
   cpSync('dist', dist, { recursive: true })
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: dist, DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), SMS_OUTBOX_FILE: join(dir, 'sms.jsonl') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DIST_DIR: dist,
+      DB_PATH: join(dir, 'app.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      SMS_OUTBOX_FILE: join(dir, 'sms.jsonl'),
+    },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`
@@ -141,14 +163,17 @@ const waiting = (page: Page) => page.evaluate(async () => (await navigator.servi
 // the next start: a reload of the one window, or the app closed and opened again
 const nextStarts: [string, (page: Page, url: string, errors: string[]) => Promise<Page>][] = [
   ['a reload', async (page) => (await page.reload(), page)],
-  ['closing and opening the app', async (page, url, errors) => {
-    const context = page.context()
-    await page.close()
-    const again = await context.newPage()
-    watchErrors(again, errors)
-    await again.goto(url)
-    return again
-  }],
+  [
+    'closing and opening the app',
+    async (page, url, errors) => {
+      const context = page.context()
+      await page.close()
+      const again = await context.newPage()
+      watchErrors(again, errors)
+      await again.goto(url)
+      return again
+    },
+  ],
 ]
 
 for (const [how, nextStart] of nextStarts) {

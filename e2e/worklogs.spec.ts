@@ -7,10 +7,7 @@ const WRITE = 'pages/my/RiZhi/XieRiZhi/XieRiZhi'
 const EDIT = 'pages/my/RiZhi/editRizhi/editRizhi'
 
 // a 1x1 PNG; the service stores each upload under a name of its own
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e1c4ae0000000049454e44ae426082',
-  'hex',
-)
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e1c4ae0000000049454e44ae426082', 'hex')
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: PNG }))
 
 async function openList(page: Page, url: string) {

@@ -19,8 +19,15 @@ const FLOODERS = 20
 const LIST_SAMPLES = 60
 
 const CUSTOMER = {
-  type: '未成交', area1: '北京市', area2: '北京市', address: '望京街', start: '三星', source: '门店到访',
-  trade: '其他', linkman: '联系人', mobile: '13900001111',
+  type: '未成交',
+  area1: '北京市',
+  area2: '北京市',
+  address: '望京街',
+  start: '三星',
+  source: '门店到访',
+  trade: '其他',
+  linkman: '联系人',
+  mobile: '13900001111',
 }
 
 function quantile(samples: number[], q: number): number {
@@ -96,7 +103,9 @@ async function loginFlood() {
     const flooders = Array.from({ length: FLOODERS }, async (_, f) => {
       for (let n = 0; flooding; n++) {
         await app.inject({
-          method: 'POST', url: '/api/login/account', remoteAddress: `10.9.${f}.${n % 250}`,
+          method: 'POST',
+          url: '/api/login/account',
+          remoteAddress: `10.9.${f}.${n % 250}`,
           payload: { username: `139${String(f * 100000 + n).padStart(8, '0')}`, password: 'wrong-guess' },
         })
         attempts++

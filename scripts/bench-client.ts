@@ -62,7 +62,8 @@ function chunks(bundle: Output, graph: ModuleGraph, fetched: string[]) {
   const report = chunkReport(bundle, graph, process.cwd(), routes)
   const firstGzip = fetched.reduce((sum, f) => sum + (report.gzipByFile.get(f) ?? 0), 0)
   console.log(`first screen (login cold start) fetched ${fetched.length} JavaScript and CSS files:`)
-  for (const f of [...fetched].sort((a, b) => (report.gzipByFile.get(b) ?? 0) - (report.gzipByFile.get(a) ?? 0))) console.log(`  ${kb(report.gzipByFile.get(f) ?? 0).padStart(9)}  ${f}`)
+  for (const f of [...fetched].sort((a, b) => (report.gzipByFile.get(b) ?? 0) - (report.gzipByFile.get(a) ?? 0)))
+    console.log(`  ${kb(report.gzipByFile.get(f) ?? 0).padStart(9)}  ${f}`)
   goal('first screen JavaScript + CSS, gzip', firstGzip <= FIRST_SCREEN_LIMIT, `${kb(firstGzip)} (limit ${kb(FIRST_SCREEN_LIMIT)})`)
   console.log(`loaded with the entry: ${report.boot.map((f) => `${f} ${kb(report.gzipByFile.get(f) ?? 0)}`).join(', ')}`)
   console.log(`every chunk (${report.rows.length}), largest first; [the screen it is], ! a screen over ${kb(SCREEN_CHUNK_LIMIT)}:`)
@@ -75,7 +76,9 @@ function chunks(bundle: Output, graph: ModuleGraph, fetched: string[]) {
   goal(
     'screen chunks, gzip',
     big.length === 0,
-    big.length ? `over ${kb(SCREEN_CHUNK_LIMIT)}: ${big.map((r) => `${r.screen} ${kb(r.gzip)}`).join(', ')}` : `largest ${kb(Math.max(...screens.map((r) => r.gzip)))} of ${screens.length} (limit ${kb(SCREEN_CHUNK_LIMIT)} each)`,
+    big.length
+      ? `over ${kb(SCREEN_CHUNK_LIMIT)}: ${big.map((r) => `${r.screen} ${kb(r.gzip)}`).join(', ')}`
+      : `largest ${kb(Math.max(...screens.map((r) => r.gzip)))} of ${screens.length} (limit ${kb(SCREEN_CHUNK_LIMIT)} each)`,
   )
   for (const p of report.places) {
     console.log(`${p.name}: in ${p.chunks.join(', ') || 'no chunk'}; loaded on opening ${p.loadedBy.join(', ') || 'no screen'}`)
@@ -95,7 +98,12 @@ async function screenOpenings(browser: Browser, ours: BackOffice, storage: Recor
   console.log(`  ${'screen'.padEnd(22)} first open of it             later opens (ms)`)
   for (const [name, list] of byScreen) {
     const first = list.find((o) => o.first)
-    console.log(`  ${name.padEnd(22)} ${(first ? ms(first.ms) : '').padStart(9)}                     ${list.filter((o) => !o.first).map((o) => o.ms.toFixed(0)).join(' ')}`)
+    console.log(
+      `  ${name.padEnd(22)} ${(first ? ms(first.ms) : '').padStart(9)}                     ${list
+        .filter((o) => !o.first)
+        .map((o) => o.ms.toFixed(0))
+        .join(' ')}`,
+    )
   }
   const all = t.opens.map((o) => o.ms)
   const later = t.opens.filter((o) => !o.first).map((o) => o.ms)
@@ -103,10 +111,23 @@ async function screenOpenings(browser: Browser, ours: BackOffice, storage: Recor
   console.log(`all opens: ${all.length}, median ${ms(median(all))}, p95 ${ms(quantile(all, 0.95))}, max ${ms(Math.max(...all))}`)
   console.log(`first opens of each screen: ${first.length}, median ${ms(median(first))}, p95 ${ms(quantile(first, 0.95))}`)
   console.log(`later opens (code loaded): ${later.length}, median ${ms(median(later))}, p95 ${ms(quantile(later, 0.95))}`)
-  console.log(`backs: ${t.backs.length}, median ${ms(median(t.backs.map((b) => b.ms)))}, p95 ${ms(quantile(t.backs.map((b) => b.ms), 0.95))}`)
+  console.log(
+    `backs: ${t.backs.length}, median ${ms(median(t.backs.map((b) => b.ms)))}, p95 ${ms(
+      quantile(
+        t.backs.map((b) => b.ms),
+        0.95,
+      ),
+    )}`,
+  )
   goal('open a screen at 4x CPU, p95 of all opens', quantile(all, 0.95) <= OPEN_P95_GOAL, `${ms(quantile(all, 0.95))} over ${all.length} opens (goal at most ${OPEN_P95_GOAL} ms)`)
-  goal('open a screen whose code is loaded, p95', quantile(later, 0.95) <= OPEN_P95_GOAL, `${ms(quantile(later, 0.95))} over ${later.length} opens (goal at most ${OPEN_P95_GOAL} ms)`)
-  console.log(`JS heap after GC: first open and back ${kb(t.heapFirstPair)}; once each of the ${t.roundPairs} screens was opened and closed ${kb(t.heapFirstRound)}; after ${t.pairs} opens and backs ${kb(t.heapAfter)}`)
+  goal(
+    'open a screen whose code is loaded, p95',
+    quantile(later, 0.95) <= OPEN_P95_GOAL,
+    `${ms(quantile(later, 0.95))} over ${later.length} opens (goal at most ${OPEN_P95_GOAL} ms)`,
+  )
+  console.log(
+    `JS heap after GC: first open and back ${kb(t.heapFirstPair)}; once each of the ${t.roundPairs} screens was opened and closed ${kb(t.heapFirstRound)}; after ${t.pairs} opens and backs ${kb(t.heapAfter)}`,
+  )
   // A screen's first open compiles its code (bytecode, feedback, machine code): that growth is paid
   // once per screen, not left behind by a closed one. What a closed screen leaves behind shows
   // against the heap once every screen of the round has been opened and closed once.

@@ -12,7 +12,21 @@ import { buildApp } from '../server/app'
 import { MemoryOutbox } from '../server/auth'
 import { prepareDatabase, type Database } from '../server/db'
 import {
-  CASE_TITLES, CASE_TYPES, fillStore, GIVEN, LOG_CLASSES, onEachEngine, prng, quantile, settle, SINGLE_KINDS, SINGLE_STATES, SOURCES, STARS, SURNAMES, TYPES,
+  CASE_TITLES,
+  CASE_TYPES,
+  fillStore,
+  GIVEN,
+  LOG_CLASSES,
+  onEachEngine,
+  prng,
+  quantile,
+  settle,
+  SINGLE_KINDS,
+  SINGLE_STATES,
+  SOURCES,
+  STARS,
+  SURNAMES,
+  TYPES,
 } from './bench-store'
 
 const PASSWORD = 'bench-pass'

@@ -68,8 +68,20 @@ export async function fillStore(db: Kysely<DB>, spec: StoreSpec): Promise<void> 
     const cname = pick(SURNAMES) + pick(GIVEN) + (rnd() < 0.6 ? pick(GIVEN) : '')
     const adddate = dateTimeText(START + Math.floor(rnd() * 700) * DAY + Math.floor(rnd() * DAY))
     return {
-      store_id: storeId, user_id: userId, name: cname, name_fold: fold(cname), type: pick(TYPES), area1: '北京市', area2: '北京市', address: '望京街',
-      start: pick(STARS), source: pick(SOURCES), trade: '其他', linkman: cname, mobile: '13900000000', adddate,
+      store_id: storeId,
+      user_id: userId,
+      name: cname,
+      name_fold: fold(cname),
+      type: pick(TYPES),
+      area1: '北京市',
+      area2: '北京市',
+      address: '望京街',
+      start: pick(STARS),
+      source: pick(SOURCES),
+      trade: '其他',
+      linkman: cname,
+      mobile: '13900000000',
+      adddate,
     }
   })
   await db.transaction().execute(async (tx) => {
@@ -96,26 +108,53 @@ export async function fillStore(db: Kysely<DB>, spec: StoreSpec): Promise<void> 
       for (let k = 0; k < spec.each; k++) {
         const t = when()
         orders.push({
-          ...base(customer()), number: `YD${dateText(t).replace(/-/g, '')}${String(k).padStart(4, '0')}`, state: 1 + Math.floor(rnd() * 3),
-          sdate: dateText(t), edate: dateText(t + 7 * DAY), content: '按时服用', money: Math.round(rnd() * 50000) / 100, goods_num: 1, adddate: dateTimeText(t),
+          ...base(customer()),
+          number: `YD${dateText(t).replace(/-/g, '')}${String(k).padStart(4, '0')}`,
+          state: 1 + Math.floor(rnd() * 3),
+          sdate: dateText(t),
+          edate: dateText(t + 7 * DAY),
+          content: '按时服用',
+          money: Math.round(rnd() * 50000) / 100,
+          goods_num: 1,
+          adddate: dateTimeText(t),
         })
       }
       for (let k = 0; k < spec.each; k++) {
         const t = when()
-        singles.push({ ...base(customer()), type: pick(SINGLE_KINDS), state: pick(SINGLE_STATES), nexttime: dateText(t + 3 * DAY), content: '电话沟通用药情况', adddate: dateTimeText(t) })
+        singles.push({
+          ...base(customer()),
+          type: pick(SINGLE_KINDS),
+          state: pick(SINGLE_STATES),
+          nexttime: dateText(t + 3 * DAY),
+          content: '电话沟通用药情况',
+          adddate: dateTimeText(t),
+        })
       }
       for (let k = 0; k < spec.each; k++) {
         const t = when()
         cases.push({
-          ...base(customer()), title: pick(CASE_TITLES), type: pick(CASE_TYPES), content: '顾客来电反馈', sdate: dateText(t), issolve: 1 + Math.floor(rnd() * 2),
-          info: '', addtime: dateTimeText(t),
+          ...base(customer()),
+          title: pick(CASE_TITLES),
+          type: pick(CASE_TYPES),
+          content: '顾客来电反馈',
+          sdate: dateText(t),
+          issolve: 1 + Math.floor(rnd() * 2),
+          info: '',
+          addtime: dateTimeText(t),
         })
       }
       for (let k = 0; k < spec.each; k++) {
         const cls = pick(LOG_CLASSES)
         logs.push({
-          store_id: storeId, user_id: userId, class: cls, title: `压测员的${cls}`, report: '今日回访顾客，整理药单', fujian: '', isread: 1 + Math.floor(rnd() * 2),
-          reply: null, ctime: dateTimeText(when()),
+          store_id: storeId,
+          user_id: userId,
+          class: cls,
+          title: `压测员的${cls}`,
+          report: '今日回访顾客，整理药单',
+          fujian: '',
+          isread: 1 + Math.floor(rnd() * 2),
+          reply: null,
+          ctime: dateTimeText(when()),
         })
       }
     }
@@ -123,7 +162,10 @@ export async function fillStore(db: Kysely<DB>, spec: StoreSpec): Promise<void> 
     const withGrams = async (table: 'orders' | 'singles' | 'service_cases', kind: RecordKind, rows: any[], texts: (r: any) => string[]) => {
       await inChunks(rows, 500, async (chunk) => {
         const ids = (await tx.insertInto(table).values(chunk).returning('id').execute()).map((r) => r.id)
-        await insertRecordGrams(tx, chunk.flatMap((r, i) => recordGrams(texts(r)).map((gram) => ({ store_id: storeId, kind, gram, record_id: ids[i] }))))
+        await insertRecordGrams(
+          tx,
+          chunk.flatMap((r, i) => recordGrams(texts(r)).map((gram) => ({ store_id: storeId, kind, gram, record_id: ids[i] }))),
+        )
       })
     }
     await withGrams('orders', 'order', orders, (r) => [r.customername, r.number])

@@ -31,11 +31,7 @@ function files(dir) {
 }
 
 // static imports and re-exports (with "type" when they are type-only), side-effect imports, dynamic imports
-const SPECIFIERS = [
-  /\b(?:import|export)\s+(type\s+)?[^'";]*?\bfrom\s*['"]([^'"]+)['"]/g,
-  /\bimport\s*()['"]([^'"]+)['"]/g,
-  /\bimport\s*\(\s*()['"]([^'"]+)['"]\s*\)/g,
-]
+const SPECIFIERS = [/\b(?:import|export)\s+(type\s+)?[^'";]*?\bfrom\s*['"]([^'"]+)['"]/g, /\bimport\s*()['"]([^'"]+)['"]/g, /\bimport\s*\(\s*()['"]([^'"]+)['"]\s*\)/g]
 
 function target(file, spec) {
   if (spec.startsWith('@/')) return join(src, spec.slice(2))
@@ -93,4 +89,6 @@ if (faults.length) {
   console.error(`Imports across the layers:\n  ${faults.join('\n  ')}`)
   process.exit(1)
 }
-console.log(`layers: ${files(platform).length} platform, ${files(features).length} feature, ${files(kits).length} kit and ${files(serverDb).length} database files keep to their layers`)
+console.log(
+  `layers: ${files(platform).length} platform, ${files(features).length} feature, ${files(kits).length} kit and ${files(serverDb).length} database files keep to their layers`,
+)

@@ -16,7 +16,9 @@ export function findPostgresBin() {
   if (has(process.env.PG_BIN)) return process.env.PG_BIN
   const debian = '/usr/lib/postgresql'
   if (existsSync(debian)) {
-    const versions = readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a))
+    const versions = readdirSync(debian)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a))
     for (const v of versions) if (has(join(debian, v, 'bin'))) return join(debian, v, 'bin')
   }
   for (const dir of (process.env.PATH ?? '').split(delimiter)) if (has(dir)) return dir
@@ -27,7 +29,11 @@ export function findPostgresBin() {
 function runningDebianClusters() {
   const r = spawnSync('pg_lsclusters', ['--no-header'], { encoding: 'utf8' })
   if (r.status !== 0) return []
-  return r.stdout.split('\n').map((l) => l.trim().split(/\s+/)).filter((c) => c.length >= 4 && c[3] === 'online').map((c) => `${c[0]} ${c[1]}`)
+  return r.stdout
+    .split('\n')
+    .map((l) => l.trim().split(/\s+/))
+    .filter((c) => c.length >= 4 && c[3] === 'online')
+    .map((c) => `${c[0]} ${c[1]}`)
 }
 
 /** PostgreSQL's programs, installing Debian's package when run as root; throws with what to install otherwise. */
@@ -50,7 +56,7 @@ export function ensurePostgres() {
     if (bin) return bin
   }
   throw new Error(
-    'The PostgreSQL tests need a PostgreSQL server. Install Debian\'s package (sudo apt-get install postgresql), ' +
+    "The PostgreSQL tests need a PostgreSQL server. Install Debian's package (sudo apt-get install postgresql), " +
       'or set TEST_DATABASE_URL to a server where the tests may create and drop databases (postgres://user@host:port/db).',
   )
 }
@@ -116,9 +122,15 @@ export async function startPostgres({ quiet = true } = {}) {
     for (let attempt = 0; ; attempt++) {
       port = await freePort()
       const options = [
-        `-p ${port}`, '-c listen_addresses=127.0.0.1', `-k ${dir}`, '-c max_connections=400', '-c shared_buffers=128MB',
+        `-p ${port}`,
+        '-c listen_addresses=127.0.0.1',
+        `-k ${dir}`,
+        '-c max_connections=400',
+        '-c shared_buffers=128MB',
         // a cluster that is thrown away needs no crash safety of its own; commits still reach the server
-        '-c fsync=off', '-c full_page_writes=off', '-c synchronous_commit=off',
+        '-c fsync=off',
+        '-c full_page_writes=off',
+        '-c synchronous_commit=off',
       ].join(' ')
       const [cmd, argv] = as('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start'])
       const r = spawnSync(cmd, argv, { encoding: 'utf8', cwd: dir })

@@ -36,7 +36,10 @@ async function networkFirst(request, cacheKey, keepCopy) {
     const res = await fetch(request)
     if (keepCopy && res.ok) {
       const copy = res.clone()
-      await caches.open(CACHE).then((c) => c.put(cacheKey, copy)).catch(() => {})
+      await caches
+        .open(CACHE)
+        .then((c) => c.put(cacheKey, copy))
+        .catch(() => {})
     }
     return res
   } catch (e) {
@@ -53,7 +56,10 @@ async function cacheFirst(request) {
   const res = await fetch(request)
   if (res.ok) {
     const copy = res.clone()
-    await caches.open(CACHE).then((c) => c.put(request.url, copy)).catch(() => {})
+    await caches
+      .open(CACHE)
+      .then((c) => c.put(request.url, copy))
+      .catch(() => {})
   }
   return res
 }

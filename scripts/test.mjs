@@ -26,12 +26,12 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => current?.ki
 async function ensureChromium() {
   if (findChromium()) return
   if (process.getuid?.() === 0) {
-    console.log('No Chromium found: installing Debian\'s chromium')
+    console.log("No Chromium found: installing Debian's chromium")
     await run('apt-get', ['update'])
     await run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
     if (findChromium()) return
   }
-  console.error('The browser tests need Chromium. Install Debian\'s package (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.')
+  console.error("The browser tests need Chromium. Install Debian's package (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.")
   process.exit(1)
 }
 

@@ -31,7 +31,13 @@ export function buildVersion(outDir: string, files: string[]): string {
   const h = createHash('sha256').update(template)
   for (const f of files) {
     if (outsideVersion.has(f)) continue
-    h.update(f).update('\0').update(createHash('sha256').update(readFileSync(join(outDir, f))).digest('hex'))
+    h.update(f)
+      .update('\0')
+      .update(
+        createHash('sha256')
+          .update(readFileSync(join(outDir, f)))
+          .digest('hex'),
+      )
   }
   return h.digest('hex').slice(0, 16)
 }

@@ -10,9 +10,7 @@ import { addClientHeaders } from './clientHeaders'
 import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
 import { prefixOf, validationText } from './input'
-import {
-  ARTICLE_API, CASE_API, CLOCK_IN_API, CUSTOMER_API, ERRAND_API, FOLLOW_UP_API, LOGIN_API, NOTICE_API, ORDER_API, UPLOAD_API, USER_API, WORK_LOG_API,
-} from '../src/contract'
+import { ARTICLE_API, CASE_API, CLOCK_IN_API, CUSTOMER_API, ERRAND_API, FOLLOW_UP_API, LOGIN_API, NOTICE_API, ORDER_API, UPLOAD_API, USER_API, WORK_LOG_API } from '../src/contract'
 import customerRoutes from './routes/customers'
 import directoryRoutes from './routes/directory'
 import loginRoutes from './routes/login'

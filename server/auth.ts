@@ -40,7 +40,6 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash)
 }
 
-
 /** Why a new password is refused, or null when it is good enough. Counted in characters as typed. */
 export function passwordProblem(password: string): string | null {
   const chars = Array.from(password)
@@ -71,7 +70,11 @@ export function requireStore(user: { store_id: number | null }): number {
 
 /** Bearer tokens, kept in the database as hashes: any process on the database accepts them. */
 export class Sessions {
-  constructor(private db: Kysely<DB>, private now: () => number, private ttlSeconds: number) {}
+  constructor(
+    private db: Kysely<DB>,
+    private now: () => number,
+    private ttlSeconds: number,
+  ) {}
 
   /**
    * A new session of the user, or null when the account is gone or, with `passwordHash` (the hash
@@ -187,7 +190,11 @@ export type CodePurpose = 'login' | 'register' | 'recovery'
  * decision is one atomic statement, so two processes cannot both pass the limit or both spend a code.
  */
 export class SmsCodes {
-  constructor(private db: Kysely<DB>, private now: () => number, private outbox: SmsOutbox) {}
+  constructor(
+    private db: Kysely<DB>,
+    private now: () => number,
+    private outbox: SmsOutbox,
+  ) {}
 
   private hash(phone: string, code: string): string {
     return sha256(`${phone}:${code}`)
@@ -202,7 +209,12 @@ export class SmsCodes {
       const claimed = await tx
         .insertInto('sms_sends')
         .values({ phone, sent_at: t })
-        .onConflict((oc) => oc.column('phone').doUpdateSet({ sent_at: t }).where('sms_sends.sent_at', '<=', t - RESEND_GAP_MS))
+        .onConflict((oc) =>
+          oc
+            .column('phone')
+            .doUpdateSet({ sent_at: t })
+            .where('sms_sends.sent_at', '<=', t - RESEND_GAP_MS),
+        )
         .returning('phone')
         .executeTakeFirst()
       if (!claimed) {

@@ -68,7 +68,15 @@ const RAW: [string, string, readonly [string, string, string], string, string, n
 
 export const PLACES: Place[] = RAW.map(([title, category, [province, city, district], street, street_number, lat, lng], i) => ({
   id: `gz${String(i + 1).padStart(4, '0')}`,
-  title, category, province, city, district, street, street_number, lat, lng,
+  title,
+  category,
+  province,
+  city,
+  district,
+  street,
+  street_number,
+  lat,
+  lng,
 }))
 
 export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {

@@ -42,7 +42,14 @@ export async function hit(db: Queryable, limit: Limit, key: string, t: number): 
         const locked = eb('rate_limits.locked_until', '>', t)
         const ranOut = eb('rate_limits.window_start', '<=', t - limit.windowMs)
         return {
-          hits: eb.case().when(locked).then(eb.ref('rate_limits.hits')).when(ranOut).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
+          hits: eb
+            .case()
+            .when(locked)
+            .then(eb.ref('rate_limits.hits'))
+            .when(ranOut)
+            .then(1)
+            .else(eb('rate_limits.hits', '+', 1))
+            .end(),
           window_start: eb.case().when(locked).then(eb.ref('rate_limits.window_start')).when(ranOut).then(t).else(eb.ref('rate_limits.window_start')).end(),
         }
       }),
@@ -67,7 +74,12 @@ export async function unhit(db: Queryable, limit: Limit, key: string): Promise<v
 
 /** Refuses the key for one whole window from now. */
 export async function lockOut(db: Queryable, limit: Limit, key: string, t: number): Promise<void> {
-  await db.updateTable('rate_limits').set({ locked_until: t + limit.windowMs }).where('kind', '=', limit.kind).where('key', '=', key).execute()
+  await db
+    .updateTable('rate_limits')
+    .set({ locked_until: t + limit.windowMs })
+    .where('kind', '=', limit.kind)
+    .where('key', '=', key)
+    .execute()
 }
 
 /** Starts the key afresh. */
@@ -78,5 +90,9 @@ export async function clear(db: Queryable, limit: Limit, key: string): Promise<v
 /** Drops counters whose window and lock are long over; any process may do it. */
 export async function sweep(db: Queryable, t: number): Promise<void> {
   const longest = Math.max(...Object.values(LIMITS).map((l) => l.windowMs))
-  await db.deleteFrom('rate_limits').where('window_start', '<', t - 2 * longest).where('locked_until', '<', t).execute()
+  await db
+    .deleteFrom('rate_limits')
+    .where('window_start', '<', t - 2 * longest)
+    .where('locked_until', '<', t)
+    .execute()
 }

@@ -22,11 +22,7 @@ async function searchedPage<T extends SearchedTable, R>(
   { limit, offset }: { limit: number; offset: number },
   count: () => Promise<number>,
 ): Promise<{ rows: R[]; count: number }> {
-  const matches = q.select([
-    sql.ref<number>(`${table}.id`).as('id'),
-    sql.ref<string>(`${table}.${newest}`).as('newest'),
-    sql<number | string>`count(*) over ()`.as('match_count'),
-  ])
+  const matches = q.select([sql.ref<number>(`${table}.id`).as('id'), sql.ref<string>(`${table}.${newest}`).as('newest'), sql<number | string>`count(*) over ()`.as('match_count')])
   const page = await (db as Kysely<any>)
     .selectFrom(matches.as('m'))
     .select(['m.id', 'm.match_count'])
@@ -38,10 +34,7 @@ async function searchedPage<T extends SearchedTable, R>(
   if (page.length === 0) return { rows: [], count: offset === 0 ? 0 : await count() }
   const ids = page.map((r) => Number(r.id))
   const onPage = q.where(sql<SqlBool>`${sql.ref(`${table}.id`)} in (${sql.join(ids)})`)
-  const found = await (rows(onPage) as SelectQueryBuilder<any, any, R>)
-    .orderBy(`${table}.${newest}`, 'desc')
-    .orderBy(`${table}.id`, 'desc')
-    .execute()
+  const found = await (rows(onPage) as SelectQueryBuilder<any, any, R>).orderBy(`${table}.${newest}`, 'desc').orderBy(`${table}.id`, 'desc').execute()
   return { rows: found, count: Number(page[0].match_count) }
 }
 

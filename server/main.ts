@@ -60,11 +60,7 @@ async function main() {
 
   await app.listen({ port, host })
   console.log(`back office listening on http://localhost:${port} (${where}${seeded ? ', demo data seeded' : ''})`)
-  console.log(
-    `demo account: ${DEMO_PHONE} (${DEMO_NAME}), password: ${
-      demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the DEMO_PASSWORD setting'
-    }`,
-  )
+  console.log(`demo account: ${DEMO_PHONE} (${DEMO_NAME}), password: ${demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the DEMO_PASSWORD setting'}`)
 }
 
 main().catch((e) => {

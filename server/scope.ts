@@ -8,8 +8,7 @@ import { Refusal } from './envelope'
 
 /** Tables whose records belong to one store. */
 export type StoreTable =
-  | 'departments' | 'users' | 'customers' | 'products' | 'orders' | 'singles' | 'service_cases' | 'outtasks' | 'reports' | 'signins'
-  | 'customer_name_grams' | 'record_grams'
+  'departments' | 'users' | 'customers' | 'products' | 'orders' | 'singles' | 'service_cases' | 'outtasks' | 'reports' | 'signins' | 'customer_name_grams' | 'record_grams'
 
 /** Tables whose records are kept with isdel = 1 when deleted; such records are gone for the store. */
 const SOFT_DELETED: ReadonlySet<StoreTable> = new Set(['customers', 'products', 'orders', 'singles', 'service_cases', 'reports'])
@@ -19,7 +18,10 @@ export const MAX_RECORD_ID = 2_147_483_647
 
 export class StoreScope {
   /** `store` null: an account without a store */
-  constructor(readonly db: Queryable, readonly store: number | null) {}
+  constructor(
+    readonly db: Queryable,
+    readonly store: number | null,
+  ) {}
 
   /** Whether the account has a store (else it sees no record at all). */
   get hasStore(): boolean {
@@ -44,12 +46,7 @@ export class StoreScope {
   }
 
   /** One record of the store by id, with what `pick` selects; refuses with `missing` when the store has no such record. */
-  async one<T extends StoreTable, R>(
-    table: T,
-    id: number,
-    missing: string,
-    pick: (q: SelectQueryBuilder<DB, T, {}>) => SelectQueryBuilder<DB, T, R>,
-  ): Promise<R> {
+  async one<T extends StoreTable, R>(table: T, id: number, missing: string, pick: (q: SelectQueryBuilder<DB, T, {}>) => SelectQueryBuilder<DB, T, R>): Promise<R> {
     if (id > MAX_RECORD_ID) throw new Refusal(missing)
     const q = this.records(table).where(sql<SqlBool>`${sql.ref(`${table}.id`)} = ${id}`)
     const row = await pick(q).executeTakeFirst()
@@ -59,9 +56,7 @@ export class StoreScope {
 
   /** An update of one live record of the store; changes nothing for a record of another store. */
   private update<T extends StoreTable>(table: T, id: number): UpdateQueryBuilder<DB, T, T, UpdateResult> {
-    return (this.db.updateTable(table) as unknown as UpdateQueryBuilder<DB, T, T, UpdateResult>)
-      .where(sql<SqlBool>`${sql.ref(`${table}.id`)} = ${id}`)
-      .where(this.owns(table))
+    return (this.db.updateTable(table) as unknown as UpdateQueryBuilder<DB, T, T, UpdateResult>).where(sql<SqlBool>`${sql.ref(`${table}.id`)} = ${id}`).where(this.owns(table))
   }
 
   /**

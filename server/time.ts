@@ -22,7 +22,9 @@ export function normaliseDay(input: string): string | null {
   if (s === '') return ''
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(s)
   if (!m) return null
-  const y = Number(m[1]), mo = Number(m[2]), d = Number(m[3])
+  const y = Number(m[1]),
+    mo = Number(m[2]),
+    d = Number(m[3])
   const probe = new Date(Date.UTC(y, mo - 1, d))
   if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return null
   return `${y}-${pad(mo)}-${pad(d)}`

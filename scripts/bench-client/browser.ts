@@ -67,9 +67,10 @@ export interface ContextOptions {
 }
 
 export async function freshContext(browser: Browser, opts: ContextOptions = {}): Promise<BrowserContext> {
-  const storageState = opts.storage && opts.origin
-    ? { cookies: [], origins: [{ origin: opts.origin, localStorage: Object.entries(opts.storage).map(([name, value]) => ({ name, value })) }] }
-    : undefined
+  const storageState =
+    opts.storage && opts.origin
+      ? { cookies: [], origins: [{ origin: opts.origin, localStorage: Object.entries(opts.storage).map(([name, value]) => ({ name, value })) }] }
+      : undefined
   const context = await browser.newContext({ viewport: VIEWPORT, storageState, deviceScaleFactor: 2, isMobile: true, hasTouch: false })
   await context.addInitScript({ content: WATCHER })
   if (opts.watch) await context.addInitScript({ content: `window.__coldStart = window.__drawn(${JSON.stringify(opts.watch)})` })

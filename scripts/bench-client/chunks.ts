@@ -95,6 +95,9 @@ export function chunkReport(bundle: Output, graph: ModuleGraph, root: string, ro
     return { name: lib.name, chunks: holding, loadedBy, strays }
   })
   // the entry and what it imports at once: loaded by every start
-  const boot = closure(chunks.filter((c) => c.isEntry), (x) => x.imports.map((f) => byFile.get(f)).filter((d): d is Chunk => !!d))
+  const boot = closure(
+    chunks.filter((c) => c.isEntry),
+    (x) => x.imports.map((f) => byFile.get(f)).filter((d): d is Chunk => !!d),
+  )
   return { rows, gzipByFile, places, boot: [...boot].map((c) => c.fileName) }
 }

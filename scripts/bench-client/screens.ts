@@ -107,7 +107,10 @@ export async function openScreens(browser: Browser, url: string, storage: Record
     const cdp = await throttle(page, false)
     await cdp.send('HeapProfiler.enable')
     await page.goto(url)
-    await page.locator(`${sectionOf(INDEX)} article.crow`).first().waitFor()
+    await page
+      .locator(`${sectionOf(INDEX)} article.crow`)
+      .first()
+      .waitFor()
     // a user looks at the list for a moment before the first tap: the other screens' code loads meanwhile
     let warmFiles = 0
     const countWarm = (r: Request) => void (/\.(js|css)$/.test(new URL(r.url()).pathname) && warmFiles++)
@@ -117,7 +120,17 @@ export async function openScreens(browser: Browser, url: string, storage: Record
     const warmMs = Date.now() - listDrawn - WARM_QUIET_MS
     page.off('request', countWarm)
 
-    const result: OpenTimes = { opens: [], backs: [], warmFiles, warmMs, heapFirstPair: 0, heapFirstRound: 0, heapAfter: 0, pairs: 0, roundPairs: ROUND.filter((s) => s.back).length }
+    const result: OpenTimes = {
+      opens: [],
+      backs: [],
+      warmFiles,
+      warmMs,
+      heapFirstPair: 0,
+      heapFirstRound: 0,
+      heapAfter: 0,
+      pairs: 0,
+      roundPairs: ROUND.filter((s) => s.back).length,
+    }
     const seen = new Set<string>()
     for (let round = 0; result.pairs < OPENS_AND_BACKS; round++) {
       for (const step of ROUND) {

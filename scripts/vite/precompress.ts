@@ -30,10 +30,7 @@ export function precompress(): Plugin {
             const file = join(outDir, name)
             const raw = await readFile(file)
             if (raw.length < MIN_BYTES) return
-            const [g, b] = await Promise.all([
-              gz(raw, { level: 9 }),
-              br(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-            ])
+            const [g, b] = await Promise.all([gz(raw, { level: 9 }), br(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })])
             if (g.length < raw.length) await writeFile(`${file}.gz`, g)
             if (b.length < raw.length) await writeFile(`${file}.br`, b)
           }),

@@ -108,7 +108,9 @@ function openPostgres(url: string, poolSize: number): Database {
   })
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   return {
-    engine: 'postgres', db, path: null,
+    engine: 'postgres',
+    db,
+    path: null,
     close: () => {
       closing = true
       return db.destroy()
@@ -198,7 +200,10 @@ export async function prepareDatabase(d: Database, opts: PrepareOptions = {}): P
 }
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
-  const row = await db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('stores')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n) === 0
 }
 

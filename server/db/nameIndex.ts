@@ -34,7 +34,11 @@ function keywordGrams(keyword: string): string[] {
 
 /** Writes what the search reads of a customer's name (the folded name, the grams); call in the transaction that writes the name. */
 export async function indexCustomerName(db: Queryable, storeId: number, customerId: number, name: string): Promise<void> {
-  await db.updateTable('customers').set({ name_fold: fold(name) }).where('id', '=', customerId).execute()
+  await db
+    .updateTable('customers')
+    .set({ name_fold: fold(name) })
+    .where('id', '=', customerId)
+    .execute()
   await db.deleteFrom('customer_name_grams').where('customer_id', '=', customerId).execute()
   const grams = nameGrams(name)
   if (grams.length === 0) return
@@ -122,13 +126,20 @@ export function searchGrams(pattern: string): string[] {
 /** Replaces a record's grams with those of its searched texts; call in the transaction that writes them. */
 export async function indexRecord(db: Queryable, storeId: number, kind: RecordKind, recordId: number, texts: readonly string[]): Promise<void> {
   await db.deleteFrom('record_grams').where('kind', '=', kind).where('record_id', '=', recordId).execute()
-  await insertRecordGrams(db, recordGrams(texts).map((gram) => ({ store_id: storeId, kind, gram, record_id: recordId })))
+  await insertRecordGrams(
+    db,
+    recordGrams(texts).map((gram) => ({ store_id: storeId, kind, gram, record_id: recordId })),
+  )
 }
 
 /** Writes gram rows in chunks that stay within either engine's bound on parameters. */
 export async function insertRecordGrams(db: Queryable, rows: { store_id: number; kind: RecordKind; gram: string; record_id: number }[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 1000) {
-    await db.insertInto('record_grams').values(rows.slice(i, i + 1000)).onConflict((oc) => oc.doNothing()).execute()
+    await db
+      .insertInto('record_grams')
+      .values(rows.slice(i, i + 1000))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   }
 }
 

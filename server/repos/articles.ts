@@ -8,21 +8,12 @@ function readable(db: Queryable, user: SessionUser) {
   const store = user.store_id
   const everyStore = sql<SqlBool>`${sql.ref('articles.store_id')} is null`
   // an account without a store reads what is published for every store
-  return db
-    .selectFrom('articles')
-    .where(store === null ? everyStore : sql<SqlBool>`(${everyStore} or ${sql.ref('articles.store_id')} = ${store})`)
+  return db.selectFrom('articles').where(store === null ? everyStore : sql<SqlBool>`(${everyStore} or ${sql.ref('articles.store_id')} = ${store})`)
 }
 
 /** A page of the notices the user may read, in their order. */
 export function listNotices(db: Queryable, user: SessionUser, { limit, offset }: { limit: number; offset: number }) {
-  return readable(db, user)
-    .where('category', '=', 'notice')
-    .select(['id', 'titile', 'add_time', 'content'])
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return readable(db, user).where('category', '=', 'notice').select(['id', 'titile', 'add_time', 'content']).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute()
 }
 
 /** The titles of a category the user may read, in their order. */

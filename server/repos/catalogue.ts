@@ -13,10 +13,7 @@ export function categories(db: Queryable) {
  * group; null for every category) whose title holds the keyword, in catalogue order.
  */
 export async function listProducts(store: StoreScope, category: string | null, keyword: string) {
-  let q = store
-    .records('products')
-    .innerJoin('product_categories as c2', 'c2.id', 'products.category_id')
-    .leftJoin('product_categories as c1', 'c1.id', 'c2.parent_id')
+  let q = store.records('products').innerJoin('product_categories as c2', 'c2.id', 'products.category_id').leftJoin('product_categories as c1', 'c1.id', 'c2.parent_id')
   if (category !== null) q = q.where((eb) => eb.or([eb('c2.name', '=', category), eb('c1.name', '=', category)]))
   if (keyword !== '') q = q.where(columnContains('products.title', keyword))
   const rows = await q

@@ -10,7 +10,11 @@ export function storeCircle(db: Queryable, storeId: number) {
 
 /** Writes a clock-in; a repeat of the same client id (a retry after a lost answer) stores nothing. */
 export async function insertClockIn(db: Queryable, row: Insertable<DB['signins']>): Promise<void> {
-  await db.insertInto('signins').values(row).onConflict((oc) => oc.columns(['user_id', 'cid']).doNothing()).execute()
+  await db
+    .insertInto('signins')
+    .values(row)
+    .onConflict((oc) => oc.columns(['user_id', 'cid']).doNothing())
+    .execute()
 }
 
 /** The user's clock-ins in the store from `from` (a day) up to before `to`, earliest first. */
@@ -34,5 +38,8 @@ export async function clockedMonths(store: StoreScope, userId: number): Promise<
     .where('signins.user_id', '=', userId)
     .distinct()
     .execute()
-  return rows.map((r) => r.month).sort().reverse()
+  return rows
+    .map((r) => r.month)
+    .sort()
+    .reverse()
 }

@@ -18,14 +18,30 @@ const RECORD = ['customers.id', ...(Object.keys(CUSTOMER_FIELDS) as CustomerFiel
 
 /** The store's live orders, their money, follow-ups and after-sales cases of the customer in the query. */
 const counters = (store: StoreScope) => (eb: ExpressionBuilder<DB, 'customers'>) => [
-  eb.selectFrom('orders').select((o) => o.fn.countAll<number>().as('n'))
-    .whereRef('orders.customer_id', '=', 'customers.id').where(store.owns('orders')).as('order_count'),
-  eb.selectFrom('orders').select((o) => o.fn.coalesce(o.fn.sum<number>('orders.money'), o.val(0)).as('m'))
-    .whereRef('orders.customer_id', '=', 'customers.id').where(store.owns('orders')).as('order_money'),
-  eb.selectFrom('singles').select((o) => o.fn.countAll<number>().as('n'))
-    .whereRef('singles.customer_id', '=', 'customers.id').where(store.owns('singles')).as('single_count'),
-  eb.selectFrom('service_cases').select((o) => o.fn.countAll<number>().as('n'))
-    .whereRef('service_cases.customer_id', '=', 'customers.id').where(store.owns('service_cases')).as('service_count'),
+  eb
+    .selectFrom('orders')
+    .select((o) => o.fn.countAll<number>().as('n'))
+    .whereRef('orders.customer_id', '=', 'customers.id')
+    .where(store.owns('orders'))
+    .as('order_count'),
+  eb
+    .selectFrom('orders')
+    .select((o) => o.fn.coalesce(o.fn.sum<number>('orders.money'), o.val(0)).as('m'))
+    .whereRef('orders.customer_id', '=', 'customers.id')
+    .where(store.owns('orders'))
+    .as('order_money'),
+  eb
+    .selectFrom('singles')
+    .select((o) => o.fn.countAll<number>().as('n'))
+    .whereRef('singles.customer_id', '=', 'customers.id')
+    .where(store.owns('singles'))
+    .as('single_count'),
+  eb
+    .selectFrom('service_cases')
+    .select((o) => o.fn.countAll<number>().as('n'))
+    .whereRef('service_cases.customer_id', '=', 'customers.id')
+    .where(store.owns('service_cases'))
+    .as('service_count'),
 ]
 
 /** Money as the shops write it: at most two decimals. */
@@ -59,10 +75,7 @@ export async function listCustomers(store: StoreScope, f: CustomerFilter) {
   let q: SelectQueryBuilder<DB, 'customers', {}> =
     f.keyword === ''
       ? db.selectFrom('customers')
-      : (db
-          .selectFrom(nameCandidates(store, f.keyword).as('k'))
-          .crossJoin('customers')
-          .whereRef('customers.id', '=', 'k.id') as unknown as SelectQueryBuilder<DB, 'customers', {}>)
+      : (db.selectFrom(nameCandidates(store, f.keyword).as('k')).crossJoin('customers').whereRef('customers.id', '=', 'k.id') as unknown as SelectQueryBuilder<DB, 'customers', {}>)
   q = q.where(store.owns('customers'))
   if (f.type !== '') q = q.where('customers.type', '=', f.type)
   if (f.start !== '') q = q.where('customers.start', '=', f.start)
@@ -111,8 +124,12 @@ export function customerChoices(store: StoreScope) {
 type Page = { limit: number; offset: number }
 
 /** One page of the customer's records of a kind, newest first. */
-const newestPage = <Q extends SelectQueryBuilder<DB, 'orders' | 'singles' | 'service_cases', object>>(q: Q, customerId: number, date: 'adddate' | 'addtime', { limit, offset }: Page): Q =>
-  q.where('customer_id', '=', customerId).orderBy(date, 'desc').orderBy('id', 'desc').limit(limit).offset(offset) as Q
+const newestPage = <Q extends SelectQueryBuilder<DB, 'orders' | 'singles' | 'service_cases', object>>(
+  q: Q,
+  customerId: number,
+  date: 'adddate' | 'addtime',
+  { limit, offset }: Page,
+): Q => q.where('customer_id', '=', customerId).orderBy(date, 'desc').orderBy('id', 'desc').limit(limit).offset(offset) as Q
 
 /** A page of the customer's live orders of the store, newest first. */
 export function customerOrders(store: StoreScope, customerId: number, page: Page) {

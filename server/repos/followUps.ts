@@ -100,11 +100,7 @@ export function linesOf(db: Queryable, followUpId: number) {
 
 /** Adds a progress line to a follow-up; its id. */
 export async function insertLine(db: Queryable, followUpId: number, user: SessionUser, content: string, addtime: string): Promise<number> {
-  const row = await db
-    .insertInto('single_lines')
-    .values({ single_id: followUpId, user_id: user.id, content, addtime })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const row = await db.insertInto('single_lines').values({ single_id: followUpId, user_id: user.id, content, addtime }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -112,11 +108,6 @@ export async function insertLine(db: Queryable, followUpId: number, user: Sessio
 export async function updateLine(db: Queryable, followUpId: number, lineId: number, content: string): Promise<void> {
   // past PostgreSQL's integers no line has the id
   if (lineId > MAX_RECORD_ID) throw new Refusal(NO_LINE)
-  const { numUpdatedRows } = await db
-    .updateTable('single_lines')
-    .set({ content })
-    .where('id', '=', lineId)
-    .where('single_id', '=', followUpId)
-    .executeTakeFirstOrThrow()
+  const { numUpdatedRows } = await db.updateTable('single_lines').set({ content }).where('id', '=', lineId).where('single_id', '=', followUpId).executeTakeFirstOrThrow()
   if (Number(numUpdatedRows) === 0) throw new Refusal(NO_LINE)
 }

@@ -36,7 +36,9 @@ function signingKey(db: Kysely<DB>): Promise<Buffer> {
 
 /** The signature of a picture's address valid until `expires`. */
 export async function signature(db: Kysely<DB>, id: number, expires: number): Promise<string> {
-  return createHmac('sha256', await signingKey(db)).update(`${id}.${expires}`).digest('hex')
+  return createHmac('sha256', await signingKey(db))
+    .update(`${id}.${expires}`)
+    .digest('hex')
 }
 
 /**

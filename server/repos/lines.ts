@@ -7,8 +7,16 @@ import { round2 } from './orders'
 export const NO_LINE = '商品不存在'
 
 const LINE_ROW = [
-  'order_lines.id', 'order_lines.order_id as orderid', 'order_lines.product_id as proid', 'order_lines.protitle', 'order_lines.pronum',
-  'order_lines.proprice', 'order_lines.discount', 'order_lines.money', 'order_lines.content', 'order_lines.addtime',
+  'order_lines.id',
+  'order_lines.order_id as orderid',
+  'order_lines.product_id as proid',
+  'order_lines.protitle',
+  'order_lines.pronum',
+  'order_lines.proprice',
+  'order_lines.discount',
+  'order_lines.money',
+  'order_lines.content',
+  'order_lines.addtime',
 ] as const
 
 const lineOut = <R extends { money: unknown; pronum: unknown; proprice: unknown }>(r: R) => ({
@@ -64,7 +72,10 @@ export interface LineRecord {
 
 /** Adds a line to an order (in the caller's transaction). */
 export async function insertLine(db: Queryable, orderId: number, line: LineRecord, addtime: string): Promise<void> {
-  await db.insertInto('order_lines').values({ order_id: orderId, ...line, addtime }).execute()
+  await db
+    .insertInto('order_lines')
+    .values({ order_id: orderId, ...line, addtime })
+    .execute()
   await sumLines(db, orderId)
 }
 

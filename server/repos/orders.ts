@@ -14,8 +14,18 @@ import { optionRows } from './options'
 export const NO_ORDER = '药单不存在'
 
 const ORDER_ROW = [
-  'orders.id', 'orders.number', 'orders.state', 'orders.customer_id as customerid', 'orders.customername', 'orders.sdate',
-  'orders.edate', 'orders.content', 'orders.deposit', 'orders.money', 'orders.goods_num', 'orders.adddate',
+  'orders.id',
+  'orders.number',
+  'orders.state',
+  'orders.customer_id as customerid',
+  'orders.customername',
+  'orders.sdate',
+  'orders.edate',
+  'orders.content',
+  'orders.deposit',
+  'orders.money',
+  'orders.goods_num',
+  'orders.adddate',
 ] as const
 
 /** Money as the shops write it: at most two decimals. */

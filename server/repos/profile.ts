@@ -8,13 +8,21 @@ import type { StoreScope } from '../scope'
 /** How many customers, orders (and their money) and follow-ups the user entered in the store. */
 export async function ownTotals(store: StoreScope, user: SessionUser) {
   const [customers, orders, singles] = await Promise.all([
-    store.records('customers').where('customers.user_id', '=', user.id).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    store
+      .records('customers')
+      .where('customers.user_id', '=', user.id)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
     store
       .records('orders')
       .where('orders.user_id', '=', user.id)
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('orders.money'), eb.val(0)).as('m')])
       .executeTakeFirstOrThrow(),
-    store.records('singles').where('singles.user_id', '=', user.id).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    store
+      .records('singles')
+      .where('singles.user_id', '=', user.id)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return { customers: Number(customers.n), orders: Number(orders.n), money: Number(orders.m ?? 0), singles: Number(singles.n) }
 }
@@ -23,10 +31,20 @@ export async function ownTotals(store: StoreScope, user: SessionUser) {
 export async function ownNewPerDay(store: StoreScope, user: SessionUser, first: string) {
   const day = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 10)`
   const [customers, orders] = await Promise.all([
-    store.records('customers').where('customers.user_id', '=', user.id).where('customers.adddate', '>=', first)
-      .select((eb) => [day('customers.adddate').as('day'), eb.fn.countAll<number>().as('n')]).groupBy(day('customers.adddate')).execute(),
-    store.records('orders').where('orders.user_id', '=', user.id).where('orders.adddate', '>=', first)
-      .select((eb) => [day('orders.adddate').as('day'), eb.fn.countAll<number>().as('n')]).groupBy(day('orders.adddate')).execute(),
+    store
+      .records('customers')
+      .where('customers.user_id', '=', user.id)
+      .where('customers.adddate', '>=', first)
+      .select((eb) => [day('customers.adddate').as('day'), eb.fn.countAll<number>().as('n')])
+      .groupBy(day('customers.adddate'))
+      .execute(),
+    store
+      .records('orders')
+      .where('orders.user_id', '=', user.id)
+      .where('orders.adddate', '>=', first)
+      .select((eb) => [day('orders.adddate').as('day'), eb.fn.countAll<number>().as('n')])
+      .groupBy(day('orders.adddate'))
+      .execute(),
   ])
   return { customers, orders }
 }
@@ -53,11 +71,7 @@ export async function updateProfile(db: Queryable, userId: number, values: Updat
 
 /** The user's real-name verification, if any. */
 export function realAuthOf(db: Queryable, userId: number) {
-  return db
-    .selectFrom('real_auths')
-    .select(['ID_pic1', 'ID_pic2', 'name', 'ID_code', 'address', 'nation', 'gender', 'status'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  return db.selectFrom('real_auths').select(['ID_pic1', 'ID_pic2', 'name', 'ID_code', 'address', 'nation', 'gender', 'status']).where('user_id', '=', userId).executeTakeFirst()
 }
 
 /** Whether the user has submitted a verification. */

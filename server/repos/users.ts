@@ -36,10 +36,26 @@ async function recordRow(db: Queryable, id: number) {
     .leftJoin('stores', 'stores.id', 'users.store_id')
     .leftJoin('departments', 'departments.id', 'users.department_id')
     .select((eb) => [
-      'users.id', 'users.name', 'users.phone as mobile', 'users.avatar', 'users.info', 'users.sign', 'users.sex', 'users.birthday',
-      'users.email', 'users.address', 'users.role_name', eb.fn.coalesce('departments.name', eb.val('')).as('group_name'),
-      'users.department_id', 'users.store_id', eb.fn.coalesce('stores.name', eb.val('')).as('store_name'), 'users.tags',
-      'stores.id as circle_id', 'stores.lat as circle_lat', 'stores.lng as circle_lng', 'stores.radius as circle_r',
+      'users.id',
+      'users.name',
+      'users.phone as mobile',
+      'users.avatar',
+      'users.info',
+      'users.sign',
+      'users.sex',
+      'users.birthday',
+      'users.email',
+      'users.address',
+      'users.role_name',
+      eb.fn.coalesce('departments.name', eb.val('')).as('group_name'),
+      'users.department_id',
+      'users.store_id',
+      eb.fn.coalesce('stores.name', eb.val('')).as('store_name'),
+      'users.tags',
+      'stores.id as circle_id',
+      'stores.lat as circle_lat',
+      'stores.lng as circle_lng',
+      'stores.radius as circle_r',
     ])
     .where('users.id', '=', id)
     .executeTakeFirst()
@@ -90,7 +106,11 @@ export async function assignStore(db: Kysely<DB>, phone: string, storeId: number
       .orderBy('id')
       .limit(1)
       .executeTakeFirst()
-    await tx.updateTable('users').set({ store_id: store.id, department_id: top?.id ?? null }).where('id', '=', user.id).execute()
+    await tx
+      .updateTable('users')
+      .set({ store_id: store.id, department_id: top?.id ?? null })
+      .where('id', '=', user.id)
+      .execute()
     return `account ${phone} now belongs to store ${store.id} (${store.name})`
   })
 }
@@ -105,8 +125,13 @@ export async function insertRegistered(db: Queryable, phone: string, passwordHas
   const created = await db
     .insertInto('users')
     .values({
-      store_id: null, department_id: null, phone, password_hash: passwordHash, name: `新用户${phone.slice(-4)}`,
-      role_name: '店员', created_at: createdAt,
+      store_id: null,
+      department_id: null,
+      phone,
+      password_hash: passwordHash,
+      name: `新用户${phone.slice(-4)}`,
+      role_name: '店员',
+      created_at: createdAt,
     })
     .onConflict((oc) => oc.column('phone').doNothing())
     .returning('id')

@@ -44,57 +44,54 @@ export default async function caseRoutes(app: FastifyInstance, { ctx }: FamilyOp
 
   app.get(at(CASE_API.list), async () => ok({ config: { select_service: await categories(), solves: CASE_FILTER_SOLVES } }))
 
-  app.post(
-    at(CASE_API.list),
-    { schema: body({ keyword: TEXT, type: TEXT, sttdate: TEXT, enddate: TEXT, ...STATE, ...PAGING }) },
-    async (req) => {
-      const store = storeOf(db, currentUser(req))
-      const p = paramsOf(req)
-      const keyword = keywordParam(p)
-      const type = trimmed(p, 'type')
-      const issolve = stateParam(p, FILTER_STATES, '参数issolve格式错误') ?? 0
-      const firstDay = dayParam(p, 'sttdate')
-      const lastDay = dayParam(p, 'enddate')
-      const { rows, count } = await cases.listCases(store, {
-        keyword, type, issolve: issolve === 0 ? null : (issolve as CaseState), firstDay, lastDay, ...paging(p),
-      })
-      return ok({ list: rows, count })
-    },
-  )
+  app.post(at(CASE_API.list), { schema: body({ keyword: TEXT, type: TEXT, sttdate: TEXT, enddate: TEXT, ...STATE, ...PAGING }) }, async (req) => {
+    const store = storeOf(db, currentUser(req))
+    const p = paramsOf(req)
+    const keyword = keywordParam(p)
+    const type = trimmed(p, 'type')
+    const issolve = stateParam(p, FILTER_STATES, '参数issolve格式错误') ?? 0
+    const firstDay = dayParam(p, 'sttdate')
+    const lastDay = dayParam(p, 'enddate')
+    const { rows, count } = await cases.listCases(store, {
+      keyword,
+      type,
+      issolve: issolve === 0 ? null : (issolve as CaseState),
+      firstDay,
+      lastDay,
+      ...paging(p),
+    })
+    return ok({ list: rows, count })
+  })
 
   app.get(at(CASE_API.add), async (req) => ok({ customer_list: await customerChoices(storeOf(db, currentUser(req))) }))
 
-  app.post(
-    at(CASE_API.add),
-    { schema: body({ id: ID, customerid: ID, customername: TEXT, sdate: TEXT, sttdate: TEXT, ...CASE.schema, ...STATE }) },
-    async (req) => {
-      const user = currentUser(req)
-      const p = paramsOf(req)
-      const id = editedId(p)
-      const customerId = requiredId(p, 'customerid', '请选择客户')
-      const values = CASE.read(p)
-      CASE.check(values)
-      // the add form sends the date as `sdate`, the edit form as `sttdate`
-      const sdate = dayParam(p, trimmed(p, 'sdate') !== '' ? 'sdate' : 'sttdate')
-      if (sdate === '') throw new Refusal('请选择反馈日期')
-      const issolve = stateParam(p, STATES, '请选择是否解决') as CaseState | null
+  app.post(at(CASE_API.add), { schema: body({ id: ID, customerid: ID, customername: TEXT, sdate: TEXT, sttdate: TEXT, ...CASE.schema, ...STATE }) }, async (req) => {
+    const user = currentUser(req)
+    const p = paramsOf(req)
+    const id = editedId(p)
+    const customerId = requiredId(p, 'customerid', '请选择客户')
+    const values = CASE.read(p)
+    CASE.check(values)
+    // the add form sends the date as `sdate`, the edit form as `sttdate`
+    const sdate = dayParam(p, trimmed(p, 'sdate') !== '' ? 'sdate' : 'sttdate')
+    if (sdate === '') throw new Refusal('请选择反馈日期')
+    const issolve = stateParam(p, STATES, '请选择是否解决') as CaseState | null
 
-      const savedId = await db.transaction().execute(async (tx) => {
-        const store = storeOf(tx, user)
-        // an edit may keep the customer of its case even when that customer has been deleted since
-        const current = id === null ? null : await cases.customerOfCase(store, id)
-        const customer = await cases.anyCustomerOf(tx, requireStore(user), customerId)
-        if (!customer || (customer.isdel !== 0 && customer.id !== current?.customer_id)) throw new Refusal(NO_CUSTOMER)
-        // its name is stored as the service knows it
-        const record = { ...values, customer_id: customer.id, customername: customer.name, sdate }
-        if (id === null) return cases.insertCase(store, user, record, issolve, dateTimeText(now()))
-        // an edit keeps the case's state unless a state is sent with it
-        await cases.updateCase(store, id, record, issolve)
-        return id
-      })
-      return ok({ msg: id === null ? '新增成功' : '编辑成功', id: savedId })
-    },
-  )
+    const savedId = await db.transaction().execute(async (tx) => {
+      const store = storeOf(tx, user)
+      // an edit may keep the customer of its case even when that customer has been deleted since
+      const current = id === null ? null : await cases.customerOfCase(store, id)
+      const customer = await cases.anyCustomerOf(tx, requireStore(user), customerId)
+      if (!customer || (customer.isdel !== 0 && customer.id !== current?.customer_id)) throw new Refusal(NO_CUSTOMER)
+      // its name is stored as the service knows it
+      const record = { ...values, customer_id: customer.id, customername: customer.name, sdate }
+      if (id === null) return cases.insertCase(store, user, record, issolve, dateTimeText(now()))
+      // an edit keeps the case's state unless a state is sent with it
+      await cases.updateCase(store, id, record, issolve)
+      return id
+    })
+    return ok({ msg: id === null ? '新增成功' : '编辑成功', id: savedId })
+  })
 
   app.get(at(CASE_API.get_del), { schema: query({ id: ID }) }, async (req) => {
     const id = requiredId(paramsOf(req), 'id', NO_CASE)

@@ -35,7 +35,10 @@ function coordinate(p: Params, key: string, limit: number): number {
 
 /** The picture addresses of a clock-in, joined by "," as they came. */
 function images(p: Params): string {
-  const list = trimmed(p, 'images').split(',').map((s) => s.trim()).filter(Boolean)
+  const list = trimmed(p, 'images')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (list.length > MAX_IMAGES) throw new Refusal(`最多${MAX_IMAGES}张图片`)
   if (list.some((u) => u.length > MAX_IMAGE_URL)) throw new Refusal('图片地址过长')
   return list.join(',')
@@ -119,32 +122,37 @@ async function workingDays(store: StoreScope, userId: number, from: string, to: 
 export default async function clockInRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db, now } = ctx
 
-  app.post(
-    at(CLOCK_IN_API.add),
-    { schema: body({ lat: TEXT, lng: TEXT, address: TEXT, remarks: TEXT, images: TEXT, cid: TEXT, nowT: TEXT }) },
-    async (req) => {
-      const user = currentUser(req)
-      const p = paramsOf(req)
-      const lat = coordinate(p, 'lat', 90)
-      const lng = coordinate(p, 'lng', 180)
-      const address = trimmed(p, 'address')
-      const remarks = trimmed(p, 'remarks')
-      if (textLength(address) > MAX_ADDRESS) throw new Refusal('地址过长')
-      if (textLength(remarks) > MAX_REMARKS) throw new Refusal('备注过长')
-      const pictures = images(p)
-      const cid = clientId(p)
-      const store = await clockIns.storeCircle(db, requireStore(user))
-      if (!store) throw new Refusal('未分配门店，无法打卡')
-      const inside = distanceMetres({ lat, lng }, { lat: Number(store.lat), lng: Number(store.lng) }) <= Number(store.radius)
-      const madeTime = madeAt(p, now())
-      // a repeat of the same client id (a retry after a lost answer) stores nothing
-      await clockIns.insertClockIn(db, {
-        store_id: store.id, user_id: user.id, lat, lng, address, remarks, images: pictures, cid,
-        mode: inside ? '正常打卡' : '外勤打卡', day: dateText(madeTime), addtime: dateTimeText(madeTime),
-      })
-      return ok({ msg: '打卡成功' })
-    },
-  )
+  app.post(at(CLOCK_IN_API.add), { schema: body({ lat: TEXT, lng: TEXT, address: TEXT, remarks: TEXT, images: TEXT, cid: TEXT, nowT: TEXT }) }, async (req) => {
+    const user = currentUser(req)
+    const p = paramsOf(req)
+    const lat = coordinate(p, 'lat', 90)
+    const lng = coordinate(p, 'lng', 180)
+    const address = trimmed(p, 'address')
+    const remarks = trimmed(p, 'remarks')
+    if (textLength(address) > MAX_ADDRESS) throw new Refusal('地址过长')
+    if (textLength(remarks) > MAX_REMARKS) throw new Refusal('备注过长')
+    const pictures = images(p)
+    const cid = clientId(p)
+    const store = await clockIns.storeCircle(db, requireStore(user))
+    if (!store) throw new Refusal('未分配门店，无法打卡')
+    const inside = distanceMetres({ lat, lng }, { lat: Number(store.lat), lng: Number(store.lng) }) <= Number(store.radius)
+    const madeTime = madeAt(p, now())
+    // a repeat of the same client id (a retry after a lost answer) stores nothing
+    await clockIns.insertClockIn(db, {
+      store_id: store.id,
+      user_id: user.id,
+      lat,
+      lng,
+      address,
+      remarks,
+      images: pictures,
+      cid,
+      mode: inside ? '正常打卡' : '外勤打卡',
+      day: dateText(madeTime),
+      addtime: dateTimeText(madeTime),
+    })
+    return ok({ msg: '打卡成功' })
+  })
 
   app.get(at(CLOCK_IN_API.get_list), { schema: query({ page: WHOLE, month: TEXT }) }, async (req) => {
     const user = currentUser(req)

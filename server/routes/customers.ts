@@ -35,7 +35,13 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
     const lastDay = dayParam(p, 'enddate')
     const keyword = keywordParam(p)
     const { rows, count } = await customers.listCustomers(store, {
-      type: type === DEAL_FILTER_ALL ? '' : storedType(type), start, source, firstDay, lastDay, keyword, ...paging(p),
+      type: type === DEAL_FILTER_ALL ? '' : storedType(type),
+      start,
+      source,
+      firstDay,
+      lastDay,
+      keyword,
+      ...paging(p),
     })
     return ok({ list: rows, count })
   })
@@ -88,7 +94,17 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
       const list = await customers.customerCases(store, customer.id, page)
       return ok({
         list: list.map(({ id, customername, title, issolve, type, sdate, addtime, content, info }) => ({
-          id, customername, title, issolve, linkman: customer.linkman, type, sdate, adddate: addtime, addtime, content, info,
+          id,
+          customername,
+          title,
+          issolve,
+          linkman: customer.linkman,
+          type,
+          sdate,
+          adddate: addtime,
+          addtime,
+          content,
+          info,
         })),
       })
     }

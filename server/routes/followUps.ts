@@ -39,7 +39,12 @@ export default async function followUpRoutes(app: FastifyInstance, { ctx }: Fami
     const firstDay = dayParam(p, 'sttdate')
     const lastDay = dayParam(p, 'enddate')
     const { rows, count } = await followUps.listFollowUps(store, {
-      state: state === DEAL_FILTER_ALL ? '' : state, type, keyword, firstDay, lastDay, ...paging(p),
+      state: state === DEAL_FILTER_ALL ? '' : state,
+      type,
+      keyword,
+      firstDay,
+      lastDay,
+      ...paging(p),
     })
     return ok({ list: rows, count })
   })

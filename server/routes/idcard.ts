@@ -21,7 +21,12 @@ export default async function idcardRoutes(app: FastifyInstance, { ctx }: Family
   app.get(at(UPLOAD_API.IDcard), { schema: query({ img_src: TEXT }) }, async (req) => {
     const user = currentUser(req)
     // a box that only grows sends its addresses joined with ","; the newest is the picture to read
-    const address = trimmed(paramsOf(req), 'img_src').split(',').map((a) => a.trim()).filter(Boolean).at(-1) ?? ''
+    const address =
+      trimmed(paramsOf(req), 'img_src')
+        .split(',')
+        .map((a) => a.trim())
+        .filter(Boolean)
+        .at(-1) ?? ''
     const upload = await ownUpload(db, user.id, address)
     if (!upload || !existsSync(join(uploadDir, upload.name))) throw new Refusal('未能识别身份证，请重新上传')
     const who = await nameAndSex(db, user.id)

@@ -19,9 +19,6 @@ export default async function identityRoutes(app: FastifyInstance, { ctx }: Fami
     if (!timingSafeEqual(wanted, Buffer.from(given, 'hex'))) return refuse()
     const doc = await identityDocument(db, id)
     if (!doc) return refuse()
-    return reply
-      .header('cache-control', 'private, no-store')
-      .type(doc.mime)
-      .send(Buffer.from(doc.data))
+    return reply.header('cache-control', 'private, no-store').type(doc.mime).send(Buffer.from(doc.data))
   })
 }

@@ -66,8 +66,13 @@ export default async function lineRoutes(app: FastifyInstance, { ctx }: FamilyOp
       // a line keeps its product even after the catalogue dropped it; a new choice must be listed
       if (productId !== null && productId !== listed?.proid) await requireProduct(store, productId)
       const line = {
-        product_id: productId, protitle: values.protitle, pronum: quantity, proprice: price, discount: values.discount,
-        money: lineTotal(quantity, price, values.discount), content: values.content,
+        product_id: productId,
+        protitle: values.protitle,
+        pronum: quantity,
+        proprice: price,
+        discount: values.discount,
+        money: lineTotal(quantity, price, values.discount),
+        content: values.content,
       }
       if (id === null) await lines.insertLine(tx, orderId, line, dateTimeText(now()))
       else await lines.updateLine(tx, orderId, id, line)

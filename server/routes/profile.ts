@@ -33,7 +33,11 @@ function sexOf(p: Params): number {
 }
 
 /** A comma-joined list of picture addresses, as a box that only grows sends them. */
-const addresses = (v: string) => v.split(',').map((a) => a.trim()).filter((a) => a !== '')
+const addresses = (v: string) =>
+  v
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '')
 
 export default async function profileRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db, now, uploadDir } = ctx

@@ -29,7 +29,10 @@ const LIST_FILTERS = { oclass: TEXT, oIsread: TEXT, sttdate: TEXT, enddate: TEXT
 
 /** Stored joined by ","; sent out as a list. */
 function pictureList(stored: string): string[] {
-  return stored.split(',').map((a) => a.trim()).filter((a) => a !== '')
+  return stored
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '')
 }
 
 /**
@@ -114,4 +117,3 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
     return ok({ msg: '删除成功' })
   })
 }
-

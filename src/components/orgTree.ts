@@ -33,7 +33,9 @@ function readEntry(v: unknown): TreeEntry {
     type: asText(raw.type),
     children: readLevel(raw.children),
     pic: asText(raw.pic),
-    tag: asList<unknown>(raw.tag).map(asText).filter((t) => t !== ''),
+    tag: asList<unknown>(raw.tag)
+      .map(asText)
+      .filter((t) => t !== ''),
     uid: asText(raw.uid),
     raw,
   }

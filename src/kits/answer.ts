@@ -48,11 +48,7 @@ export interface Option {
 
 /** An option list as the service sends it (a list or a keyed collection), in its order; anything else is none. */
 export function readOptions(raw: unknown): Option[] {
-  const pairs: Array<[string, unknown]> = Array.isArray(raw)
-    ? raw.map((e, i) => [String(i), e])
-    : isRecord(raw)
-      ? Object.entries(raw)
-      : []
+  const pairs: Array<[string, unknown]> = Array.isArray(raw) ? raw.map((e, i) => [String(i), e]) : isRecord(raw) ? Object.entries(raw) : []
   return pairs.map(([key, entry]) => {
     const rec = asRecord(entry)
     return { key, name: optionName(entry), value: asText(rec.id ?? rec.value) || key, entry }

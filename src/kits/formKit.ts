@@ -39,12 +39,7 @@ export function fillModel<F extends FieldSpecs>(model: FormModel<F>, fields: F, 
  * The fields with a wire key, under that key, with the screen's own values (`extra`) added;
  * in the screen's `order` of wire keys when given (keys it does not name follow), else as declared.
  */
-export function bodyOf<F extends FieldSpecs>(
-  model: FormModel<F>,
-  fields: F,
-  extra: Record<string, unknown> = {},
-  order: readonly string[] = [],
-): Record<string, unknown> {
+export function bodyOf<F extends FieldSpecs>(model: FormModel<F>, fields: F, extra: Record<string, unknown> = {}, order: readonly string[] = []): Record<string, unknown> {
   const m = model as Record<string, string>
   const all: Record<string, unknown> = { ...extra }
   for (const [k, spec] of Object.entries(fields)) if (spec.wire) all[spec.wire] = m[k] ?? ''

@@ -16,17 +16,31 @@ function reader<const K extends string>(fields: readonly K[]) {
 }
 
 export const readCustomer = reader([
-  'id', 'name', 'type', 'start', 'trade', 'area1', 'area2', 'address', 'source', 'mobile', 'linkman', 'email', 'qq', 'remark',
-  'order_count', 'order_money', 'single_count', 'service_count',
+  'id',
+  'name',
+  'type',
+  'start',
+  'trade',
+  'area1',
+  'area2',
+  'address',
+  'source',
+  'mobile',
+  'linkman',
+  'email',
+  'qq',
+  'remark',
+  'order_count',
+  'order_money',
+  'single_count',
+  'service_count',
 ])
 export type Customer = ReturnType<typeof readCustomer>
 
 export const readFollowUp = reader(['id', 'customerid', 'customername', 'name', 'type', 'state', 'nexttime', 'content', 'adddate'])
 export type FollowUp = ReturnType<typeof readFollowUp>
 
-export const readOrder = reader([
-  'id', 'number', 'state', 'customerid', 'customername', 'sdate', 'edate', 'content', 'deposit', 'money', 'goods_num', 'linkman', 'adddate',
-])
+export const readOrder = reader(['id', 'number', 'state', 'customerid', 'customername', 'sdate', 'edate', 'content', 'deposit', 'money', 'goods_num', 'linkman', 'adddate'])
 export type Order = ReturnType<typeof readOrder>
 
 export const readProductLine = reader(['id', 'orderid', 'protitle', 'pronum', 'proprice', 'discount', 'money', 'content'])
@@ -45,7 +59,9 @@ export function readLog(v: unknown) {
   const reply = log.raw.reply
   return {
     ...log,
-    fujian: asList<unknown>(log.raw.fujian).map(asText).filter((u) => u !== ''),
+    fujian: asList<unknown>(log.raw.fujian)
+      .map(asText)
+      .filter((u) => u !== ''),
     reply: reply == null || asText(reply) === '' ? null : asText(reply),
   }
 }

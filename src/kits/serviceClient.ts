@@ -14,7 +14,10 @@ export type Answer = Record<string, unknown>
 export type ApiErrorKind = 'refused' | 'session' | 'network' | 'timeout' | 'parse'
 
 export class ApiError extends Error {
-  constructor(readonly kind: ApiErrorKind, readonly answer?: Answer) {
+  constructor(
+    readonly kind: ApiErrorKind,
+    readonly answer?: Answer,
+  ) {
     super(kind)
   }
 }

@@ -15,7 +15,10 @@ export interface UploadDeps {
 export type UploadFailure = 'refused' | 'session' | 'network' | 'timeout' | 'unreadable'
 
 export class UploadError extends Error {
-  constructor(readonly kind: UploadFailure, readonly answer?: unknown) {
+  constructor(
+    readonly kind: UploadFailure,
+    readonly answer?: unknown,
+  ) {
     super(kind)
   }
 }

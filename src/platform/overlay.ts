@@ -17,11 +17,7 @@ let nextId = 1
  * Opens a view that receives `props` plus `done(result)`; resolves with that result, or with null when the
  * system back closes it or its screen (`owner`) goes out of sight.
  */
-export async function openOverlay<T>(
-  load: () => Promise<{ default: Component }>,
-  props: Record<string, unknown> = {},
-  owner?: ScreenScope,
-): Promise<T | null> {
+export async function openOverlay<T>(load: () => Promise<{ default: Component }>, props: Record<string, unknown> = {}, owner?: ScreenScope): Promise<T | null> {
   const view = markRaw((await load()).default)
   if (owner && !owner.onTop()) return null
   return new Promise<T | null>((resolve) => {

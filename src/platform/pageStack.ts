@@ -79,7 +79,10 @@ interface Life {
 export type BackResult = 'handled' | 'back' | 'quit'
 
 class ScreenLoadError extends Error {
-  constructor(readonly route: string, readonly reason: unknown) {
+  constructor(
+    readonly route: string,
+    readonly reason: unknown,
+  ) {
     super(`screen ${route} could not be loaded`)
   }
 }

@@ -13,9 +13,7 @@ export function freeTop(height: number, bands: readonly Span[], taken: readonly 
   const clear = (top: number) => taken.every((s) => top + height + gap <= s.top || top >= s.bottom + gap)
   for (const band of bands) {
     const fits = (top: number) => top >= band.top && top + height <= band.bottom
-    const candidates = [band.bottom - height, ...taken.map((s) => s.top - gap - height), ...taken.map((s) => s.bottom + gap)]
-      .filter(fits)
-      .sort((a, b) => b - a)
+    const candidates = [band.bottom - height, ...taken.map((s) => s.top - gap - height), ...taken.map((s) => s.bottom + gap)].filter(fits).sort((a, b) => b - a)
     const top = candidates.find(clear)
     if (top !== undefined) return top
   }

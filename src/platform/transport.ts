@@ -18,7 +18,10 @@ export interface TransportResponse {
 export type TransportErrorKind = 'network' | 'timeout' | 'parse'
 
 export class TransportError extends Error {
-  constructor(readonly kind: TransportErrorKind, message: string) {
+  constructor(
+    readonly kind: TransportErrorKind,
+    message: string,
+  ) {
     super(message)
   }
 }

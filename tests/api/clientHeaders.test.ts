@@ -38,7 +38,12 @@ async function withClient(config: string, fn: (app: Awaited<ReturnType<typeof bu
 /** The directives of a policy, by name. */
 function directives(policy: string | undefined): Record<string, string[]> {
   expect(policy).toBeTypeOf('string')
-  return Object.fromEntries(policy!.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+  return Object.fromEntries(
+    policy!
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  )
 }
 
 describe('headers of the served client', () => {
@@ -110,7 +115,10 @@ describe('headers of the served client', () => {
   it.each([
     ['a broken config.json', '{"serviceBaseUrl": '],
     ['a list', '[]'],
-    ['a value that would add directives', JSON.stringify({ serviceBaseUrl: "https://a.example; script-src 'unsafe-inline'", geocoderHost: 'https://b.example *', mapTileUrl: "https://c.example 'unsafe-eval'/{z}" })],
+    [
+      'a value that would add directives',
+      JSON.stringify({ serviceBaseUrl: "https://a.example; script-src 'unsafe-inline'", geocoderHost: 'https://b.example *', mapTileUrl: "https://c.example 'unsafe-eval'/{z}" }),
+    ],
   ])('%s names no other host', async (_label, text) => {
     await withClient(text, async (app) => {
       const policy = (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string

@@ -262,9 +262,7 @@ describe('password recovery and change', () => {
     const phone = staff[1]
     const [first, second] = [await login(h.app, phone, PASSWORD), await login(h.app, phone, PASSWORD)]
     const code = await codeFor(phone, 'screen')
-    expect(
-      await call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'fresh-1', password2: 'fresh-1' }, first),
-    ).toMatchObject({ status: 1 })
+    expect(await call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'fresh-1', password2: 'fresh-1' }, first)).toMatchObject({ status: 1 })
     for (const token of [first, second]) expect((await call(h.app, 'GET', '/api/user/info', {}, token)).status).toBe('406')
     expect((await call(h.app, 'POST', '/api/login/account', { username: phone, password: PASSWORD })).status).toBe('400')
     await login(h.app, phone, 'fresh-1')
@@ -280,9 +278,7 @@ describe('password recovery and change', () => {
       expect(await call(h.app, 'POST', '/api/login/forget', { phone: staff[2], code, password, password2 })).toEqual({ status: '400', messages: { error } })
     }
     const unknown = await codeFor('13812348888', 'screen')
-    expect(
-      (await call(h.app, 'POST', '/api/login/forget', { phone: '13812348888', code: unknown, password: 'abc123', password2: 'abc123' })).messages.error,
-    ).toBe('该手机号未注册')
+    expect((await call(h.app, 'POST', '/api/login/forget', { phone: '13812348888', code: unknown, password: 'abc123', password2: 'abc123' })).messages.error).toBe('该手机号未注册')
     expect((await call(h.app, 'POST', '/api/login/forget', { phone: staff[2], code: '000000x', password: 'abc123', password2: 'abc123' })).status).toBe('400')
     await login(h.app, staff[2], PASSWORD)
   })
@@ -309,7 +305,7 @@ describe('password recovery and change', () => {
     })
   })
 
-  it('resetPassword without a session of the account, or with another account\'s, keeps no session of it', async () => {
+  it("resetPassword without a session of the account, or with another account's, keeps no session of it", async () => {
     const phone = staff[5]
     const own = await login(h.app, phone, PASSWORD)
     const other = await login(h.app, staff[4], PASSWORD)
@@ -337,7 +333,10 @@ describe('outbox file', () => {
     const outbox = new FileOutbox(path)
     outbox.send('13800000000', '123456', 1000)
     outbox.send('13800000001', '654321', 2000)
-    const lines = readFileSync(path, 'utf8').trim().split('\n').map((l) => JSON.parse(l))
+    const lines = readFileSync(path, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l))
     expect(lines).toEqual([
       { phone: '13800000000', code: '123456', at: 1000 },
       { phone: '13800000001', code: '654321', at: 2000 },

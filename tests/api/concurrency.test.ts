@@ -17,9 +17,7 @@ afterAll(() => h.close())
 
 describe(`concurrent writes (${ENGINE})`, () => {
   it('100 concurrent customer creates give exactly 100 rows, each searchable', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 100 }, (_, i) => call(h.app, 'POST', '/api/customer/add', { ...CUSTOMER_BASE, name: `并发客户${i}` }, token)),
-    )
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => call(h.app, 'POST', '/api/customer/add', { ...CUSTOMER_BASE, name: `并发客户${i}` }, token)))
     expect(answers.filter((a) => a.status === 1)).toHaveLength(100)
     expect(new Set(answers.map((a) => a.id)).size).toBe(100)
     expect(await count(h.db, 'customers', (q) => q.where('store_id', '=', store).where('name', 'like', '并发客户%'))).toBe(100)

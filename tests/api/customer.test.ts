@@ -26,9 +26,23 @@ const ids: Record<string, number> = {}
 let firstDay: string
 
 async function list(token: string, params: Record<string, unknown> = {}) {
-  const body = await call(h.app, 'POST', '/api/customer/list', {
-    page: 1, limit: 10, type: '全部', keyword: '', start: '', source: '', sttdate: '', enddate: '', ...params,
-  }, token)
+  const body = await call(
+    h.app,
+    'POST',
+    '/api/customer/list',
+    {
+      page: 1,
+      limit: 10,
+      type: '全部',
+      keyword: '',
+      start: '',
+      source: '',
+      sttdate: '',
+      enddate: '',
+      ...params,
+    },
+    token,
+  )
   expect(body.status).toBe(1)
   return body as { list: Record<string, any>[]; count: number }
 }
@@ -149,7 +163,12 @@ describe('customer list', () => {
 
   it('combines every filter at once', async () => {
     const body = await list(xidan, {
-      type: '已成交', start: '五星', source: '朋友介绍', keyword: '孙', sttdate: dayAfterFirst(0), enddate: dayAfterFirst(6),
+      type: '已成交',
+      start: '五星',
+      source: '朋友介绍',
+      keyword: '孙',
+      sttdate: dayAfterFirst(0),
+      enddate: dayAfterFirst(6),
     })
     expect(names(body)).toEqual(['孙四'])
   })
@@ -270,7 +289,7 @@ describe('create, update and delete', () => {
   })
 
   it.each([
-    ['another store\'s customer', () => demoIds[0]],
+    ["another store's customer", () => demoIds[0]],
     ['an unknown id', () => 123456],
     ['a deleted customer', () => -1],
   ])('refuses to update %s', async (_, idOf) => {
@@ -296,7 +315,7 @@ describe('create, update and delete', () => {
     expect(await call(h.app, 'GET', '/api/customer/get_del', { id }, xidan)).toEqual({ status: '400', messages: { error: '客户不存在' } })
   })
 
-  it('refuses to delete or show another store\'s customer, which stays', async () => {
+  it("refuses to delete or show another store's customer, which stays", async () => {
     const id = ids['孙四']
     expect(await call(h.app, 'GET', '/api/customer/get_del', { id }, demo)).toEqual({ status: '400', messages: { error: '客户不存在' } })
     expect((await call(h.app, 'GET', '/api/customer/get_detail', { id }, demo)).status).toBe('400')
@@ -345,4 +364,3 @@ describe('hostile or odd input', () => {
     expect((await call(h.app, 'GET', '/api/customer/get_detail', { id }, xidan)).info.name).toBe('头请求')
   })
 })
-

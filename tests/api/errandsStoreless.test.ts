@@ -19,7 +19,11 @@ beforeAll(async () => {
   customer = await makeCustomer(h.db, store, { name: '门店客户' })
   await makeServiceCase(h.db, store, customer, { title: '门店的售后' })
   serviceCase = (await h.db.selectFrom('service_cases').select('id').where('title', '=', '门店的售后').executeTakeFirstOrThrow()).id
-  const row = await h.db.insertInto('outtasks').values({ store_id: store, user_id: staff.id, ...ERRAND, status: 0, addtime: '2026-06-01 09:00:00' }).returning('id').executeTakeFirstOrThrow()
+  const row = await h.db
+    .insertInto('outtasks')
+    .values({ store_id: store, user_id: staff.id, ...ERRAND, status: 0, addtime: '2026-06-01 09:00:00' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   errand = row.id
   await makeOptions(h.db, 'outtask_type', ['客户拜访'])
   // the account had a store and lost it: it still knows the ids
@@ -41,8 +45,20 @@ describe('an account without a store', () => {
   it.each([
     ['creates no case', 'POST', '/api/service/add', () => ({ customerid: customer, title: '新售后', type: '产品质量', content: '', sdate: '2026-06-01', issolve: 1 }), NO_STORE],
     ['creates no errand', 'POST', '/api/outtask/add', () => ERRAND, NO_STORE],
-    ['edits no case', 'POST', '/api/service/add', () => ({ id: serviceCase, customerid: customer, title: '改了', type: '产品质量', sttdate: '2026-06-01' }), { status: '400', messages: { error: '售后记录不存在' } }],
-    ['changes no case state', 'POST', '/api/service/change_status', () => ({ id: serviceCase, issolve: 1, info: '改了' }), { status: '400', messages: { error: '售后记录不存在' } }],
+    [
+      'edits no case',
+      'POST',
+      '/api/service/add',
+      () => ({ id: serviceCase, customerid: customer, title: '改了', type: '产品质量', sttdate: '2026-06-01' }),
+      { status: '400', messages: { error: '售后记录不存在' } },
+    ],
+    [
+      'changes no case state',
+      'POST',
+      '/api/service/change_status',
+      () => ({ id: serviceCase, issolve: 1, info: '改了' }),
+      { status: '400', messages: { error: '售后记录不存在' } },
+    ],
     ['deletes no case', 'GET', '/api/service/get_del', () => ({ id: serviceCase }), { status: '400', messages: { error: '售后记录不存在' } }],
     ['changes no errand', 'POST', '/api/outtask/get_status', () => ({ id: errand, status: 1 }), { status: '400', messages: { error: '外出记录不存在' } }],
   ] as const)('%s', async (_l, method, url, params, refusal) => {

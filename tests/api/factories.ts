@@ -58,8 +58,15 @@ export async function makeUser(
 }
 
 export const CUSTOMER_BASE = {
-  type: '未成交', area1: '北京市', area2: '北京市', address: '西单大悦城', start: '三星', source: '门店到访',
-  trade: '金融保险', linkman: '联系人', mobile: '13900001111',
+  type: '未成交',
+  area1: '北京市',
+  area2: '北京市',
+  address: '西单大悦城',
+  start: '三星',
+  source: '门店到访',
+  trade: '金融保险',
+  linkman: '联系人',
+  mobile: '13900001111',
 }
 
 /** A customer written as the add route writes one (name search included). */
@@ -102,7 +109,10 @@ export async function makeServiceCase(db: Kysely<DB>, storeId: number, customerI
 }
 
 export async function makeOptions(db: Kysely<DB>, kind: string, names: string[]): Promise<void> {
-  await db.insertInto('options').values(names.map((name, sort) => ({ kind, name, sort }))).execute()
+  await db
+    .insertInto('options')
+    .values(names.map((name, sort) => ({ kind, name, sort })))
+    .execute()
 }
 
 export async function makeAgreement(db: Kysely<DB>, type: string, content: string): Promise<void> {

@@ -49,16 +49,10 @@ describe('api/user/group', () => {
     expect(names(north.children)).toEqual(['办公室', '销售部', '质量部'])
     const sales = child(north.children, '销售部')
     expect(names(sales.children)).toEqual(['中药组', '徐婷'])
-    expect(child(sales.children, '中药组').children).toEqual([
-      { id: `user-${ids.wang}`, name: '王强', type: 'user', uid: ids.wang, pic: '', tag: [] },
-    ])
+    expect(child(sales.children, '中药组').children).toEqual([{ id: `user-${ids.wang}`, name: '王强', type: 'user', uid: ids.wang, pic: '', tag: [] }])
     expect(child(north.children, '质量部').children).toEqual([])
-    expect(child(north.children, '办公室').children).toEqual([
-      { id: `user-${ids.me}`, name: '张晓明', type: 'user', uid: ids.me, pic: '', tag: ['店长', '执业药师'] },
-    ])
-    expect(child(list, '南店').children).toEqual([
-      { id: `user-${ids.south}`, name: '何婉清', type: 'user', uid: ids.south, pic: '/uploads/he.png', tag: [] },
-    ])
+    expect(child(north.children, '办公室').children).toEqual([{ id: `user-${ids.me}`, name: '张晓明', type: 'user', uid: ids.me, pic: '', tag: ['店长', '执业药师'] }])
+    expect(child(list, '南店').children).toEqual([{ id: `user-${ids.south}`, name: '何婉清', type: 'user', uid: ids.south, pic: '/uploads/he.png', tag: [] }])
   })
 
   it('gives a department and a member with the same number different entry ids', async () => {

@@ -37,7 +37,10 @@ describe('session guard', () => {
   it('sees the routes of every family', () => {
     const urls = routes.map((r) => r.url)
     for (const family of ['/api/login/', '/api/user/', '/api/customer/', '/api/upload/']) {
-      expect(urls.some((u) => u.startsWith(family)), family).toBe(true)
+      expect(
+        urls.some((u) => u.startsWith(family)),
+        family,
+      ).toBe(true)
     }
     expect(routes.filter((r) => isApi(r.url) && !isLogin(r.url)).length).toBeGreaterThanOrEqual(9)
   })
@@ -51,7 +54,12 @@ describe('session guard', () => {
         ['an expired token', { authorization: `Bearer ${expired}` }],
         ['the token of a cancelled account', { authorization: `Bearer ${cancelled}` }],
       ] as const) {
-        const res = await h.app.inject({ method: method as 'GET', url: `${url}?id=${customer}&customerid=${customer}`, headers, payload: method === 'GET' ? undefined : { id: customer, name: 'x' } })
+        const res = await h.app.inject({
+          method: method as 'GET',
+          url: `${url}?id=${customer}&customerid=${customer}`,
+          headers,
+          payload: method === 'GET' ? undefined : { id: customer, name: 'x' },
+        })
         expect(res.json(), `${method} ${url} with ${label}`).toEqual({ status: '406', message: '登录已失效，请重新登录' })
       }
     }

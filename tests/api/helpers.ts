@@ -55,7 +55,10 @@ export async function freshDatabase(engine: Engine = ENGINE): Promise<TestDataba
   if (engine === 'sqlite') {
     const path = join(dir, 'app.db')
     return {
-      engine, url: '', path, dir,
+      engine,
+      url: '',
+      path,
+      dir,
       open: () => openDatabase({ path }),
       async drop() {
         rmSync(dir, { recursive: true, force: true })
@@ -66,7 +69,10 @@ export async function freshDatabase(engine: Engine = ENGINE): Promise<TestDataba
   await admin((c) => c.query(`CREATE DATABASE ${name}`))
   const url = withDatabase(adminUrl(), name)
   return {
-    engine, url, path: '', dir,
+    engine,
+    url,
+    path: '',
+    dir,
     open: (poolSize = 4) => openDatabase({ url, poolSize }),
     async drop() {
       await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
@@ -104,7 +110,12 @@ export async function harness(extra: Partial<BuildOptions> = {}): Promise<Harnes
   const outbox = new MemoryOutbox()
   const app = await buildApp({ database, uploadDir: join(target.dir, 'uploads'), smsOutbox: outbox, now: () => clock.t, ...extra })
   return {
-    app, db: database.db, database, outbox, dir: target.dir, clock,
+    app,
+    db: database.db,
+    database,
+    outbox,
+    dir: target.dir,
+    clock,
     async close() {
       await app.close()
       await database.close()

@@ -90,7 +90,15 @@ const made = async (url: string, params: Params, t = token()) => {
   expect(b.status, `${url} ${JSON.stringify(b)}`).toBe(1)
   return b
 }
-const newest = async (table: string): Promise<number> => Number((await (h.db as any).selectFrom(table).select((eb: any) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id)
+const newest = async (table: string): Promise<number> =>
+  Number(
+    (
+      await (h.db as any)
+        .selectFrom(table)
+        .select((eb: any) => eb.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow()
+    ).id,
+  )
 const listed = async (rows: Json[], id: number) => {
   const row = rows.find((r) => r.id === id)
   expect(row, `record ${id} listed`).toBeDefined()
@@ -106,37 +114,53 @@ const errand = (extra: Params = {}) => ({ type: '客户拜访', target_address: 
 
 const TARGETS: Target[] = [
   {
-    route: 'POST /api/customer/add', formatted: {}, table: 'customers', also: ['customer_name_grams'],
-    body: () => customer(), existing: async () => (await made('/api/customer/add', customer())).id,
+    route: 'POST /api/customer/add',
+    formatted: {},
+    table: 'customers',
+    also: ['customer_name_grams'],
+    body: () => customer(),
+    existing: async () => (await made('/api/customer/add', customer())).id,
     read: async (id) => (await get('/api/customer/get_detail', { id })).info,
   },
   {
-    route: 'POST /api/single/add', table: 'singles', also: ['record_grams'],
+    route: 'POST /api/single/add',
+    table: 'singles',
+    also: ['record_grams'],
     formatted: { nexttime: 'a day' },
     // without a name sent the follow-up takes its customer's: the field tried is the only one sent
-    body: () => single(), existing: async () => (await made('/api/single/add', single())).id,
+    body: () => single(),
+    existing: async () => (await made('/api/single/add', single())).id,
     read: async (id) => listed((await post('/api/single/list', { page: 1, limit: 100 })).list, id),
     readAs: { name: 'customername' },
   },
   {
-    route: 'POST /api/single/add_line', formatted: {}, table: 'single_lines',
+    route: 'POST /api/single/add_line',
+    formatted: {},
+    table: 'single_lines',
     body: () => ({ single_id: S.single, content: 'x' }),
     existing: async () => (await made('/api/single/add_line', { single_id: S.single, content: 'x' })).id,
     update: (id) => ({ id, single_id: S.single, content: 'x' }),
     read: async (id) => listed((await get('/api/single/get_line', { single_id: S.single })).list, id),
   },
   {
-    route: 'POST /api/order/add', table: 'orders', also: ['sequences', 'record_grams'],
+    route: 'POST /api/order/add',
+    table: 'orders',
+    also: ['sequences', 'record_grams'],
     formatted: { sdate: 'a day', edate: 'a day' },
-    body: () => order(), existing: async () => (await made('/api/order/add', order())).id,
+    body: () => order(),
+    existing: async () => (await made('/api/order/add', order())).id,
     read: async (id) => listed((await post('/api/order/list', { page: 1, limit: 100 })).list, id),
     // a number names one live order: the case's order is deleted so the next case may use it again
     cleanup: async (id) => expect((await get('/api/order/get_del', { id })).status).toBe(1),
   },
   {
-    route: 'POST /api/order/change_status', table: 'orders', also: ['order_state_changes'], updateOnly: true,
+    route: 'POST /api/order/change_status',
+    table: 'orders',
+    also: ['order_state_changes'],
+    updateOnly: true,
     formatted: { state: 'a state code, 1 to 3' },
-    body: () => ({}), existing: async () => (await made('/api/order/add', order())).id,
+    body: () => ({}),
+    existing: async () => (await made('/api/order/add', order())).id,
     update: (id) => ({ id, state: '2', reason: 'x' }),
     // no route shows the reason: read as stored, on the order and in its change log
     read: async (id) => {
@@ -147,9 +171,11 @@ const TARGETS: Target[] = [
     },
   },
   {
-    route: 'POST /api/order/product_add', table: 'order_lines',
+    route: 'POST /api/order/product_add',
+    table: 'order_lines',
     formatted: { pronum: 'a number', proprice: 'a number' },
-    body: () => orderLine(), existing: async () => {
+    body: () => orderLine(),
+    existing: async () => {
       await made('/api/order/product_add', orderLine())
       return newest('order_lines')
     },
@@ -157,52 +183,69 @@ const TARGETS: Target[] = [
     read: async (id) => listed((await get('/api/order/product', { orderid: S.order })).list, id),
   },
   {
-    route: 'POST /api/service/add', table: 'service_cases', also: ['record_grams'],
-    formatted: { sdate: 'a day', sttdate: 'a day', customername: 'not stored: a case keeps its customer\'s own name' },
-    body: () => serviceCase(), existing: async () => (await made('/api/service/add', serviceCase())).id,
+    route: 'POST /api/service/add',
+    table: 'service_cases',
+    also: ['record_grams'],
+    formatted: { sdate: 'a day', sttdate: 'a day', customername: "not stored: a case keeps its customer's own name" },
+    body: () => serviceCase(),
+    existing: async () => (await made('/api/service/add', serviceCase())).id,
     read: async (id) => listed((await post('/api/service/list', { page: 1, limit: 100 })).list, id),
   },
   {
-    route: 'POST /api/service/change_status', table: 'service_cases', updateOnly: true, formatted: {},
-    body: () => ({}), existing: async () => (await made('/api/service/add', serviceCase())).id,
+    route: 'POST /api/service/change_status',
+    table: 'service_cases',
+    updateOnly: true,
+    formatted: {},
+    body: () => ({}),
+    existing: async () => (await made('/api/service/add', serviceCase())).id,
     update: (id) => ({ id, issolve: 1, info: 'x' }),
     read: async (id) => listed((await post('/api/service/list', { page: 1, limit: 100 })).list, id),
   },
   {
-    route: 'POST /api/outtask/add', table: 'outtasks',
+    route: 'POST /api/outtask/add',
+    table: 'outtasks',
     formatted: { goout_date: 'a moment', return_date: 'a moment' },
-    body: () => errand(), existing: async () => (await made('/api/outtask/add', errand())).id,
+    body: () => errand(),
+    existing: async () => (await made('/api/outtask/add', errand())).id,
     read: async (id) => listed((await post('/api/outtask/list', { status: 'all' })).list, id),
   },
   {
-    route: 'POST /api/report/add', table: 'reports',
+    route: 'POST /api/report/add',
+    table: 'reports',
     formatted: { fujian: 'picture addresses this service stored' },
-    body: () => ({ class: '日报', report: 'x', fujian: '' }), existing: async () => (await made('/api/report/add', { class: '日报', report: 'x', fujian: '' })).id,
+    body: () => ({ class: '日报', report: 'x', fujian: '' }),
+    existing: async () => (await made('/api/report/add', { class: '日报', report: 'x', fujian: '' })).id,
     read: async (id) => listed((await post('/api/report/list', { page: 1, limit: 100 })).list, id),
   },
   {
-    route: 'POST /api/signin/add', table: 'signins',
-    formatted: { lat: 'a coordinate', lng: 'a coordinate', images: 'picture addresses joined by ","', cid: 'the client\'s id: letters, digits, - and _', nowT: 'a moment' },
+    route: 'POST /api/signin/add',
+    table: 'signins',
+    formatted: { lat: 'a coordinate', lng: 'a coordinate', images: 'picture addresses joined by ","', cid: "the client's id: letters, digits, - and _", nowT: 'a moment' },
     body: () => ({ lat: '39.9', lng: '116.4', address: '门口', remarks: '', images: '', cid: '', nowT: '' }),
     // one clock-in a day, so the day's record shows its address
     before: () => h.clock.advance(86_400_000),
     read: async (id) => {
       const row = await h.db.selectFrom('signins').select(['day', 'remarks']).where('id', '=', id).executeTakeFirstOrThrow()
-      const [month] = await get('/api/signin/get_list', { month: row.day.slice(0, 7) }) as unknown as { list: Json[] }[]
+      const [month] = (await get('/api/signin/get_list', { month: row.day.slice(0, 7) })) as unknown as { list: Json[] }[]
       const day = month.list.find((d) => d.date === row.day)!
       // no route shows the remarks: read as stored
       return { address: day.address1, remarks: row.remarks }
     },
   },
   {
-    route: 'POST /api/user/edit', table: 'users', updateOnly: true,
-    formatted: { mobile: 'the account\'s phone', sex: '0, 1 or 2', birthday: 'a day' },
-    body: () => ({}), existing: async () => S.user,
+    route: 'POST /api/user/edit',
+    table: 'users',
+    updateOnly: true,
+    formatted: { mobile: "the account's phone", sex: '0, 1 or 2', birthday: 'a day' },
+    body: () => ({}),
+    existing: async () => S.user,
     update: () => ({ name: '张三', info: '', sign: '', mobile: S.phone, email: '', avatar: '', sex: 1, birthday: '' }),
     read: async () => (await get('/api/user/info', {})).info,
   },
   {
-    route: 'POST /api/user/real_auth', table: 'real_auths', also: ['identity_documents', 'uploads'],
+    route: 'POST /api/user/real_auth',
+    table: 'real_auths',
+    also: ['identity_documents', 'uploads'],
     formatted: { ID_pic1: 'a picture the user uploaded', ID_pic2: 'a picture the user uploaded' },
     token: () => verifier.token,
     prepare: async () => ({ ID_pic1: await uploadPicture(h, verifier.token), ID_pic2: await uploadPicture(h, verifier.token) }),
@@ -228,7 +271,10 @@ const NO_STORED_TEXT = (url: string) => url.startsWith('/api/login/')
 let tableNames: string[] = []
 async function counts(): Promise<Record<string, number>> {
   if (tableNames.length === 0) {
-    tableNames = (await h.db.introspection.getTables()).map((t) => t.name).filter((n) => !/^kysely_|^schema_|migration/i.test(n)).sort()
+    tableNames = (await h.db.introspection.getTables())
+      .map((t) => t.name)
+      .filter((n) => !/^kysely_|^schema_|migration/i.test(n))
+      .sort()
   }
   const parts = tableNames.map((t) => sql`select ${sql.lit(t)} as t, count(*) as n from ${sql.table(t)}`)
   const { rows } = await sql<{ t: string; n: unknown }>`${sql.join(parts, sql` union all `)}`.execute(h.db)
@@ -256,7 +302,7 @@ async function attempt(t: Target, mode: 'create' | 'update', field: string, payl
   const moved = new Set([t.table, ...(t.also ?? [])])
   const unchanged = (c: Record<string, number>) => Object.fromEntries(Object.entries(c).filter(([k]) => !moved.has(k)))
   expect(unchanged(countedAfter), 'the other tables').toEqual(unchanged(counted))
-  const refusal: string = answer.status === '400' ? answer.messages?.error ?? '' : ''
+  const refusal: string = answer.status === '400' ? (answer.messages?.error ?? '') : ''
   if (/过长$/.test(refusal) || refusal === `参数${field}格式错误`) {
     expect(countedAfter).toEqual(counted)
     expect(await rowsOf(t.table)).toEqual(rows)
@@ -289,7 +335,10 @@ describe('injection payloads in every text field of every create and update', ()
     const writes = routes.filter((r) => r.method === 'POST' && r.url.startsWith('/api/') && !r.url.endsWith('/list') && !NO_STORED_TEXT(r.url))
     const withTexts = writes.filter((r) => Object.values(r.props).some(isText)).map((r) => `${r.method} ${r.url}`)
     expect(withTexts.length).toBeGreaterThan(10)
-    expect(withTexts.filter((w) => !TARGETS.some((t) => t.route === w) && !(w in ONLY_FORMATTED)), 'routes with text fields and no target').toEqual([])
+    expect(
+      withTexts.filter((w) => !TARGETS.some((t) => t.route === w) && !(w in ONLY_FORMATTED)),
+      'routes with text fields and no target',
+    ).toEqual([])
     for (const t of TARGETS) {
       const r = routes.find((x) => `${x.method} ${x.url}` === t.route)!
       for (const f of Object.keys(t.formatted)) expect(isText(r.props[f]), `${t.route} ${f}`).toBe(true)
@@ -297,7 +346,12 @@ describe('injection payloads in every text field of every create and update', ()
     }
     for (const [route, formatted] of Object.entries(ONLY_FORMATTED)) {
       const r = routes.find((x) => `${x.method} ${x.url}` === route)!
-      expect(Object.keys(r.props).filter((k) => isText(r.props[k])).sort(), route).toEqual(Object.keys(formatted).sort())
+      expect(
+        Object.keys(r.props)
+          .filter((k) => isText(r.props[k]))
+          .sort(),
+        route,
+      ).toEqual(Object.keys(formatted).sort())
     }
   })
 
@@ -386,7 +440,10 @@ describe('searches take % and _ literally', () => {
   ]
 
   it('has a case for every list that takes a keyword', () => {
-    const searching = routes.filter((r) => r.url.startsWith('/api/') && 'keyword' in r.props).map((r) => `${r.method} ${r.url}`).sort()
+    const searching = routes
+      .filter((r) => r.url.startsWith('/api/') && 'keyword' in r.props)
+      .map((r) => `${r.method} ${r.url}`)
+      .sort()
     expect(searching).toEqual(SEARCHES.map((s) => s.route).sort())
   })
 
@@ -395,7 +452,9 @@ describe('searches take % and _ literally', () => {
     for (const text of TEXTS) ids.set(text, await s.make(text))
     for (const keyword of KEYWORDS) {
       const found = (await s.list(keyword)).map((r) => r.id as number).sort((a, b) => a - b)
-      const wanted = TEXTS.filter((t) => t.includes(keyword)).map((t) => ids.get(t)!).sort((a, b) => a - b)
+      const wanted = TEXTS.filter((t) => t.includes(keyword))
+        .map((t) => ids.get(t)!)
+        .sort((a, b) => a - b)
       expect(found, `${s.route} "${keyword}"`).toEqual(wanted)
     }
   })

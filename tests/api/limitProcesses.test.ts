@@ -38,17 +38,13 @@ describe(`limits across two server processes on one ${ENGINE} database`, () => {
 
   it('guesses sent to both at once check the password five times at most', async () => {
     const user = await makeUser(d.db, await storeOf())
-    const answers = await Promise.all(
-      Array.from({ length: 16 }, (_, i) => (i % 2 ? a : b).post('/api/login/account', { username: user.phone, password: 'wrong-guess' })),
-    )
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => (i % 2 ? a : b).post('/api/login/account', { username: user.phone, password: 'wrong-guess' })))
     expect(answers.filter((r) => r.messages?.error === WRONG.messages.error)).toHaveLength(5)
     expect(answers.filter((r) => r.messages?.error === LOCKED.messages.error)).toHaveLength(11)
   })
 
   it('code requests from one address through both, at once, are answered 20 times in the hour', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 26 }, (_, i) => (i % 2 ? a : b).post('/api/login/send_code', { phone: `1370000${String(i).padStart(4, '0')}` })),
-    )
+    const answers = await Promise.all(Array.from({ length: 26 }, (_, i) => (i % 2 ? a : b).post('/api/login/send_code', { phone: `1370000${String(i).padStart(4, '0')}` })))
     expect(answers.filter((r) => r.status === 1)).toHaveLength(20)
     expect(answers.filter((r) => r.messages?.error === '验证码请求次数过多，请1小时后再试')).toHaveLength(6)
     const row = await sql<{ hits: number }>`select hits from rate_limits where kind = 'sms_address'`.execute(d.db)

@@ -13,12 +13,22 @@ const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 const holds = (text: unknown, keyword: string) => fold(String(text)).includes(fold(keyword))
 
 const ORDERS = [
-  ['Anna 王', 'YD001', 1], ['王建国', 'yd002', 2], ['李丽', 'ZX_3', 1], ['anna', '50%off', 3], ['赵一', 'YD005', 1], ['王伟', 'A100', 2], ['钱七', 'yd_07', 1],
+  ['Anna 王', 'YD001', 1],
+  ['王建国', 'yd002', 2],
+  ['李丽', 'ZX_3', 1],
+  ['anna', '50%off', 3],
+  ['赵一', 'YD005', 1],
+  ['王伟', 'A100', 2],
+  ['钱七', 'yd_07', 1],
   ['Émile', 'yd!8', 2],
 ] as const
 const SINGLES = ['Anna 王', '王建国', 'ANNA李', '赵一', '王伟', '钱七', 'x%y', 'Émile']
 const CASES = [
-  ['药品破损', 'Anna 王', '盒子压坏', 1], ['送货慢', '李丽', 'ANNA说明天到', 2], ['价格', '王建国', '问价', 1], ['100%退', '赵一', '', 2], ['效果', '王伟', '服用_三天', 1],
+  ['药品破损', 'Anna 王', '盒子压坏', 1],
+  ['送货慢', '李丽', 'ANNA说明天到', 2],
+  ['价格', '王建国', '问价', 1],
+  ['100%退', '赵一', '', 2],
+  ['效果', '王伟', '服用_三天', 1],
   ['Émile', '钱七', '长'.repeat(1990) + '王伟', 2],
 ] as const
 
@@ -67,9 +77,14 @@ const LISTS: ListCase[] = [
 async function seedThroughApi(as: string, store: number, hidden: 'deleted' | 'shown') {
   const customerNamed = async (name: string) => makeCustomer(h.db, store, { name })
   const placeholder = await customerNamed('占位')
-  const rows = hidden === 'shown' ? { orders: ORDERS, singles: SINGLES, cases: CASES } : {
-    orders: [['Anna 王 % _ YD', 'YD_%!', 1]] as const, singles: ['Anna 王 % _ YD'], cases: [['Anna 王 % _', 'Anna 王', 'Anna % _ 王伟', 1]] as const,
-  }
+  const rows =
+    hidden === 'shown'
+      ? { orders: ORDERS, singles: SINGLES, cases: CASES }
+      : {
+          orders: [['Anna 王 % _ YD', 'YD_%!', 1]] as const,
+          singles: ['Anna 王 % _ YD'],
+          cases: [['Anna 王 % _', 'Anna 王', 'Anna % _ 王伟', 1]] as const,
+        }
   const post = async (path: string, params: Record<string, unknown>) => {
     const body = await call(h.app, 'POST', path, params, as)
     expect(body.status, JSON.stringify(body)).toBe(1)
@@ -171,7 +186,7 @@ describe(`searched lists (${ENGINE})`, () => {
     expect(await count(h.db, 'record_grams')).toBe(before)
   })
 
-  it('keep a long text\'s grams distinct and the record\'s own', async () => {
+  it("keep a long text's grams distinct and the record's own", async () => {
     const rows = await h.db.selectFrom('record_grams').select(['record_id', 'gram']).where('kind', '=', 'case').where('store_id', '=', storeId).execute()
     const keys = rows.map((r) => `${r.record_id} ${r.gram}`)
     expect(new Set(keys).size).toBe(keys.length)

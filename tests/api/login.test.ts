@@ -21,8 +21,22 @@ describe('password login', () => {
     expect(body.msg).toBe('登录成功')
     expect(body.token).toMatch(/^[0-9a-f]{64}$/)
     expect(body.user).toEqual({
-      id: manager.id, name: '张晓明', mobile: manager.phone, avatar: '', info: '', sign: '', sex: 0, birthday: '', email: '', address: '',
-      role_name: '店长', group_name: '店长办公室', department_id: expect.any(Number), store_id: storeId, store_name: '测试门店', tags: ['店长'],
+      id: manager.id,
+      name: '张晓明',
+      mobile: manager.phone,
+      avatar: '',
+      info: '',
+      sign: '',
+      sex: 0,
+      birthday: '',
+      email: '',
+      address: '',
+      role_name: '店长',
+      group_name: '店长办公室',
+      department_id: expect.any(Number),
+      store_id: storeId,
+      store_name: '测试门店',
+      tags: ['店长'],
     })
     expect(JSON.stringify(body.user)).not.toMatch(/password|hash|scrypt/)
   })

@@ -5,10 +5,35 @@ import { migrationProvider } from '../../server/db/migrations'
 import { ENGINE, freshDatabase, type TestDatabase } from './helpers'
 
 const TABLES = [
-  'stores', 'departments', 'users', 'sessions', 'sms_codes', 'sms_sends', 'sequences', 'options', 'customers', 'customer_name_grams',
-  'rate_limits', 'product_categories', 'products', 'orders', 'order_state_changes', 'order_lines', 'singles', 'single_lines', 'service_cases',
-  'outtasks', 'reports', 'signins', 'articles', 'agreements', 'real_auths', 'uploads',
-  'identity_documents', 'signing_keys', 'record_grams',
+  'stores',
+  'departments',
+  'users',
+  'sessions',
+  'sms_codes',
+  'sms_sends',
+  'sequences',
+  'options',
+  'customers',
+  'customer_name_grams',
+  'rate_limits',
+  'product_categories',
+  'products',
+  'orders',
+  'order_state_changes',
+  'order_lines',
+  'singles',
+  'single_lines',
+  'service_cases',
+  'outtasks',
+  'reports',
+  'signins',
+  'articles',
+  'agreements',
+  'real_auths',
+  'uploads',
+  'identity_documents',
+  'signing_keys',
+  'record_grams',
 ]
 
 let target: TestDatabase
@@ -46,10 +71,13 @@ describe(`migrations (${ENGINE})`, () => {
       .insertInto('customers')
       .values({ store_id: store, name: 'Anna 李', type: '', area1: '', area2: '', address: '', start: '', source: '', trade: '', linkman: '', mobile: '', adddate: '' })
       .execute()
-    await db.insertInto('sms_codes').values([
-      { phone: '13800000000', code_hash: 'x', created_at: 1000, expires_at: 2000 },
-      { phone: '13800000000', code_hash: 'y', created_at: 5000, expires_at: 9000 },
-    ]).execute()
+    await db
+      .insertInto('sms_codes')
+      .values([
+        { phone: '13800000000', code_hash: 'x', created_at: 1000, expires_at: 2000 },
+        { phone: '13800000000', code_hash: 'y', created_at: 5000, expires_at: 9000 },
+      ])
+      .execute()
 
     expect(await migrateToLatest(d.db, d.engine)).toEqual(MIGRATION_NAMES.slice(1))
     expect(await d.db.selectFrom('customers').select('name_fold').executeTakeFirstOrThrow()).toEqual({ name_fold: 'anna 李' })

@@ -58,7 +58,7 @@ describe('order option loads', () => {
     expect(body).toMatchObject({ status: 1, config: { audit: { 0: '全部', 1: '已完成', 2: '未处理', 3: '处理中' } } })
   })
 
-  it('GET add proposes a fresh number no order of the store carries, and lists the store\'s customers only', async () => {
+  it("GET add proposes a fresh number no order of the store carries, and lists the store's customers only", async () => {
     const first = await call(h.app, 'GET', '/api/order/add', {}, token)
     expect(first.config.order_no).toMatch(/^YD\d{8}\d{4,}$/)
     expect(first.customer_list).toEqual([{ id: customer, name: '王建国' }])
@@ -77,7 +77,16 @@ describe('order create and update', () => {
     const created = await addOrder({ number: 'A-100', content: '送货上门' })
     expect(created).toMatchObject({ status: 1, msg: '新增成功' })
     expect(await orderRow(created.id)).toMatchObject({
-      number: 'A-100', state: 3, customerid: customer, customername: '王建国', sdate: '2026-06-01', edate: '2026-06-03', content: '送货上门', money: 0, goods_num: 0, deposit: 0,
+      number: 'A-100',
+      state: 3,
+      customerid: customer,
+      customername: '王建国',
+      sdate: '2026-06-01',
+      edate: '2026-06-03',
+      content: '送货上门',
+      money: 0,
+      goods_num: 0,
+      deposit: 0,
     })
     const updated = await addOrder({ id: created.id, number: 'A-100', sdate: '2026-6-2', edate: '2026-06-01' })
     expect(updated).toMatchObject({ status: 1, msg: '修改成功', id: created.id })
@@ -104,7 +113,7 @@ describe('order create and update', () => {
     expect(await count(h.db, 'orders')).toBe(before)
   })
 
-  it('refuses another store\'s customer and order', async () => {
+  it("refuses another store's customer and order", async () => {
     expect((await addOrder({ customerid: otherCustomer })).messages.error).toBe('客户不存在')
     const theirs = await addOrder({ customerid: otherCustomer, number: 'X-1' }, other)
     expect(theirs.status).toBe(1)
@@ -161,7 +170,10 @@ describe('product lines and totals', () => {
     // an edit keeps the line in its order whatever order id it carries
     const edited = await addLine(999999, { id: first.id, proid: product, protitle: '黄芪(精选)', pronum: '3', proprice: '45', discount: '10' })
     expect(edited).toMatchObject({ status: 1, msg: '修改成功' })
-    expect((await lines(order)).map((l) => [l.protitle, l.money])).toEqual([['黄芪(精选)', 135], ['党参', 52.2]])
+    expect((await lines(order)).map((l) => [l.protitle, l.money])).toEqual([
+      ['黄芪(精选)', 135],
+      ['党参', 52.2],
+    ])
     expect(await orderRow(order)).toMatchObject({ money: 187.2, goods_num: 4 })
     // a line keeps its product after the catalogue dropped it
     await h.db.updateTable('products').set({ isdel: 1 }).where('id', '=', product).execute()
@@ -208,7 +220,10 @@ describe('order states', () => {
     expect((await call(h.app, 'POST', '/api/order/change_status', { id: order, state: '2', reason: '' }, token)).status).toBe(1)
     expect((await orderRow(order))?.state).toBe(2)
     const history = await h.db.selectFrom('order_state_changes').select(['state', 'reason', 'addtime']).where('order_id', '=', order).orderBy('id').execute()
-    expect(history.map((r) => [r.state, r.reason])).toEqual([[1, '顾客已取药'], [2, '']])
+    expect(history.map((r) => [r.state, r.reason])).toEqual([
+      [1, '顾客已取药'],
+      [2, ''],
+    ])
     expect(history[1].addtime > history[0].addtime).toBe(true)
     for (const state of [0, 4, '', 'x']) {
       expect((await call(h.app, 'POST', '/api/order/change_status', { id: order, state, reason: '' }, token)).messages.error).toBe('状态错误')
@@ -269,7 +284,7 @@ describe('order list filters', () => {
     expect(body).toEqual({ status: '400', messages: { error } })
   })
 
-  it('a deleted order leaves the list; a second delete and another store\'s delete are refused', async () => {
+  it("a deleted order leaves the list; a second delete and another store's delete are refused", async () => {
     const id = made.YD001
     expect((await call(h.app, 'GET', '/api/order/get_del', { id }, token)).messages.error).toBe('药单不存在')
     expect(await call(h.app, 'GET', '/api/order/get_del', { id }, fresh)).toMatchObject({ status: 1 })
@@ -302,7 +317,7 @@ describe('catalogue', () => {
     return (body.list as Record<string, any>[]).map((r) => r.title)
   }
 
-  it('lists the store\'s live products with their two categories and prices', async () => {
+  it("lists the store's live products with their two categories and prices", async () => {
     const body = await call(h.app, 'GET', '/api/order/product_list', { catename: '', keyword: '黄' }, shop)
     expect(body.list).toEqual([{ id: expect.any(Number), title: '黄芪', trade: '中药饮片', strade: '补益药', packing: '', purprice: 28, minqty: 45, qtys: 120 }])
   })
@@ -321,8 +336,14 @@ describe('catalogue', () => {
     const body = await call(h.app, 'GET', '/api/order/product_class', {}, shop)
     const herbs = (body.options as any[]).find((g) => g.title === '中药饮片')
     expect(herbs).toEqual({
-      title: '中药饮片', key: expect.stringMatching(/^c\d+$/), default: '全部',
-      list: [{ text: '全部', value: '' }, { text: '补益药', value: expect.any(String) }, { text: '清热药', value: expect.any(String) }],
+      title: '中药饮片',
+      key: expect.stringMatching(/^c\d+$/),
+      default: '全部',
+      list: [
+        { text: '全部', value: '' },
+        { text: '补益药', value: expect.any(String) },
+        { text: '清热药', value: expect.any(String) },
+      ],
     })
   })
 })

@@ -41,11 +41,28 @@ async function snapshotOf(s: StoreRecords) {
   const orders = (await db.selectFrom('orders').select('id').where('store_id', '=', s.store).execute()).map((r) => r.id)
   const singles = (await db.selectFrom('singles').select('id').where('store_id', '=', s.store).execute()).map((r) => r.id)
   const users = (await db.selectFrom('users').select('id').where('store_id', '=', s.store).execute()).map((r) => r.id)
-  const byStore = ['stores', 'departments', 'users', 'customers', 'customer_name_grams', 'record_grams', 'products', 'orders', 'singles', 'service_cases', 'outtasks', 'reports', 'signins', 'articles'] as const
+  const byStore = [
+    'stores',
+    'departments',
+    'users',
+    'customers',
+    'customer_name_grams',
+    'record_grams',
+    'products',
+    'orders',
+    'singles',
+    'service_cases',
+    'outtasks',
+    'reports',
+    'signins',
+    'articles',
+  ] as const
   const out: Record<string, unknown[]> = {}
   for (const t of byStore) {
     const q = (db.selectFrom(t) as any).selectAll().where(t === 'stores' ? 'id' : 'store_id', '=', s.store)
-    out[t] = await (t === 'customer_name_grams' ? q.orderBy('customer_id').orderBy('gram') : t === 'record_grams' ? q.orderBy('kind').orderBy('record_id').orderBy('gram') : q.orderBy('id')).execute()
+    out[t] = await (
+      t === 'customer_name_grams' ? q.orderBy('customer_id').orderBy('gram') : t === 'record_grams' ? q.orderBy('kind').orderBy('record_id').orderBy('gram') : q.orderBy('id')
+    ).execute()
   }
   const among = async (t: 'order_lines' | 'order_state_changes' | 'single_lines' | 'uploads' | 'real_auths' | 'identity_documents', column: string, ids: number[]) =>
     ids.length === 0 ? [] : (db.selectFrom(t) as any).selectAll().where(column, 'in', ids).orderBy('id').execute()
@@ -106,37 +123,91 @@ const NO_LOG = '日志不存在'
 const CASES: Case[] = [
   { route: 'GET /api/customer/get_detail', what: 'detail', crossing: ['id'], params: (b) => ({ id: b.customer }), refusal: NO_CUSTOMER },
   ...['order', 'single', 'service'].map((type): Case => ({
-    route: 'GET /api/customer/order_list', what: `${type} history`, crossing: ['customerid'], params: (b) => ({ customerid: b.customer, type, page: 1 }), refusal: NO_CUSTOMER,
+    route: 'GET /api/customer/order_list',
+    what: `${type} history`,
+    crossing: ['customerid'],
+    params: (b) => ({ customerid: b.customer, type, page: 1 }),
+    refusal: NO_CUSTOMER,
   })),
   { route: 'GET /api/customer/get_del', what: 'delete', crossing: ['id'], params: (b) => ({ id: b.customer }), refusal: NO_CUSTOMER },
   { route: 'POST /api/customer/add', what: 'edit', crossing: ['id'], params: (b) => ({ ...CUSTOMER_BASE, id: b.customer, name: '改名' }), refusal: NO_CUSTOMER },
 
   { route: 'POST /api/single/add', what: 'create for their customer', crossing: ['customerid'], params: (b) => single({ customerid: b.customer }), refusal: NO_CUSTOMER },
   { route: 'POST /api/single/add', what: 'edit of theirs', crossing: ['id'], params: (b) => single({ id: b.single }), refusal: NO_SINGLE },
-  { route: 'POST /api/single/add', what: 'edit of theirs with their customer', crossing: ['id', 'customerid'], params: (b) => single({ id: b.single, customerid: b.customer }), refusal: NO_SINGLE },
-  { route: 'POST /api/single/add', what: 'edit of ours moved to their customer', crossing: ['customerid'], params: (b) => single({ id: A.single, customerid: b.customer }), refusal: NO_CUSTOMER },
+  {
+    route: 'POST /api/single/add',
+    what: 'edit of theirs with their customer',
+    crossing: ['id', 'customerid'],
+    params: (b) => single({ id: b.single, customerid: b.customer }),
+    refusal: NO_SINGLE,
+  },
+  {
+    route: 'POST /api/single/add',
+    what: 'edit of ours moved to their customer',
+    crossing: ['customerid'],
+    params: (b) => single({ id: A.single, customerid: b.customer }),
+    refusal: NO_CUSTOMER,
+  },
   { route: 'GET /api/single/get_del', what: 'delete', crossing: ['id'], params: (b) => ({ id: b.single }), refusal: NO_SINGLE },
   { route: 'GET /api/single/get_line', what: 'progress lines', crossing: ['single_id'], params: (b) => ({ single_id: b.single }), refusal: NO_SINGLE },
   { route: 'POST /api/single/add_line', what: 'line added to theirs', crossing: ['single_id'], params: (b) => ({ single_id: b.single, content: 'x' }), refusal: NO_SINGLE },
-  { route: 'POST /api/single/add_line', what: 'their line edited through ours', crossing: ['id'], params: (b) => ({ id: b.singleLine, single_id: A.single, content: 'x' }), refusal: '进度不存在' },
-  { route: 'POST /api/single/add_line', what: 'our line edited through theirs', crossing: ['single_id'], params: (b) => ({ id: A.singleLine, single_id: b.single, content: 'x' }), refusal: NO_SINGLE },
-  { route: 'POST /api/single/add_line', what: 'their line edited through theirs', crossing: ['id', 'single_id'], params: (b) => ({ id: b.singleLine, single_id: b.single, content: 'x' }), refusal: NO_SINGLE },
+  {
+    route: 'POST /api/single/add_line',
+    what: 'their line edited through ours',
+    crossing: ['id'],
+    params: (b) => ({ id: b.singleLine, single_id: A.single, content: 'x' }),
+    refusal: '进度不存在',
+  },
+  {
+    route: 'POST /api/single/add_line',
+    what: 'our line edited through theirs',
+    crossing: ['single_id'],
+    params: (b) => ({ id: A.singleLine, single_id: b.single, content: 'x' }),
+    refusal: NO_SINGLE,
+  },
+  {
+    route: 'POST /api/single/add_line',
+    what: 'their line edited through theirs',
+    crossing: ['id', 'single_id'],
+    params: (b) => ({ id: b.singleLine, single_id: b.single, content: 'x' }),
+    refusal: NO_SINGLE,
+  },
 
   { route: 'POST /api/order/add', what: 'create for their customer', crossing: ['customerid'], params: (b) => order({ customerid: b.customer }), refusal: NO_CUSTOMER },
   { route: 'POST /api/order/add', what: 'edit of theirs', crossing: ['id'], params: (b) => order({ id: b.order }), refusal: NO_ORDER },
-  { route: 'POST /api/order/add', what: 'edit of theirs with their customer', crossing: ['id', 'customerid'], params: (b) => order({ id: b.order, customerid: b.customer }), refusal: NO_ORDER },
-  { route: 'POST /api/order/add', what: 'edit of ours moved to their customer', crossing: ['customerid'], params: (b) => order({ id: A.order, customerid: b.customer }), refusal: NO_CUSTOMER },
+  {
+    route: 'POST /api/order/add',
+    what: 'edit of theirs with their customer',
+    crossing: ['id', 'customerid'],
+    params: (b) => order({ id: b.order, customerid: b.customer }),
+    refusal: NO_ORDER,
+  },
+  {
+    route: 'POST /api/order/add',
+    what: 'edit of ours moved to their customer',
+    crossing: ['customerid'],
+    params: (b) => order({ id: A.order, customerid: b.customer }),
+    refusal: NO_CUSTOMER,
+  },
   { route: 'GET /api/order/get_del', what: 'delete', crossing: ['id'], params: (b) => ({ id: b.order }), refusal: NO_ORDER },
   { route: 'POST /api/order/change_status', what: 'state change', crossing: ['id'], params: (b) => ({ id: b.order, state: '1', reason: 'x' }), refusal: NO_ORDER },
   { route: 'GET /api/order/product', what: 'product lines', crossing: ['orderid'], params: (b) => ({ orderid: b.order }), refusal: NO_ORDER },
   { route: 'POST /api/order/product_add', what: 'line added to theirs', crossing: ['orderid'], params: (b) => line({ orderid: b.order }), refusal: NO_ORDER },
   { route: 'POST /api/order/product_add', what: 'their product on ours', crossing: ['proid'], params: (b) => line({ proid: b.product }), refusal: NO_LINE },
   { route: 'POST /api/order/product_add', what: 'their line edited through ours', crossing: ['id'], params: (b) => line({ id: b.orderLine }), refusal: NO_LINE },
-  { route: 'POST /api/order/product_add', what: 'their line edited through theirs', crossing: ['id', 'orderid', 'proid'], params: (b) => line({ id: b.orderLine, orderid: b.order, proid: b.product }), refusal: NO_LINE },
+  {
+    route: 'POST /api/order/product_add',
+    what: 'their line edited through theirs',
+    crossing: ['id', 'orderid', 'proid'],
+    params: (b) => line({ id: b.orderLine, orderid: b.order, proid: b.product }),
+    refusal: NO_LINE,
+  },
   { route: 'POST /api/order/product_add', what: 'our line given their product', crossing: ['proid'], params: (b) => line({ id: A.orderLine, proid: b.product }), refusal: NO_LINE },
   // an edit keeps the line in its order, whatever order id comes with it: theirs is not touched
   {
-    route: 'POST /api/order/product_add', what: 'our line sent with their order id (kept in ours by design)', crossing: ['orderid'],
+    route: 'POST /api/order/product_add',
+    what: 'our line sent with their order id (kept in ours by design)',
+    crossing: ['orderid'],
     params: (b) => ({ id: A.orderLine, orderid: b.order, proid: A.product, protitle: '甲店黄芪', pronum: '2', proprice: '10', discount: '10', content: '甲店' }),
     designed: (body) => expect(body).toEqual({ status: 1, msg: '修改成功' }),
   },
@@ -144,8 +215,20 @@ const CASES: Case[] = [
 
   { route: 'POST /api/service/add', what: 'create for their customer', crossing: ['customerid'], params: (b) => serviceCase({ customerid: b.customer }), refusal: NO_CUSTOMER },
   { route: 'POST /api/service/add', what: 'edit of theirs', crossing: ['id'], params: (b) => serviceCase({ id: b.service }), refusal: NO_CASE },
-  { route: 'POST /api/service/add', what: 'edit of theirs with their customer', crossing: ['id', 'customerid'], params: (b) => serviceCase({ id: b.service, customerid: b.customer }), refusal: NO_CASE },
-  { route: 'POST /api/service/add', what: 'edit of ours moved to their customer', crossing: ['customerid'], params: (b) => serviceCase({ id: A.service, customerid: b.customer }), refusal: NO_CUSTOMER },
+  {
+    route: 'POST /api/service/add',
+    what: 'edit of theirs with their customer',
+    crossing: ['id', 'customerid'],
+    params: (b) => serviceCase({ id: b.service, customerid: b.customer }),
+    refusal: NO_CASE,
+  },
+  {
+    route: 'POST /api/service/add',
+    what: 'edit of ours moved to their customer',
+    crossing: ['customerid'],
+    params: (b) => serviceCase({ id: A.service, customerid: b.customer }),
+    refusal: NO_CUSTOMER,
+  },
   { route: 'GET /api/service/get_del', what: 'delete', crossing: ['id'], params: (b) => ({ id: b.service }), refusal: NO_CASE },
   { route: 'POST /api/service/change_status', what: 'state change', crossing: ['id'], params: (b) => ({ id: b.service, issolve: 1, info: 'x' }), refusal: NO_CASE },
 
@@ -154,16 +237,45 @@ const CASES: Case[] = [
 
   { route: 'POST /api/report/add', what: 'edit', crossing: ['id'], params: (b) => ({ id: b.report, class: '日报', report: 'x', fujian: '' }), refusal: NO_LOG },
   { route: 'GET /api/report/get_del', what: 'delete', crossing: ['id'], params: (b) => ({ id: b.report }), refusal: NO_LOG },
-  { route: 'POST /api/report/add', what: 'a new log with their picture', crossing: ['fujian'], params: (b) => ({ class: '日报', report: 'x', fujian: b.upload }), refusal: '图片地址无效' },
-  { route: 'POST /api/report/add', what: 'our log given their picture', crossing: ['fujian'], params: (b) => ({ id: A.report, class: '日报', report: 'x', fujian: b.upload }), refusal: '图片地址无效' },
+  {
+    route: 'POST /api/report/add',
+    what: 'a new log with their picture',
+    crossing: ['fujian'],
+    params: (b) => ({ class: '日报', report: 'x', fujian: b.upload }),
+    refusal: '图片地址无效',
+  },
+  {
+    route: 'POST /api/report/add',
+    what: 'our log given their picture',
+    crossing: ['fujian'],
+    params: (b) => ({ id: A.report, class: '日报', report: 'x', fujian: b.upload }),
+    refusal: '图片地址无效',
+  },
 
-  { route: 'GET /api/article/get_detail', what: 'their store\'s article', crossing: ['id'], params: (b) => ({ id: b.article }), refusal: '文章不存在' },
-  { route: 'GET /api/upload/IDcard', what: 'recognition of their picture', crossing: ['img_src'], params: (b) => ({ img_src: b.upload }), refusal: '未能识别身份证，请重新上传', token: () => fresh.token },
-  { route: 'POST /api/user/real_auth', what: 'verification with their pictures', crossing: ['ID_pic1', 'ID_pic2'], params: (b) => ({ ID_pic1: b.upload, ID_pic2: b.upload, name: '钱七', ID_code: '110105194912310021', address: '北京', nation: '汉', gender: '男' }), refusal: '身份证照片无效，请重新上传', token: () => fresh.token },
+  { route: 'GET /api/article/get_detail', what: "their store's article", crossing: ['id'], params: (b) => ({ id: b.article }), refusal: '文章不存在' },
+  {
+    route: 'GET /api/upload/IDcard',
+    what: 'recognition of their picture',
+    crossing: ['img_src'],
+    params: (b) => ({ img_src: b.upload }),
+    refusal: '未能识别身份证，请重新上传',
+    token: () => fresh.token,
+  },
+  {
+    route: 'POST /api/user/real_auth',
+    what: 'verification with their pictures',
+    crossing: ['ID_pic1', 'ID_pic2'],
+    params: (b) => ({ ID_pic1: b.upload, ID_pic2: b.upload, name: '钱七', ID_code: '110105194912310021', address: '北京', nation: '汉', gender: '男' }),
+    refusal: '身份证照片无效，请重新上传',
+    token: () => fresh.token,
+  },
 
   // the staff directory spans every store by design: the chain is one company
   {
-    route: 'GET /api/user/group_detail', what: 'their staff member\'s card (by design: the directory spans the chain)', crossing: ['uid'], params: (b) => ({ uid: b.user }),
+    route: 'GET /api/user/group_detail',
+    what: "their staff member's card (by design: the directory spans the chain)",
+    crossing: ['uid'],
+    params: (b) => ({ uid: b.user }),
     designed: (body) => {
       expect(body.status).toBe(1)
       expect(Object.keys(body.detail).sort()).toEqual(['address', 'avatar', 'group_name', 'mobile', 'name', 'role_name', 'uid'])
@@ -178,13 +290,16 @@ const CHAIN_WIDE = new Set(['GET /api/user/group', 'GET /api/user/group_detail']
 /** Text parameters that name a record (a stored picture) rather than hold a text. */
 const REFERENCE_TEXTS = new Set(['fujian', 'img_src', 'ID_pic1', 'ID_pic2'])
 
-describe('another store\'s ids on every route', () => {
+describe("another store's ids on every route", () => {
   it('has a case for every id parameter of every registered route', () => {
     const guarded = routes.filter(isGuarded)
     expect(guarded.length).toBeGreaterThan(40)
     const covered = new Set(CASES.flatMap((c) => c.crossing.map((p) => `${c.route} ${p}`)))
     const wanted = guarded.flatMap((r) => [...idParams(r), ...Object.keys(r.props).filter((p) => REFERENCE_TEXTS.has(p))].map((p) => `${key(r)} ${p}`))
-    expect(wanted.filter((w) => !covered.has(w)), 'id parameters without a case').toEqual([])
+    expect(
+      wanted.filter((w) => !covered.has(w)),
+      'id parameters without a case',
+    ).toEqual([])
     // and no case names a route or parameter the app does not have
     const declared = new Set(wanted)
     expect([...covered].filter((c) => !declared.has(c))).toEqual([])
@@ -192,20 +307,23 @@ describe('another store\'s ids on every route', () => {
     expect(routes.filter((r) => r.url.includes(':')).map(key)).toEqual(['GET /identity/:id'])
   })
 
-  it.each(CASES.map((c) => [c.route, c.what, c] as const))('%s, %s: answered as for no such record (or as designed), nothing of theirs read or changed', async (route, _what, c) => {
-    const [method, url] = route.split(' ') as ['GET' | 'POST', string]
-    const token = (c.token ?? (() => A.token))()
-    const before = { a: await snapshotOf(A), b: await snapshotOf(B) }
-    const body = await call(h.app, method, url, c.params(B), token)
-    if (c.designed) c.designed(body)
-    else {
-      expect(body).toEqual(refused(c.refusal!))
-      // the same answer as for a record that does not exist: "not yours" tells nothing more
-      for (const none of NOBODIES) expect(await call(h.app, method, url, c.params(none), token)).toEqual(body)
-    }
-    if (!CHAIN_WIDE.has(route)) for (const secret of await secretsOfB()) expect(JSON.stringify(body)).not.toContain(secret)
-    expect({ a: await snapshotOf(A), b: await snapshotOf(B) }).toEqual(before)
-  })
+  it.each(CASES.map((c) => [c.route, c.what, c] as const))(
+    '%s, %s: answered as for no such record (or as designed), nothing of theirs read or changed',
+    async (route, _what, c) => {
+      const [method, url] = route.split(' ') as ['GET' | 'POST', string]
+      const token = (c.token ?? (() => A.token))()
+      const before = { a: await snapshotOf(A), b: await snapshotOf(B) }
+      const body = await call(h.app, method, url, c.params(B), token)
+      if (c.designed) c.designed(body)
+      else {
+        expect(body).toEqual(refused(c.refusal!))
+        // the same answer as for a record that does not exist: "not yours" tells nothing more
+        for (const none of NOBODIES) expect(await call(h.app, method, url, c.params(none), token)).toEqual(body)
+      }
+      if (!CHAIN_WIDE.has(route)) for (const secret of await secretsOfB()) expect(JSON.stringify(body)).not.toContain(secret)
+      expect({ a: await snapshotOf(A), b: await snapshotOf(B) }).toEqual(before)
+    },
+  )
 
   it('GET /identity/:id, a verification picture of theirs: no signed address, so HTTP 403 and no picture', async () => {
     for (const url of [`/identity/${B.identityDocument}`, `/identity/${B.identityDocument}?expires=${Date.now() + 60_000}&signature=${'0'.repeat(64)}`]) {
@@ -216,7 +334,7 @@ describe('another store\'s ids on every route', () => {
   })
 })
 
-describe('every route with another store\'s ids in every id parameter', () => {
+describe("every route with another store's ids in every id parameter", () => {
   /** B's id for a parameter of a route, by the route's family. */
   function idOfB(url: string, param: string): number | string {
     if (param === 'customerid') return B.customer
@@ -225,8 +343,17 @@ describe('every route with another store\'s ids in every id parameter', () => {
     if (param === 'single_id') return B.single
     if (param === 'uid') return B.user
     const family: Record<string, number> = {
-      customer: B.customer, single: B.single, order: url.includes('/product') ? B.orderLine : B.order, service: B.service, outtask: B.outtask,
-      report: B.report, article: B.article, notice: B.article, signin: B.signin, user: B.user, upload: B.identityDocument,
+      customer: B.customer,
+      single: B.single,
+      order: url.includes('/product') ? B.orderLine : B.order,
+      service: B.service,
+      outtask: B.outtask,
+      report: B.report,
+      article: B.article,
+      notice: B.article,
+      signin: B.signin,
+      user: B.user,
+      upload: B.identityDocument,
     }
     return family[url.split('/')[2]] ?? B.customer
   }
@@ -252,7 +379,9 @@ describe('every route with another store\'s ids in every id parameter', () => {
       const params = crossParams(r)
       const send = (p: Params) =>
         h.app.inject({
-          method: r.method, url: r.url, headers: { authorization: `Bearer ${A.token}` },
+          method: r.method,
+          url: r.url,
+          headers: { authorization: `Bearer ${A.token}` },
           query: r.method === 'GET' ? Object.fromEntries(Object.entries(p).map(([k, v]) => [k, String(v)])) : undefined,
           payload: r.method === 'GET' ? undefined : p,
         })
@@ -296,7 +425,7 @@ describe('every route with another store\'s ids in every id parameter', () => {
 describe('a picture of their store', () => {
   it('may not go into a log of ours, but our own pictures still may', async () => {
     const ours = await uploadPicture(h, A.token)
-    expect((await call(h.app, 'POST', '/api/report/add', { class: '日报', report: '带图', fujian: `${ours},${B.upload}` }, A.token))).toEqual(refused('图片地址无效'))
+    expect(await call(h.app, 'POST', '/api/report/add', { class: '日报', report: '带图', fujian: `${ours},${B.upload}` }, A.token)).toEqual(refused('图片地址无效'))
     const saved = await call(h.app, 'POST', '/api/report/add', { class: '日报', report: '带图', fujian: ours }, A.token)
     expect(saved.status).toBe(1)
   })
@@ -305,7 +434,13 @@ describe('a picture of their store', () => {
 describe('a clock-in naming their picture', () => {
   it('keeps its picture addresses as the texts sent (they are not looked up), and reads or changes nothing of theirs', async () => {
     const before = await snapshotOf(B)
-    const body = await call(h.app, 'POST', '/api/signin/add', { lat: '39.9', lng: '116.4', address: '门口', remarks: '', images: B.upload, cid: 'cross-picture', nowT: '' }, A.token)
+    const body = await call(
+      h.app,
+      'POST',
+      '/api/signin/add',
+      { lat: '39.9', lng: '116.4', address: '门口', remarks: '', images: B.upload, cid: 'cross-picture', nowT: '' },
+      A.token,
+    )
     expect(body).toEqual({ status: 1, msg: '打卡成功' })
     const row = await h.db.selectFrom('signins').select(['store_id', 'images']).where('cid', '=', 'cross-picture').executeTakeFirstOrThrow()
     expect(row).toEqual({ store_id: A.store, images: B.upload })

@@ -41,7 +41,7 @@ describe('form and list', () => {
     expect(body.config.select_type.map((o: { name: string }) => o.name)).toEqual(['客户拜访', '送药上门'])
   })
 
-  it('a new errand is pending, listed with its state as text, newest first; the list holds the applicant\'s own only', async () => {
+  it("a new errand is pending, listed with its state as text, newest first; the list holds the applicant's own only", async () => {
     const first = await apply({ remark: '第一件' })
     const second = await apply({ remark: '第二件' })
     await apply({ remark: '同事的' }, colleague)
@@ -55,9 +55,16 @@ describe('form and list', () => {
     const store = await makeStore(h.db)
     const user = await makeUser(h.db, store)
     const t = await login(h.app, user.phone, PASSWORD)
-    const stored = [['2026-03-02 09:00:00', '后录入'], ['2026-03-01 09:00:00', '先录入'], ['2026-03-03 09:00:00', '最新']]
+    const stored = [
+      ['2026-03-02 09:00:00', '后录入'],
+      ['2026-03-01 09:00:00', '先录入'],
+      ['2026-03-03 09:00:00', '最新'],
+    ]
     for (const [addtime, remark] of stored) {
-      await h.db.insertInto('outtasks').values({ store_id: store, user_id: user.id, ...ERRAND, remark, status: 0, addtime }).execute()
+      await h.db
+        .insertInto('outtasks')
+        .values({ store_id: store, user_id: user.id, ...ERRAND, remark, status: 0, addtime })
+        .execute()
     }
     expect((await list('all', t)).map((r) => r.remark)).toEqual(['最新', '后录入', '先录入'])
   })
@@ -122,7 +129,7 @@ describe('edits and the state machine', () => {
     expect(await row(id)).toMatchObject({ remark: '办完了', status: '1', status_txt: '已完成' })
   })
 
-  it('another applicant\'s errand can be neither edited nor changed', async () => {
+  it("another applicant's errand can be neither edited nor changed", async () => {
     const id = await apply({ remark: '我的' })
     for (const as of [colleague, stranger]) {
       expect((await call(h.app, 'POST', ADD, { ...ERRAND, id }, as)).messages.error).toBe('外出记录不存在')

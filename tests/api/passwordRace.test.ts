@@ -41,15 +41,28 @@ const sessionsOf = (userId: number) => count(h.db, 'sessions', (q) => q.where('u
 describe('a login racing a password change', () => {
   it.each([
     // [the change, what it answers, sessions of the account after it]
-    ['a recovery (forget)', async (phone: string) => {
-      const code = await codeFor(phone, 'screen')
-      return call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'new-pass-1', password2: 'new-pass-1' })
-    }, 0],
-    ['a change from the signed-in app (resetPassword)', async (phone: string, token: string) => {
-      const code = await codeFor(phone, 'form')
-      const res = await h.app.inject({ method: 'POST', url: '/api/login/resetPassword', payload: { tel: phone, code, password: 'new-pass-1' }, headers: { authorization: `Bearer ${token}` } })
-      return res.json()
-    }, 1],
+    [
+      'a recovery (forget)',
+      async (phone: string) => {
+        const code = await codeFor(phone, 'screen')
+        return call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'new-pass-1', password2: 'new-pass-1' })
+      },
+      0,
+    ],
+    [
+      'a change from the signed-in app (resetPassword)',
+      async (phone: string, token: string) => {
+        const code = await codeFor(phone, 'form')
+        const res = await h.app.inject({
+          method: 'POST',
+          url: '/api/login/resetPassword',
+          payload: { tel: phone, code, password: 'new-pass-1' },
+          headers: { authorization: `Bearer ${token}` },
+        })
+        return res.json()
+      },
+      1,
+    ],
     ['a cancellation', async (_phone: string, token: string) => call(h.app, 'GET', '/api/user/cancel', {}, token), 0],
   ] as const)('%s: the login that checked the old password is refused', async (_, change, left) => {
     const user = await makeUser(h.db, storeId)

@@ -89,9 +89,7 @@ describe(`two server processes on one ${ENGINE} database`, () => {
 
   it('100 concurrent customer creates split over both give exactly 100 rows and no error', async () => {
     const { token } = await a.post('/api/login/account', { username: DEMO_PHONE, password: SERVER_PASSWORD })
-    const answers = await Promise.all(
-      Array.from({ length: 100 }, (_, i) => (i % 2 ? a : b).post('/api/customer/add', { ...BASE, name: `双进程${i}` }, token)),
-    )
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => (i % 2 ? a : b).post('/api/customer/add', { ...BASE, name: `双进程${i}` }, token)))
     expect(answers.filter((r) => r.status === 1)).toHaveLength(100)
     expect(new Set(answers.map((r) => r.id)).size).toBe(100)
     expect(await count(d.db, 'customers', (q) => q.where('name', 'like', '双进程%'))).toBe(100)

@@ -26,7 +26,9 @@ async function upload(token: string, data = PNG): Promise<string> {
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   const res = await h.app.inject({
-    method: 'POST', url: '/api/upload/images', payload,
+    method: 'POST',
+    url: '/api/upload/images',
+    payload,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
   })
   const body = res.json()
@@ -51,7 +53,11 @@ describe('statistics', () => {
     await makeCustomer(h.db, store, { user_id: me.id, adddate: '2026-06-01 09:00:00' }) // before the chart
     await makeCustomer(h.db, store, { user_id: me.id, isdel: 1, adddate: '2026-06-15 09:00:00' })
     await makeCustomer(h.db, store, { user_id: other.id, adddate: '2026-06-15 09:00:00' })
-    for (const [money, adddate, isdel] of [[10.1, '2026-06-15 08:00:00', 0], [0.2, '2026-06-14 08:00:00', 0], [99, '2026-06-14 08:00:00', 1]] as const) {
+    for (const [money, adddate, isdel] of [
+      [10.1, '2026-06-15 08:00:00', 0],
+      [0.2, '2026-06-14 08:00:00', 0],
+      [99, '2026-06-14 08:00:00', 1],
+    ] as const) {
       const id = await makeOrder(h.db, store, mine, { money, adddate, isdel })
       await h.db.updateTable('orders').set({ user_id: me.id }).where('id', '=', id).execute()
     }
@@ -70,7 +76,15 @@ describe('statistics', () => {
 
 describe('profile save', () => {
   const profile = (over: Record<string, unknown> = {}) => ({
-    avatar: '', name: '赵六', mobile: '', sex: 2, birthday: '1990-8-5', email: 'z@example.com', info: '简介', sign: '签名', ...over,
+    avatar: '',
+    name: '赵六',
+    mobile: '',
+    sex: 2,
+    birthday: '1990-8-5',
+    email: 'z@example.com',
+    info: '简介',
+    sign: '签名',
+    ...over,
   })
 
   it('stores the eight fields; the user record shows them', async () => {
@@ -175,7 +189,8 @@ describe('real-name verification', () => {
       `/identity/${id}?expires=${Number(expires) + 1}&signature=${sig}`,
       `/identity/${id}?expires=${expires}&signature=${'0'.repeat(64)}`,
       `/identity/${id}`,
-    ]) expect((await h.app.inject({ method: 'GET', url })).statusCode, url).toBe(403)
+    ])
+      expect((await h.app.inject({ method: 'GET', url })).statusCode, url).toBe(403)
     // a signed-in user's token opens nothing either: the address is the only key
     expect((await h.app.inject({ method: 'GET', url: `/identity/${id}`, headers: { authorization: `Bearer ${owner.token}` } })).statusCode).toBe(403)
   })
@@ -204,7 +219,10 @@ describe('an account without a store', () => {
 
     const stats = await call(h.app, 'GET', '/api/user/statics', {}, token)
     expect(stats.data).toEqual({ customer_count: 0, order_count: 0, order_amount: 0, single_count: 0 })
-    expect(stats.line.series.map((s: { data: number[] }) => s.data)).toEqual([[0, 0, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0]])
+    expect(stats.line.series.map((s: { data: number[] }) => s.data)).toEqual([
+      [0, 0, 0, 0, 0, 0, 0],
+      [0, 0, 0, 0, 0, 0, 0],
+    ])
 
     const avatar = await upload(token)
     const saved = { avatar, name: '新名字', mobile: me.phone, sex: 1, birthday: '', email: '', info: '', sign: '在路上' }

@@ -18,7 +18,11 @@ async function stored(userId: number | null = writerId): Promise<string> {
   return `/uploads/${name}`
 }
 
-async function makeLog(storeId: number, userId: number, fields: Partial<{ class: string; isread: number; reply: string | null; ctime: string; report: string; fujian: string; isdel: number }> = {}) {
+async function makeLog(
+  storeId: number,
+  userId: number,
+  fields: Partial<{ class: string; isread: number; reply: string | null; ctime: string; report: string; fujian: string; isdel: number }> = {},
+) {
   const row = await h.db
     .insertInto('reports')
     .values({ store_id: storeId, user_id: userId, class: '日报', title: 't', report: '内容', fujian: '', isread: 1, reply: null, ctime: '2026-06-10 09:00:00', ...fields })
@@ -92,7 +96,7 @@ describe('log list', () => {
     expect(logIds(await list(writer, params))).toEqual(expected.map((k) => ids[k]))
   })
 
-  it('follows the keys of the service\'s own read states when they are ordered otherwise', async () => {
+  it("follows the keys of the service's own read states when they are ordered otherwise", async () => {
     const store = await makeStore(h.db)
     const u = await makeUser(h.db, store)
     const token = await login(h.app, u.phone, PASSWORD)
@@ -142,7 +146,9 @@ describe('log save', () => {
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
     const res = await h.app.inject({
-      method: 'POST', url: '/api/upload/images', payload,
+      method: 'POST',
+      url: '/api/upload/images',
+      payload,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${writer}` },
     })
     const url = res.json().imgs.url as string
@@ -207,12 +213,23 @@ describe('an account without a store', () => {
     await h.db.updateTable('users').set({ store_id: null }).where('id', '=', u.id).execute()
     const token = await login(h.app, u.phone, PASSWORD)
     const before = await h.db.selectFrom('reports').selectAll().where('id', '=', ids.dayRead).executeTakeFirstOrThrow()
-    const count = async () => Number((await h.db.selectFrom('reports').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    const count = async () =>
+      Number(
+        (
+          await h.db
+            .selectFrom('reports')
+            .select((e) => e.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     const logs = await count()
     expect(await list(token)).toEqual([])
     expect((await call(h.app, 'GET', '/api/report/list', {}, token)).config.select_class).toHaveLength(5)
     const missing = { status: '400', messages: { error: '日志不存在' } }
-    expect(await call(h.app, 'POST', '/api/report/add', { class: '日报', report: '新日志', fujian: await stored(u.id) }, token)).toEqual({ status: '400', messages: { error: '账号未分配门店' } })
+    expect(await call(h.app, 'POST', '/api/report/add', { class: '日报', report: '新日志', fujian: await stored(u.id) }, token)).toEqual({
+      status: '400',
+      messages: { error: '账号未分配门店' },
+    })
     expect(await call(h.app, 'POST', '/api/report/add', { id: ids.dayRead, class: '年报', report: '篡改', fujian: '' }, token)).toEqual(missing)
     expect(await call(h.app, 'GET', '/api/report/get_del', { id: ids.dayRead }, token)).toEqual(missing)
     expect(await count()).toBe(logs)

@@ -19,10 +19,7 @@ beforeAll(async () => {
   first = target.open()
   second = target.open()
   // two starts on one empty database at the same moment
-  const results = await Promise.all([
-    prepareDatabase(first, { seed: { password: PASSWORD } }),
-    prepareDatabase(second, { seed: { password: PASSWORD } }),
-  ])
+  const results = await Promise.all([prepareDatabase(first, { seed: { password: PASSWORD } }), prepareDatabase(second, { seed: { password: PASSWORD } })])
   expect(results.map((r) => r.seeded).sort()).toEqual([false, true])
   expect(results.flatMap((r) => r.migrated).length).toBeGreaterThan(0)
   app = await buildApp({ database: first, smsOutbox: new MemoryOutbox(), uploadDir: `${target.dir}/uploads` })

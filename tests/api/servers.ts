@@ -16,11 +16,16 @@ process.on('exit', () => {
 
 /** Stops every server still running (for an afterAll that may run after a failed start). */
 export async function stopAll(): Promise<void> {
-  await Promise.all([...running].map((child) => new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })))
+  await Promise.all(
+    [...running].map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve()
+          child.once('exit', () => resolve())
+          child.kill('SIGTERM')
+        }),
+    ),
+  )
 }
 
 export interface ServerProcess {
@@ -71,13 +76,19 @@ export async function startServer(target: TestDatabase, name: string): Promise<S
   }
 
   const server: ServerProcess = {
-    name, url, child,
+    name,
+    url,
+    child,
     log: () => log,
     post: (path, body, token) => request('POST', path, body, token),
     get: (path, token) => request('GET', path, undefined, token),
     codeFor(phone) {
       if (!existsSync(outbox)) return undefined
-      const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { phone: string; code: string })
+      const lines = readFileSync(outbox, 'utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { phone: string; code: string })
       return lines.reverse().find((l) => l.phone === phone)?.code
     },
     async stop(signal = 'SIGTERM') {

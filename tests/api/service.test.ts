@@ -38,13 +38,13 @@ beforeAll(async () => {
 afterAll(() => h.close())
 
 describe('option lists', () => {
-  it('the filter offers the categories and the form\'s own ones it lacks, and the three state names', async () => {
+  it("the filter offers the categories and the form's own ones it lacks, and the three state names", async () => {
     const body = await call(h.app, 'GET', LIST, {}, token)
     expect(body.config.select_service.map((o: { name: string }) => o.name)).toEqual(['产品质量', '配送问题', '操作问题', '其他问题'])
     expect(body.config.solves).toEqual(['全部', '已解决', '未解决'])
   })
 
-  it('the form gets the store\'s live customers only', async () => {
+  it("the form gets the store's live customers only", async () => {
     const gone = await makeCustomer(h.db, storeId, { name: '已删客户', isdel: 1 })
     const body = await call(h.app, 'GET', ADD, {}, token)
     const ids = body.customer_list.map((c: { id: number }) => c.id)
@@ -56,7 +56,7 @@ describe('option lists', () => {
 })
 
 describe('create and edit', () => {
-  it('creates a case with the customer\'s stored name, the state chosen and the date padded', async () => {
+  it("creates a case with the customer's stored name, the state chosen and the date padded", async () => {
     const body = await add({ title: '新建一', customername: '别的名字', sdate: '2026-6-9', issolve: '1' })
     expect(body).toMatchObject({ status: 1, msg: '新增成功' })
     const row = (await list({ keyword: '新建一' }))[0]
@@ -71,7 +71,7 @@ describe('create and edit', () => {
     ['no date', { sdate: '' }, '请选择反馈日期'],
     ['a date that is no day', { sdate: '2026-02-30' }, '日期格式错误'],
     ['a state other than 1 or 2', { issolve: 0 }, '请选择是否解决'],
-    ['another store\'s customer', { foreign: true }, '客户不存在'],
+    ["another store's customer", { foreign: true }, '客户不存在'],
   ])('refuses %s', async (_l, fields: Record<string, unknown>, error) => {
     const before = await count(h.db, 'service_cases')
     const body = await add(fields.foreign ? { customerid: otherCustomer } : fields)
@@ -99,7 +99,7 @@ describe('create and edit', () => {
     expect(await add({ id: other.id, customerid: leaving })).toEqual({ status: '400', messages: { error: '客户不存在' } })
   })
 
-  it('an edit of another store\'s case, or of a deleted one, changes nothing', async () => {
+  it("an edit of another store's case, or of a deleted one, changes nothing", async () => {
     const { id } = await add({ title: '别店不能改' })
     const foreign = await call(h.app, 'POST', ADD, { ...CASE, id, customerid: otherCustomer, title: '改了' }, other)
     expect(foreign.messages.error).toBe('售后记录不存在')
@@ -132,7 +132,7 @@ describe('list filters', () => {
     }
   })
 
-  it('lists the store\'s cases newest first, and only its own', async () => {
+  it("lists the store's cases newest first, and only its own", async () => {
     expect((await list({}, t)).map((r) => r.title)).toEqual(['价格', '送货晚了', '不会用血压计', '包装破损'])
   })
 
@@ -177,7 +177,11 @@ describe('list filters', () => {
 describe('state change and delete', () => {
   it('sets the state and the handling result, to either state and again', async () => {
     const { id } = await add({ title: '改状态', issolve: 2 })
-    for (const [issolve, info] of [[1, '已换新'], ['2', ''], [2, '再次回访']] as const) {
+    for (const [issolve, info] of [
+      [1, '已换新'],
+      ['2', ''],
+      [2, '再次回访'],
+    ] as const) {
       const body = await call(h.app, 'POST', '/api/service/change_status', { issolve, id, info }, token)
       expect(body.status).toBe(1)
       expect((await list({ keyword: '改状态' }))[0]).toMatchObject({ issolve: Number(issolve), info })
@@ -187,7 +191,7 @@ describe('state change and delete', () => {
   it.each([
     ['state 0', { issolve: 0 }, '请选择处理状态'],
     ['no state', { issolve: '' }, '请选择处理状态'],
-    ['another store\'s case', { other: true }, '售后记录不存在'],
+    ["another store's case", { other: true }, '售后记录不存在'],
     ['no case', { id: 999999 }, '售后记录不存在'],
   ])('refuses %s', async (_l, fields, error) => {
     const { id } = await add({ title: '拒绝改状态' })
@@ -197,7 +201,7 @@ describe('state change and delete', () => {
     expect(await h.db.selectFrom('service_cases').select(['issolve', 'info']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ issolve: 2, info: '' })
   })
 
-  it('a delete hides the case from the list and the card; a second delete and another store\'s are refused', async () => {
+  it("a delete hides the case from the list and the card; a second delete and another store's are refused", async () => {
     const { id } = await add({ title: '要删除' })
     expect((await call(h.app, 'GET', '/api/service/get_del', { id }, other)).messages.error).toBe('售后记录不存在')
     expect((await call(h.app, 'GET', '/api/service/get_del', { id }, token)).status).toBe(1)

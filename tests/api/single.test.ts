@@ -74,14 +74,21 @@ describe('create and update', () => {
     const id = await create('李秀英', { content: '首次回访', nexttime: '2026-7-2' })
     const row = (await list({ keyword: '李秀英' })).list.find((r) => r.id === id)
     expect(row).toEqual({
-      id, customerid: customers['李秀英'], customername: '李秀英', name: '李秀英',
-      type: '电话回访', state: '跟进中', nexttime: '2026-07-02', content: '首次回访', adddate: '2026-06-15 10:00:00',
+      id,
+      customerid: customers['李秀英'],
+      customername: '李秀英',
+      name: '李秀英',
+      type: '电话回访',
+      state: '跟进中',
+      nexttime: '2026-07-02',
+      content: '首次回访',
+      adddate: '2026-06-15 10:00:00',
     })
   })
 
   it.each([
     ['the customer under name', { name: '王建国' }, '王建国'],
-    ['no name at all: the customer\'s own', {}, '王建国'],
+    ["no name at all: the customer's own", {}, '王建国'],
   ])('creates with %s', async (_l, names, stored) => {
     const body = await add({ customerid: customers['王建国'], ...FORM, ...names })
     expect(body.status).toBe(1)

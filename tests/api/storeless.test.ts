@@ -77,7 +77,7 @@ describe('an account without a store', () => {
     expect(await count(h.db, 'customers', (q) => q.where('name', '=', '新客户'))).toBe(0)
   })
 
-  it('sees no colleague in the directory and is listed in no one\'s', async () => {
+  it("sees no colleague in the directory and is listed in no one's", async () => {
     expect(await call(h.app, 'GET', '/api/user/group', {}, stranger.token)).toEqual({ status: 1, list: [] })
     const colleague = await h.db.selectFrom('users').select('id').where('store_id', '=', storeId).executeTakeFirstOrThrow()
     expect(await call(h.app, 'GET', '/api/user/group_detail', { uid: colleague.id }, stranger.token)).toEqual({ status: '400', messages: { error: '该员工不存在' } })
@@ -173,12 +173,16 @@ describe('an account without a store, on every family', () => {
       expect(body.status, `${url} ${JSON.stringify(body)}`).toBe(1)
       return body
     }
-    ids.order = (await made('/api/order/add', { number: '', customerid: ids.customer, customername: `${SECRET}客户`, sdate: '2026-06-01', edate: '2026-06-03', content: SECRET })).id
+    ids.order = (
+      await made('/api/order/add', { number: '', customerid: ids.customer, customername: `${SECRET}客户`, sdate: '2026-06-01', edate: '2026-06-03', content: SECRET })
+    ).id
     await made('/api/order/product_add', { orderid: ids.order, proid: ids.product, protitle: `${SECRET}黄芪`, pronum: '2', proprice: '10', discount: '10', content: '饭后' })
     ids.line = (await h.db.selectFrom('order_lines').select('id').where('order_id', '=', ids.order).executeTakeFirstOrThrow()).id
     ids.single = (await made('/api/single/add', { customerid: ids.customer, type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: SECRET })).id
     ids.singleLine = (await made('/api/single/add_line', { single_id: ids.single, content: SECRET })).id
-    ids.service = (await made('/api/service/add', { customerid: ids.customer, customername: '', title: SECRET, type: '产品质量', content: SECRET, sdate: '2026-06-10', issolve: 2 })).id
+    ids.service = (
+      await made('/api/service/add', { customerid: ids.customer, customername: '', title: SECRET, type: '产品质量', content: SECRET, sdate: '2026-06-10', issolve: 2 })
+    ).id
     ids.outtask = (await made('/api/outtask/add', { type: '客户拜访', target_address: SECRET, goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: SECRET })).id
     ids.report = (await made('/api/report/add', { class: '日报', report: SECRET, fujian: '' })).id
     await made('/api/signin/add', { lat: '39.9', lng: '116.4', address: SECRET, remarks: SECRET, images: '', cid: 'storeless-probe', nowT: '' })
@@ -200,39 +204,102 @@ describe('an account without a store, on every family', () => {
     ['customer', 'delete', 'GET', '/api/customer/get_del', () => ({ id: ids.customer }), refused('客户不存在')],
     ['order', 'list', 'POST', '/api/order/list', () => ({ page: 1 }), empty('list')],
     // the order form opens empty: no number proposed, no customer to choose
-    ['order', 'form', 'GET', '/api/order/add', () => ({}), (b) => {
-      empty('customer_list')(b)
-      expect(b.config.order_no).toBe('')
-    }],
+    [
+      'order',
+      'form',
+      'GET',
+      '/api/order/add',
+      () => ({}),
+      (b) => {
+        empty('customer_list')(b)
+        expect(b.config.order_no).toBe('')
+      },
+    ],
     ['order', 'lines', 'GET', '/api/order/product', () => ({ orderid: ids.order }), refused('药单不存在')],
     ['order', 'catalogue', 'GET', '/api/order/product_list', () => ({ catename: '', keyword: '' }), empty('list')],
-    ['order', 'create', 'POST', '/api/order/add', () => ({ number: '', customerid: ids.customer, customername: 'x', sdate: '2026-06-01', edate: '2026-06-03', content: '' }), refused(NO_STORE_TEXT)],
-    ['order', 'edit', 'POST', '/api/order/add', () => ({ id: ids.order, number: '', customerid: ids.customer, customername: 'x', sdate: '2026-06-01', edate: '2026-06-03', content: '' }), refused('药单不存在')],
+    [
+      'order',
+      'create',
+      'POST',
+      '/api/order/add',
+      () => ({ number: '', customerid: ids.customer, customername: 'x', sdate: '2026-06-01', edate: '2026-06-03', content: '' }),
+      refused(NO_STORE_TEXT),
+    ],
+    [
+      'order',
+      'edit',
+      'POST',
+      '/api/order/add',
+      () => ({ id: ids.order, number: '', customerid: ids.customer, customername: 'x', sdate: '2026-06-01', edate: '2026-06-03', content: '' }),
+      refused('药单不存在'),
+    ],
     ['order', 'state change', 'POST', '/api/order/change_status', () => ({ id: ids.order, state: '1', reason: '' }), refused('药单不存在')],
-    ['order', 'line create', 'POST', '/api/order/product_add', () => ({ orderid: ids.order, proid: '', protitle: 'x', pronum: '1', proprice: '1', discount: '10', content: 'x' }), refused(NO_STORE_TEXT)],
+    [
+      'order',
+      'line create',
+      'POST',
+      '/api/order/product_add',
+      () => ({ orderid: ids.order, proid: '', protitle: 'x', pronum: '1', proprice: '1', discount: '10', content: 'x' }),
+      refused(NO_STORE_TEXT),
+    ],
     ['order', 'line delete', 'POST', '/api/order/product_del', () => ({ id: ids.line }), refused('商品不存在')],
     ['order', 'delete', 'GET', '/api/order/get_del', () => ({ id: ids.order }), refused('药单不存在')],
     ['single', 'list', 'POST', '/api/single/list', () => ({ page: 1 }), empty('list')],
     ['single', 'form customers', 'GET', '/api/single/add', () => ({}), empty('customer_list')],
     ['single', 'progress lines', 'GET', '/api/single/get_line', () => ({ single_id: ids.single }), refused('跟单不存在')],
-    ['single', 'create', 'POST', '/api/single/add', () => ({ customerid: ids.customer, type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: '' }), refused(NO_STORE_TEXT)],
+    [
+      'single',
+      'create',
+      'POST',
+      '/api/single/add',
+      () => ({ customerid: ids.customer, type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: '' }),
+      refused(NO_STORE_TEXT),
+    ],
     ['single', 'progress line create', 'POST', '/api/single/add_line', () => ({ single_id: ids.single, content: 'x' }), refused('跟单不存在')],
     ['single', 'delete', 'GET', '/api/single/get_del', () => ({ id: ids.single }), refused('跟单不存在')],
     ['service', 'list', 'POST', '/api/service/list', () => ({ page: 1 }), empty('list')],
     ['service', 'form customers', 'GET', '/api/service/add', () => ({}), empty('customer_list')],
-    ['service', 'create', 'POST', '/api/service/add', () => ({ customerid: 0, customername: '', title: 'x', type: '产品质量', content: 'x', sdate: '2026-06-10', issolve: 2 }), refused(NO_STORE_TEXT)],
+    [
+      'service',
+      'create',
+      'POST',
+      '/api/service/add',
+      () => ({ customerid: 0, customername: '', title: 'x', type: '产品质量', content: 'x', sdate: '2026-06-10', issolve: 2 }),
+      refused(NO_STORE_TEXT),
+    ],
     ['service', 'state change', 'POST', '/api/service/change_status', () => ({ id: ids.service, issolve: 1, info: 'x' }), refused('售后记录不存在')],
     ['service', 'delete', 'GET', '/api/service/get_del', () => ({ id: ids.service }), refused('售后记录不存在')],
     ['outtask', 'list', 'POST', '/api/outtask/list', () => ({ status: '' }), empty('list')],
-    ['outtask', 'create', 'POST', '/api/outtask/add', () => ({ type: '客户拜访', target_address: 'x', goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: 'x' }), refused(NO_STORE_TEXT)],
-    ['outtask', 'edit', 'POST', '/api/outtask/add', () => ({ id: ids.outtask, type: '客户拜访', target_address: 'x', goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: 'x' }), refused('外出记录不存在')],
+    [
+      'outtask',
+      'create',
+      'POST',
+      '/api/outtask/add',
+      () => ({ type: '客户拜访', target_address: 'x', goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: 'x' }),
+      refused(NO_STORE_TEXT),
+    ],
+    [
+      'outtask',
+      'edit',
+      'POST',
+      '/api/outtask/add',
+      () => ({ id: ids.outtask, type: '客户拜访', target_address: 'x', goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: 'x' }),
+      refused('外出记录不存在'),
+    ],
     ['outtask', 'state change', 'POST', '/api/outtask/get_status', () => ({ id: ids.outtask, status: 1 }), refused('外出记录不存在')],
     ['report', 'list', 'POST', '/api/report/list', () => ({ page: 1 }), empty('list')],
     ['report', 'create', 'POST', '/api/report/add', () => ({ class: '日报', report: 'x', fujian: '' }), refused(NO_STORE_TEXT)],
     ['report', 'edit', 'POST', '/api/report/add', () => ({ id: ids.report, class: '日报', report: 'x', fujian: '' }), refused('日志不存在')],
     ['report', 'delete', 'GET', '/api/report/get_del', () => ({ id: ids.report }), refused('日志不存在')],
     ['signin', 'history', 'GET', '/api/signin/get_list', () => ({ page: 1 }), (b) => expect(b).toEqual([])],
-    ['signin', 'clock-in', 'POST', '/api/signin/add', () => ({ lat: '39.9', lng: '116.4', address: 'x', remarks: '', images: '', cid: 'stranger-1', nowT: '' }), refused(NO_STORE_TEXT)],
+    [
+      'signin',
+      'clock-in',
+      'POST',
+      '/api/signin/add',
+      () => ({ lat: '39.9', lng: '116.4', address: 'x', remarks: '', images: '', cid: 'stranger-1', nowT: '' }),
+      refused(NO_STORE_TEXT),
+    ],
     ['group', 'directory', 'GET', '/api/user/group', () => ({}), empty('list')],
   ]
 
@@ -242,18 +309,29 @@ describe('an account without a store, on every family', () => {
     expect(JSON.stringify(body)).not.toContain(SECRET)
   })
 
-  it('changed none of the store\'s records, and made none', async () => {
+  it("changed none of the store's records, and made none", async () => {
     expect(await storeSnapshot()).toEqual(before)
   })
 
   it('gets no error and no record of the store from any route, whatever ids it sends', async () => {
     const guarded = routes.filter((r) => r.url.startsWith('/api/') && !r.url.startsWith('/api/login/'))
     expect(guarded.length).toBeGreaterThan(CASES.length / 2)
-    const some = Object.fromEntries(['id', 'customerid', 'orderid', 'single_id', 'uid', 'proid'].map((k) => [k, ids[k === 'id' || k === 'customerid' ? 'customer' : k === 'orderid' ? 'order' : k === 'single_id' ? 'single' : k === 'proid' ? 'product' : 'customer']]))
+    const some = Object.fromEntries(
+      ['id', 'customerid', 'orderid', 'single_id', 'uid', 'proid'].map((k) => [
+        k,
+        ids[k === 'id' || k === 'customerid' ? 'customer' : k === 'orderid' ? 'order' : k === 'single_id' ? 'single' : k === 'proid' ? 'product' : 'customer'],
+      ]),
+    )
     // cancelling ends the session, so it goes last or every route after it would only answer "406"
     const ordered = [...guarded.filter((r) => r.url !== '/api/user/cancel'), ...guarded.filter((r) => r.url === '/api/user/cancel')]
     for (const { method, url } of ordered) {
-      const res = await h.app.inject({ method: method as 'GET', url, query: Object.fromEntries(Object.entries(some).map(([k, v]) => [k, String(v)])), headers: { authorization: `Bearer ${stranger.token}` }, payload: method === 'GET' ? undefined : some })
+      const res = await h.app.inject({
+        method: method as 'GET',
+        url,
+        query: Object.fromEntries(Object.entries(some).map(([k, v]) => [k, String(v)])),
+        headers: { authorization: `Bearer ${stranger.token}` },
+        payload: method === 'GET' ? undefined : some,
+      })
       expect(res.statusCode, `${method} ${url}`).toBe(200)
       expect(res.body, `${method} ${url}`).not.toContain(SECRET)
       expect(res.body, `${method} ${url}`).not.toContain('"500"')

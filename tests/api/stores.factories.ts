@@ -20,7 +20,9 @@ export async function uploadPicture(h: Harness, token: string): Promise<string> 
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   const res = await h.app.inject({
-    method: 'POST', url: '/api/upload/images', payload,
+    method: 'POST',
+    url: '/api/upload/images',
+    payload,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
   })
   const body = res.json()
@@ -79,25 +81,52 @@ export async function storeWithRecords(h: Harness, mark: string): Promise<StoreR
   const category = (await h.db.selectFrom('product_categories').select('id').where('name', '=', '中药').executeTakeFirstOrThrow()).id
   const product = await makeProduct(h.db, store, category, { title: `${mark}黄芪` })
   const customer = (await made('/api/customer/add', { ...CUSTOMER_BASE, name: `${mark}客户`, remark: mark })).id as number
-  const order = (await made('/api/order/add', { number: `${mark}001`, customerid: customer, customername: `${mark}客户`, sdate: '2026-06-01', edate: '2026-06-03', content: mark })).id as number
+  const order = (await made('/api/order/add', { number: `${mark}001`, customerid: customer, customername: `${mark}客户`, sdate: '2026-06-01', edate: '2026-06-03', content: mark }))
+    .id as number
   await made('/api/order/product_add', { orderid: order, proid: product, protitle: `${mark}黄芪`, pronum: '2', proprice: '10', discount: '10', content: mark })
   await made('/api/order/change_status', { id: order, state: '2', reason: mark })
   const orderLine = (await h.db.selectFrom('order_lines').select('id').where('order_id', '=', order).executeTakeFirstOrThrow()).id
   const single = (await made('/api/single/add', { customerid: customer, type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: mark })).id as number
   const singleLine = (await made('/api/single/add_line', { single_id: single, content: mark })).id as number
-  const service = (await made('/api/service/add', { customerid: customer, customername: '', title: mark, type: '产品质量', content: mark, sdate: '2026-06-10', issolve: 2 })).id as number
-  const outtask = (await made('/api/outtask/add', { type: '客户拜访', target_address: mark, goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: mark })).id as number
+  const service = (await made('/api/service/add', { customerid: customer, customername: '', title: mark, type: '产品质量', content: mark, sdate: '2026-06-10', issolve: 2 }))
+    .id as number
+  const outtask = (await made('/api/outtask/add', { type: '客户拜访', target_address: mark, goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: mark }))
+    .id as number
   const report = (await made('/api/report/add', { class: '日报', report: mark, fujian: await uploadPicture(h, token) })).id as number
   await made('/api/signin/add', { lat: '39.9', lng: '116.4', address: mark, remarks: mark, images: '', cid: `${store}-probe`, nowT: '' })
   const signin = (await h.db.selectFrom('signins').select('id').where('store_id', '=', store).executeTakeFirstOrThrow()).id
-  const article = (await h.db.insertInto('articles').values({ store_id: store, category: 'help', titile: mark, content: mark, add_time: '2026-06-01' }).returning('id').executeTakeFirstOrThrow()).id
+  const article = (
+    await h.db.insertInto('articles').values({ store_id: store, category: 'help', titile: mark, content: mark, add_time: '2026-06-01' }).returning('id').executeTakeFirstOrThrow()
+  ).id
   await made('/api/user/real_auth', {
-    ID_pic1: await uploadPicture(h, token), ID_pic2: await uploadPicture(h, token), name: `${mark}实名`, ID_code: '110105194912310021', address: mark, nation: '汉', gender: '男',
+    ID_pic1: await uploadPicture(h, token),
+    ID_pic2: await uploadPicture(h, token),
+    name: `${mark}实名`,
+    ID_code: '110105194912310021',
+    address: mark,
+    nation: '汉',
+    gender: '男',
   })
   const identityDocument = (await h.db.selectFrom('identity_documents').select('id').where('user_id', '=', member.id).executeTakeFirstOrThrow()).id
   return {
-    store, department, user: member.id, phone: member.phone, token, customer, product, order, orderLine, single, singleLine, service, outtask, report, signin, article,
-    upload: await uploadPicture(h, token), identityDocument,
+    store,
+    department,
+    user: member.id,
+    phone: member.phone,
+    token,
+    customer,
+    product,
+    order,
+    orderLine,
+    single,
+    singleLine,
+    service,
+    outtask,
+    report,
+    signin,
+    article,
+    upload: await uploadPicture(h, token),
+    identityDocument,
   }
 }
 

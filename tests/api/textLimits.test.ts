@@ -22,8 +22,18 @@ const EMOJI = '😀'
 
 /** A new record of the family to change, for the cases that change one. */
 const makers = {
-  order: async () => (await call(h.app, 'POST', '/api/order/add', { number: '', customerid: customer, customername: '王建国', sdate: '2026-06-01', edate: '2026-06-03', content: '' }, token)).id,
-  service: async () => (await call(h.app, 'POST', '/api/service/add', { customerid: customer, customername: '', title: '反馈', type: '产品质量', content: 'x', sdate: '2026-06-10', issolve: 2 }, token)).id,
+  order: async () =>
+    (await call(h.app, 'POST', '/api/order/add', { number: '', customerid: customer, customername: '王建国', sdate: '2026-06-01', edate: '2026-06-03', content: '' }, token)).id,
+  service: async () =>
+    (
+      await call(
+        h.app,
+        'POST',
+        '/api/service/add',
+        { customerid: customer, customername: '', title: '反馈', type: '产品质量', content: 'x', sdate: '2026-06-10', issolve: 2 },
+        token,
+      )
+    ).id,
   none: async () => 0,
 }
 
@@ -33,7 +43,14 @@ const CASES: [string, string, number, string, keyof typeof makers, (text: string
   ['service state change', 'info', 2000, '处理结果过长', 'service', (t, id) => ['/api/service/change_status', { id, issolve: 1, info: t }]],
   ['clock-in', 'address', 200, '地址过长', 'none', (t) => ['/api/signin/add', { lat: 39.9, lng: 116.4, address: t, remarks: '', cid: `c${++seq}` }]],
   ['clock-in', 'remarks', 500, '备注过长', 'none', (t) => ['/api/signin/add', { lat: 39.9, lng: 116.4, address: '门店', remarks: t, cid: `c${++seq}` }]],
-  ['follow-up', 'customername', 100, '客户名称过长', 'none', (t) => ['/api/single/add', { customerid: customer, customername: t, type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: '' }]],
+  [
+    'follow-up',
+    'customername',
+    100,
+    '客户名称过长',
+    'none',
+    (t) => ['/api/single/add', { customerid: customer, customername: t, type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: '' }],
+  ],
 ]
 
 describe('text limits in characters', () => {

@@ -18,8 +18,11 @@ const LOCKED = '登录失败次数过多，请15分钟后再试'
 
 async function attempt(forwarded: string, username: string) {
   const r = await h.app.inject({
-    method: 'POST', url: '/api/login/account', payload: { username, password: 'wrong-guess' },
-    remoteAddress: '10.9.0.1', headers: { 'x-forwarded-for': forwarded },
+    method: 'POST',
+    url: '/api/login/account',
+    payload: { username, password: 'wrong-guess' },
+    remoteAddress: '10.9.0.1',
+    headers: { 'x-forwarded-for': forwarded },
   })
   return r.json().messages?.error as string
 }
@@ -33,8 +36,11 @@ describe('TRUST_PROXY=1', () => {
     expect(answers[30]).toBe(LOCKED)
     // another client behind the same proxy is not locked out
     const other = await h.app.inject({
-      method: 'POST', url: '/api/login/account', payload: { username: phones[8], password: 'x' },
-      remoteAddress: '10.9.0.1', headers: { 'x-forwarded-for': '203.0.113.8' },
+      method: 'POST',
+      url: '/api/login/account',
+      payload: { username: phones[8], password: 'x' },
+      remoteAddress: '10.9.0.1',
+      headers: { 'x-forwarded-for': '203.0.113.8' },
     })
     expect(other.json().messages?.error).not.toBe(LOCKED)
   })

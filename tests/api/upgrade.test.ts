@@ -23,16 +23,22 @@ const PASSWORD_HASH = await hashPassword(PASSWORD)
 
 /** The tables of the old version, made either from its own schema text or by migration 001 alone. */
 const BUILDERS: [string, (path: string) => Promise<void>][] = [
-  ['the schema text of that server', async (path) => {
-    const raw = new BetterSqlite3(path)
-    raw.exec(OLD_SCHEMA)
-    raw.close()
-  }],
-  ['migration 001 run without the migrator', async (path) => {
-    const d = openDatabase({ path })
-    await migrationsFor('sqlite')['001_initial'].up(d.db)
-    await d.close()
-  }],
+  [
+    'the schema text of that server',
+    async (path) => {
+      const raw = new BetterSqlite3(path)
+      raw.exec(OLD_SCHEMA)
+      raw.close()
+    },
+  ],
+  [
+    'migration 001 run without the migrator',
+    async (path) => {
+      const d = openDatabase({ path })
+      await migrationsFor('sqlite')['001_initial'].up(d.db)
+      await d.close()
+    },
+  ],
 ]
 
 /** A few rows as the old server wrote them (its name index included), in WAL mode with version 1. */
@@ -44,15 +50,25 @@ function fillAsTheOldServer(path: string): Record<string, number> {
   const dept = id(`INSERT INTO departments (store_id, name) VALUES (?, '店长办公室')`, store)
   const user = id(
     `INSERT INTO users (store_id, department_id, phone, password_hash, name, created_at) VALUES (?, ?, ?, ?, '老员工', '2025-01-01 09:00:00')`,
-    store, dept, PHONE, PASSWORD_HASH,
+    store,
+    dept,
+    PHONE,
+    PASSWORD_HASH,
   )
   raw.prepare(`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`).run(sha256(TOKEN), user, NOW - 1000, NOW + 86_400_000)
-  const customers: [string, string][] = [['王建国', '2025-03-01 10:00:00'], ['Anna Lee', '2025-03-02 10:00:00']]
+  const customers: [string, string][] = [
+    ['王建国', '2025-03-01 10:00:00'],
+    ['Anna Lee', '2025-03-02 10:00:00'],
+  ]
   for (const [name, adddate] of customers) {
     const c = id(
       `INSERT INTO customers (store_id, user_id, name, type, area1, area2, address, start, source, trade, linkman, mobile, adddate)
        VALUES (?, ?, ?, '已成交', '北京市', '北京市', '望京街', '三星', '门店到访', '其他', ?, '13900001111', ?)`,
-      store, user, name, name, adddate,
+      store,
+      user,
+      name,
+      name,
+      adddate,
     )
     for (const gram of nameGrams(name)) raw.prepare(`INSERT INTO customer_name_grams (store_id, gram, customer_id) VALUES (?, ?, ?)`).run(store, gram, c)
     id(`INSERT INTO orders (store_id, user_id, customer_id, customername, number, money, goods_num, adddate) VALUES (?, ?, ?, ?, 'YD1', 88.5, 2, ?)`, store, user, c, name, adddate)
@@ -62,7 +78,8 @@ function fillAsTheOldServer(path: string): Record<string, number> {
   raw.pragma('user_version = 1')
   const counts = Object.fromEntries(
     ['stores', 'departments', 'users', 'sessions', 'customers', 'customer_name_grams', 'orders', 'sms_codes'].map((t) => [
-      t, (raw.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+      t,
+      (raw.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
     ]),
   )
   raw.close()
@@ -102,9 +119,16 @@ describe.runIf(ENGINE === 'sqlite').each(BUILDERS)('a database of the version be
       expect((await call(app, 'GET', '/api/user/info', {}, TOKEN)).info).toMatchObject({ name: '老员工', mobile: PHONE, group_name: '店长办公室' })
       const token = await login(app, PHONE, PASSWORD)
       // the old customers are found by name, ASCII case folded, with their order counters
-      for (const [keyword, name] of [['建国', '王建国'], ['anna', 'Anna Lee'], ['LEE', 'Anna Lee']]) {
+      for (const [keyword, name] of [
+        ['建国', '王建国'],
+        ['anna', 'Anna Lee'],
+        ['LEE', 'Anna Lee'],
+      ]) {
         const found = await call(app, 'POST', '/api/customer/list', { keyword, page: 1, limit: 10 }, token)
-        expect(found.list.map((r: { name: string }) => r.name), keyword).toEqual([name])
+        expect(
+          found.list.map((r: { name: string }) => r.name),
+          keyword,
+        ).toEqual([name])
         expect(found.list[0]).toMatchObject({ order_count: 1, order_money: 88.5 })
       }
       // the send limit carries over from the codes table

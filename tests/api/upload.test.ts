@@ -117,10 +117,13 @@ describe('built client', () => {
 describe('malformed uploads', () => {
   it.each([
     ['no boundary', 'multipart/form-data', Buffer.from('garbage')],
-    ['a body cut short', 'multipart/form-data; boundary=xx', Buffer.from('--xx\r\nContent-Disposition: form-data; name="files"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\nGIF89a')],
+    [
+      'a body cut short',
+      'multipart/form-data; boundary=xx',
+      Buffer.from('--xx\r\nContent-Disposition: form-data; name="files"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\nGIF89a'),
+    ],
   ])('%s is refused, not an error', async (_l, type, payload) => {
     const res = await h.app.inject({ method: 'POST', url: '/api/upload/images', payload, headers: { 'content-type': type, authorization: `Bearer ${token}` } })
     expect(res.json()).toEqual({ status: '400', messages: { error: expect.any(String) } })
   })
 })
-

@@ -57,10 +57,12 @@ export function fakeContext(route = 'pages/test/test') {
   const timers: ScreenTimers = {
     setTimeout: (fn, ms) => {
       if (closed) return 0
-      const id = own(setTimeout(() => {
-        live.delete(id)
-        fn()
-      }, ms))
+      const id = own(
+        setTimeout(() => {
+          live.delete(id)
+          fn()
+        }, ms),
+      )
       return id
     },
     clearTimeout: (id) => {

@@ -80,7 +80,9 @@ describe('first screens preload', () => {
       [`${ROOT}/src/main.ts`]: { importedIds: ['vue', `${ROOT}/src/routes.ts`] },
       vue: { importedIds: [] },
       [`${ROOT}/src/routes.ts`]: { importedIds: [] },
-      [`${ROOT}/src/features/customers/CustomerList.vue`]: { importedIds: ['vue', `${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/features/customers/CustomerList.vue?vue&type=style&index=0&lang.css`] },
+      [`${ROOT}/src/features/customers/CustomerList.vue`]: {
+        importedIds: ['vue', `${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/features/customers/CustomerList.vue?vue&type=style&index=0&lang.css`],
+      },
       [`${ROOT}/src/features/customers/CustomerList.vue?vue&type=style&index=0&lang.css`]: { importedIds: [] },
       [`${ROOT}/src/components/TabBar.vue`]: { importedIds: [`${ROOT}/src/routes.ts`, `${ROOT}/src/kits/assets.ts`] },
       [`${ROOT}/src/kits/assets.ts`]: { importedIds: [] },

@@ -69,7 +69,15 @@ type List = ReturnType<typeof customerListScreen>
 
 function fillRequired(form: Form) {
   Object.assign(form.state.model, {
-    name: '李雷', LeiBie: '成交', birthday: '北京市-北京市', Assress: '王府井', Jibie: '一星', LaiYuan: '门店', SuoShu: '医疗', lianxiren: '韩梅梅', shoujihao: '13900000000',
+    name: '李雷',
+    LeiBie: '成交',
+    birthday: '北京市-北京市',
+    Assress: '王府井',
+    Jibie: '一星',
+    LaiYuan: '门店',
+    SuoShu: '医疗',
+    lianxiren: '韩梅梅',
+    shoujihao: '13900000000',
   })
 }
 

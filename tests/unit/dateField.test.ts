@@ -101,8 +101,12 @@ describe('the date row', () => {
   it('is a read-only row named by its label that asks to open, from the whole row only when told', async () => {
     const w = field({ required: true })
     const input = w.get('input')
-    expect([input.attributes('aria-label'), input.attributes('placeholder'), input.attributes('readonly'), input.attributes('aria-required')])
-      .toEqual(['反馈日期', '请选反馈日期', '', 'true'])
+    expect([input.attributes('aria-label'), input.attributes('placeholder'), input.attributes('readonly'), input.attributes('aria-required')]).toEqual([
+      '反馈日期',
+      '请选反馈日期',
+      '',
+      'true',
+    ])
     expect(w.get('.frow-label').classes()).toContain('req')
     await w.get('.frow').trigger('click')
     expect(w.emitted('open')).toBeUndefined()

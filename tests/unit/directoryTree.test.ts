@@ -11,10 +11,7 @@ const dept = (id: string, name: string, children: unknown[] = []) => ({ id, name
 // three levels down one branch; "dup" is the id of two departments in different branches
 const TREE = readLevel([
   dept('d1', '华阳总店', [
-    dept('d2', '药品销售部', [
-      dept('d3', '中药组', [user('u1', '王强', { tag: ['中药师'] }), user('u2', '刘洋')]),
-      user('u3', '徐婷'),
-    ]),
+    dept('d2', '药品销售部', [dept('d3', '中药组', [user('u1', '王强', { tag: ['中药师'] }), user('u2', '刘洋')]), user('u3', '徐婷')]),
     dept('dup', '售后服务部', [user('u4', '周杰')]),
     dept('d5', '质量管理部'),
   ]),

@@ -17,9 +17,12 @@ afterEach(() => {
 
 /** A fetch that never answers, and fails as the browser's does when its signal aborts. */
 function hangingFetch() {
-  return vi.fn((_url: string, init?: RequestInit) => new Promise<Response>((_resolve, reject) => {
-    init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
-  }))
+  return vi.fn(
+    (_url: string, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+      }),
+  )
 }
 
 const request = { method: 'GET' as const, url: 'https://svc.example/api/x', headers: {}, timeout: REQUEST_TIMEOUT }
@@ -38,12 +41,16 @@ describe('the transport', () => {
   })
 
   it('gives up on an answer whose body never ends', async () => {
-    vi.stubGlobal('fetch', vi.fn(async (_url: string, init?: RequestInit) => ({
-      status: 200,
-      text: () => new Promise<string>((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
-      }),
-    })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init?: RequestInit) => ({
+        status: 200,
+        text: () =>
+          new Promise<string>((_resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+          }),
+      })),
+    )
     const p = fetchTransport(request).catch((e: TransportError) => e.kind)
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
     expect(await p).toBe('timeout')
@@ -54,21 +61,30 @@ describe('the transport', () => {
     ['HTTP 500 without a body', 500, '', 'parse'],
     ['a cut-off JSON text', 200, '{"status":1,"li', 'parse'],
   ])('%s is an unreadable answer', async (_l, status, text, kind) => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(text, { status })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(text, { status })),
+    )
     const p = fetchTransport(request).catch((e: TransportError) => e.kind)
     await vi.runAllTimersAsync()
     expect(await p).toBe(kind)
   })
 
   it('HTTP 500 with a JSON body is an answer like any other', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"statusCode":500,"error":"Internal Server Error"}', { status: 500 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"statusCode":500,"error":"Internal Server Error"}', { status: 500 })),
+    )
     const p = fetchTransport(request)
     await vi.runAllTimersAsync()
     expect(await p).toEqual({ httpStatus: 500, body: { statusCode: 500, error: 'Internal Server Error' } })
   })
 
   it('a refused connection is a network failure, and leaves no timer behind', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     const p = fetchTransport(request).catch((e: TransportError) => e.kind)
     await vi.advanceTimersByTimeAsync(0)
     expect(await p).toBe('network')

@@ -7,7 +7,14 @@ import { calendarBounds, chipsOf, dateText, rangeDates, rangeLabel, rangeTexts, 
 
 describe('filter panel chips', () => {
   it('a list keys its chips by position and keeps its order', () => {
-    const chips = chipsOf({ title: '客户来源', entries: [{ id: 7, name: '门店' }, { id: 3, name: '转介绍' }], highlighted: 0 })
+    const chips = chipsOf({
+      title: '客户来源',
+      entries: [
+        { id: 7, name: '门店' },
+        { id: 3, name: '转介绍' },
+      ],
+      highlighted: 0,
+    })
     expect(chips.map((c) => [c.key, c.label, c.on])).toEqual([
       ['0', '门店', true],
       ['1', '转介绍', false],
@@ -101,7 +108,10 @@ describe('filter panel view', () => {
     // the panel keeps nothing itself: the highlight moves only when the list screen says so
     expect(w.findAll('.fpanel-chip')[0].classes()).not.toContain('on')
     await w.get('[aria-label="关闭"]').trigger('click')
-    await w.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click')
     expect(w.emitted('close')).toHaveLength(1)
     expect(w.emitted('confirm')).toHaveLength(1)
     w.unmount()

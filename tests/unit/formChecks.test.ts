@@ -33,7 +33,11 @@ describe('a form with messages under its fields', () => {
     const model = emptyModel(fields)
     fillModel(model, fields, { protitle: '黄芪', pronum: 2, discount: '9', content: '' })
     expect(Object.entries(bodyOf(model, fields, { id: 7 }, ['id']))).toEqual([
-      ['id', 7], ['protitle', '黄芪'], ['pronum', '2'], ['discount', '9'], ['content', ''],
+      ['id', 7],
+      ['protitle', '黄芪'],
+      ['pronum', '2'],
+      ['discount', '9'],
+      ['content', ''],
     ])
   })
 })

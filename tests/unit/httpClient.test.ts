@@ -219,7 +219,7 @@ describe('loading indicator', () => {
     expect(state.loading?.text).toBe('搜索中...')
   })
 
-  it('shows again for a later slow call after a screen closed the client\'s indicator', async () => {
+  it("shows again for a later slow call after a screen closed the client's indicator", async () => {
     const { api, ui, answerNext } = setup({ delay: 5000 })
     const slow = api.get('api/slow')
     await vi.advanceTimersByTimeAsync(801)
@@ -329,7 +329,7 @@ describe('settling with the reason of a failure', () => {
     expect(await p).toEqual({ ok: true, answer: { status: 0, msg: '失败' } })
   })
 
-  it('an error that is not the client\'s counts as no answer', async () => {
+  it("an error that is not the client's counts as no answer", async () => {
     expect(await settleOutcome(Promise.reject(new TypeError('x')))).toEqual({ ok: false, failure: 'network' })
   })
 })

@@ -28,9 +28,13 @@ describe('the layering check', () => {
     ['a platform file: a re-export of a shared view', 'src/platform/deep/part.ts', "export * from '@/components/Icon.vue'\n"],
     ['a platform file: a dynamic import of a screen', 'src/platform/deep/part.ts', "const v = () => import('@/features/customers/CustomerList.vue')\n"],
     ['a platform file: the route table', 'src/platform/deep/part.ts', "import { routes } from '@/routes'\n"],
-    ['a feature: another feature\'s insides', 'src/features/orders/orderForm.screen.ts', "import { toChoices } from '@/features/follow-ups/followUpForm.screen'\n"],
-    ['a feature: another feature\'s insides, relative', 'src/features/orders/orderForm.screen.ts', "import type { Choice } from '../follow-ups/followUpForm.screen'\n"],
-    ['a feature: another feature\'s view', 'src/features/orders/OrderList.vue', "<script setup lang=\"ts\">\nimport Sheet from '@/features/follow-ups/ProgressLineSheet.vue'\n</script>\n"],
+    ["a feature: another feature's insides", 'src/features/orders/orderForm.screen.ts', "import { toChoices } from '@/features/follow-ups/followUpForm.screen'\n"],
+    ["a feature: another feature's insides, relative", 'src/features/orders/orderForm.screen.ts', "import type { Choice } from '../follow-ups/followUpForm.screen'\n"],
+    [
+      "a feature: another feature's view",
+      'src/features/orders/OrderList.vue',
+      '<script setup lang="ts">\nimport Sheet from \'@/features/follow-ups/ProgressLineSheet.vue\'\n</script>\n',
+    ],
     ['a kit: a view', 'src/kits/listKit.ts', "import type Panel from '@/components/FilterPanel.vue'\n"],
     ['a kit: a helper of the shared views', 'src/kits/listKit.ts', "import type { Chip } from '@/components/chips'\n"],
     ['a kit: a screen view', 'src/kits/loader.ts', "const v = () => import('../features/orders/OrderList.vue')\n"],
@@ -44,11 +48,23 @@ describe('the layering check', () => {
   })
 
   it.each([
-    ['a platform file: imports inside the platform and of packages', 'src/platform/deep/part.ts', "import { ref } from 'vue'\nimport { parseUrl } from '../url'\nimport x from '@/platform/ui'\n"],
-    ['a feature: its own parts and another feature\'s public face', 'src/features/orders/orderForm.screen.ts', "import { productLineForm } from './productLineForm.screen'\nimport { toChoices } from '@/features/follow-ups/public'\nimport type { X } from '../follow-ups/public.ts'\n"],
-    ['a feature: kits and shared views', 'src/features/orders/OrderList.vue', "<script setup lang=\"ts\">\nimport { listKit } from '@/kits/listKit'\nimport RowMenu from '@/components/RowMenu.vue'\n</script>\n"],
+    [
+      'a platform file: imports inside the platform and of packages',
+      'src/platform/deep/part.ts',
+      "import { ref } from 'vue'\nimport { parseUrl } from '../url'\nimport x from '@/platform/ui'\n",
+    ],
+    [
+      "a feature: its own parts and another feature's public face",
+      'src/features/orders/orderForm.screen.ts',
+      "import { productLineForm } from './productLineForm.screen'\nimport { toChoices } from '@/features/follow-ups/public'\nimport type { X } from '../follow-ups/public.ts'\n",
+    ],
+    [
+      'a feature: kits and shared views',
+      'src/features/orders/OrderList.vue',
+      "<script setup lang=\"ts\">\nimport { listKit } from '@/kits/listKit'\nimport RowMenu from '@/components/RowMenu.vue'\n</script>\n",
+    ],
     ['a screen model: platform types', 'src/features/orders/orderList.screen.ts', "import type { UI } from '@/platform/ui'\nexport type { Position } from '@/platform/device'\n"],
-    ['a view: the platform\'s view helpers', 'src/features/orders/StateSheet.vue', "<script setup lang=\"ts\">\nimport { useBackLayer } from '@/platform/backLayers'\n</script>\n"],
+    ["a view: the platform's view helpers", 'src/features/orders/StateSheet.vue', '<script setup lang="ts">\nimport { useBackLayer } from \'@/platform/backLayers\'\n</script>\n'],
     ['a kit: other kits and the platform', 'src/kits/listKit.ts', "import { settle } from './serviceClient'\nimport { createUi } from '@/platform/ui'\n"],
     ['the database layer: its own parts', 'server/db/seed/user.ts', "import { hash } from '../passwords'\n"],
   ])('passes %s', (_l, at, text) => {

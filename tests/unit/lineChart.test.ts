@@ -20,9 +20,20 @@ describe('line chart data', () => {
   })
 
   it('draws one line per series on the categories, with a legend only for named lines', () => {
-    const named = lineOption(readLineData({ categories: ['1月'], series: [{ name: 'A', data: [1] }, { name: 'B', data: [2] }] }))
+    const named = lineOption(
+      readLineData({
+        categories: ['1月'],
+        series: [
+          { name: 'A', data: [1] },
+          { name: 'B', data: [2] },
+        ],
+      }),
+    )
     expect(named.xAxis.data).toEqual(['1月'])
-    expect(named.series.map((s) => [s.type, s.name, s.data])).toEqual([['line', 'A', [1]], ['line', 'B', [2]]])
+    expect(named.series.map((s) => [s.type, s.name, s.data])).toEqual([
+      ['line', 'A', [1]],
+      ['line', 'B', [2]],
+    ])
     expect(named.legend).toBeDefined()
     expect(lineOption(readLineData({ categories: [], series: [{ data: [1] }] })).legend).toBeUndefined()
   })

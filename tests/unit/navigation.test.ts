@@ -135,8 +135,22 @@ describe('record readers', () => {
 
 describe('option lists', () => {
   it.each([
-    ['a list, keyed by position', [{ id: 7, name: '门店' }, '转介绍'], [['0', '门店', '7'], ['1', '转介绍', '1']]],
-    ['a keyed collection, keyed by its keys', { 5: '待审核', x: { name: '作废' } }, [['5', '待审核', '5'], ['x', '作废', 'x']]],
+    [
+      'a list, keyed by position',
+      [{ id: 7, name: '门店' }, '转介绍'],
+      [
+        ['0', '门店', '7'],
+        ['1', '转介绍', '1'],
+      ],
+    ],
+    [
+      'a keyed collection, keyed by its keys',
+      { 5: '待审核', x: { name: '作废' } },
+      [
+        ['5', '待审核', '5'],
+        ['x', '作废', 'x'],
+      ],
+    ],
     ['nothing', null, []],
   ])('%s', (_l, raw, read) => {
     expect(readOptions(raw).map((o) => [o.key, o.name, o.value])).toEqual(read)

@@ -20,16 +20,56 @@ async function factoryOf(route: string): Promise<ScreenFactory> {
 }
 
 /** Every route that reads its query, with the keys it reads and what each one carries, from the route table. */
-const PARAMS: Record<string, Readonly<Record<string, QueryKind>>> = Object.fromEntries(
-  routes.filter((r) => Object.keys(r.query).length > 0).map((r) => [r.path, r.query]),
-)
+const PARAMS: Record<string, Readonly<Record<string, QueryKind>>> = Object.fromEntries(routes.filter((r) => Object.keys(r.query).length > 0).map((r) => [r.path, r.query]))
 
 /** Every field name a screen reads from a handed record. */
 const FIELDS = [
-  'id', 'uid', 'name', 'customername', 'customerid', 'type', 'state', 'nexttime', 'content', 'mobile', 'linkman', 'email', 'qq',
-  'remark', 'address', 'area1', 'area2', 'start', 'source', 'trade', 'number', 'sdate', 'edate', 'orderid', 'proid', 'protitle',
-  'pronum', 'proprice', 'discount', 'money', 'goods_num', 'class', 'report', 'fujian', 'title', 'issolve', 'info', 'goout_date',
-  'return_date', 'target_address', 'status', 'avatar', 'pic', 'tag', 'deposit', 'adddate',
+  'id',
+  'uid',
+  'name',
+  'customername',
+  'customerid',
+  'type',
+  'state',
+  'nexttime',
+  'content',
+  'mobile',
+  'linkman',
+  'email',
+  'qq',
+  'remark',
+  'address',
+  'area1',
+  'area2',
+  'start',
+  'source',
+  'trade',
+  'number',
+  'sdate',
+  'edate',
+  'orderid',
+  'proid',
+  'protitle',
+  'pronum',
+  'proprice',
+  'discount',
+  'money',
+  'goods_num',
+  'class',
+  'report',
+  'fujian',
+  'title',
+  'issolve',
+  'info',
+  'goout_date',
+  'return_date',
+  'target_address',
+  'status',
+  'avatar',
+  'pic',
+  'tag',
+  'deposit',
+  'adddate',
 ]
 /** The pictures of a log are a list: it gets a list of such values. */
 const LISTS = new Set(['fujian'])

@@ -238,10 +238,23 @@ describe('the worker build', () => {
     }
     return dir
   }
-  const base = { 'index.html': '<html>', 'config.json': '{}', 'assets/index-a.js': 'a', 'assets/index-a.js.map': '{}', 'static/icons/icon-192.png': 'p', 'sw.js': 'old worker', '.vite/manifest.json': '{}' }
+  const base = {
+    'index.html': '<html>',
+    'config.json': '{}',
+    'assets/index-a.js': 'a',
+    'assets/index-a.js.map': '{}',
+    'static/icons/icon-192.png': 'p',
+    'sw.js': 'old worker',
+    '.vite/manifest.json': '{}',
+  }
 
   it('lists every built file but itself, source maps, build records and the compressed copies', () => {
-    expect(shellFiles(dist({ ...base, 'assets/index-a.js.gz': 'z', 'assets/index-a.js.br': 'b', 'index.html.br': 'b' }))).toEqual(['assets/index-a.js', 'config.json', 'index.html', 'static/icons/icon-192.png'])
+    expect(shellFiles(dist({ ...base, 'assets/index-a.js.gz': 'z', 'assets/index-a.js.br': 'b', 'index.html.br': 'b' }))).toEqual([
+      'assets/index-a.js',
+      'config.json',
+      'index.html',
+      'static/icons/icon-192.png',
+    ])
   })
 
   it('gives a new version for any changed, added or renamed file, but not for edited settings', () => {

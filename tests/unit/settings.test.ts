@@ -7,7 +7,9 @@ function fakeFetch(status: number, text: string) {
 
 describe('runtime settings', () => {
   it('reads every setting and trims trailing slashes', async () => {
-    const s = await loadSettings(fakeFetch(200, JSON.stringify({ serviceBaseUrl: 'https://svc.example/', geocoderHost: 'https://geo.example', mapKey: 'K', mapTileUrl: 'https://t/{z}/{x}/{y}.png' })))
+    const s = await loadSettings(
+      fakeFetch(200, JSON.stringify({ serviceBaseUrl: 'https://svc.example/', geocoderHost: 'https://geo.example', mapKey: 'K', mapTileUrl: 'https://t/{z}/{x}/{y}.png' })),
+    )
     expect(s).toEqual({ serviceBaseUrl: 'https://svc.example', geocoderHost: 'https://geo.example', mapKey: 'K', mapTileUrl: 'https://t/{z}/{x}/{y}.png' })
   })
 

@@ -28,7 +28,7 @@ function shell() {
 }
 
 describe('framework title bars', () => {
-  it('delivers a tap on the product-line list\'s add button to that screen', async () => {
+  it("delivers a tap on the product-line list's add button to that screen", async () => {
     const { w, stack, taps } = shell()
     await stack.reLaunch('/pages/application/GenDanGuanli/Goodslist/Goodslist?orderid=3')
     await flushPromises()
@@ -76,7 +76,11 @@ describe('what the page view tells a screen', () => {
         return () => h('p', { ref: el }, visible.value ? 'on top' : 'hidden')
       },
     })
-    const stack = createPageStack({ findRoute, loadScreen: async (route) => ({ view: route === 'pages/index/index' ? Probe : View, factory: () => ({}) }), makeContext: (route) => ({ route }) })
+    const stack = createPageStack({
+      findRoute,
+      loadScreen: async (route) => ({ view: route === 'pages/index/index' ? Probe : View, factory: () => ({}) }),
+      makeContext: (route) => ({ route }),
+    })
     const w = mount(Shell, { props: { stack, ui: createUi().state, windowStyle: windowDefaults } })
     await stack.switchTab('/pages/index/index')
     await flushPromises()

@@ -52,9 +52,35 @@ function harness(opts: { online?: () => boolean; fail?: string[] } = {}) {
 
 describe('warm-up order', () => {
   it.each([
-    ['the customer list first', 'pages/index/index', ['pages/application/application', 'pages/my/my', 'pages/index/addCustomer/addCustomer', 'pages/index/GuKeDetails/GuKeDetails', 'pages/login/login', 'pages/application/work/work']],
-    ['the login screen first', 'pages/login/login', ['pages/index/index', 'pages/application/application', 'pages/my/my', 'pages/index/addCustomer/addCustomer', 'pages/index/GuKeDetails/GuKeDetails', 'pages/application/work/work']],
-    ['a hub screen first', 'pages/application/work/work', ['pages/index/index', 'pages/application/application', 'pages/my/my', 'pages/index/addCustomer/addCustomer', 'pages/index/GuKeDetails/GuKeDetails', 'pages/login/login']],
+    [
+      'the customer list first',
+      'pages/index/index',
+      [
+        'pages/application/application',
+        'pages/my/my',
+        'pages/index/addCustomer/addCustomer',
+        'pages/index/GuKeDetails/GuKeDetails',
+        'pages/login/login',
+        'pages/application/work/work',
+      ],
+    ],
+    [
+      'the login screen first',
+      'pages/login/login',
+      [
+        'pages/index/index',
+        'pages/application/application',
+        'pages/my/my',
+        'pages/index/addCustomer/addCustomer',
+        'pages/index/GuKeDetails/GuKeDetails',
+        'pages/application/work/work',
+      ],
+    ],
+    [
+      'a hub screen first',
+      'pages/application/work/work',
+      ['pages/index/index', 'pages/application/application', 'pages/my/my', 'pages/index/addCustomer/addCustomer', 'pages/index/GuKeDetails/GuKeDetails', 'pages/login/login'],
+    ],
   ])('%s: tabs, then the screens beside the first one and the entry, then the rest in registry order', (_n, first, order) => {
     expect(warmOrder(ROUTES, first, 'pages/index/index')).toEqual(order)
   })

@@ -7,11 +7,9 @@ import type { Engine } from '../engine'
 export default function initial(engine: Engine): Migration {
   return {
     async up(db: Kysely<any>) {
-      const idColumn = (c: ColumnDefinitionBuilder) =>
-        engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey() // SQLite: the rowid
+      const idColumn = (c: ColumnDefinitionBuilder) => (engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey()) // SQLite: the rowid
       const table = (name: string) => db.schema.createTable(name).ifNotExists().addColumn('id', 'integer', idColumn)
-      const index = (name: string, on: string, columns: string[]) =>
-        db.schema.createIndex(name).ifNotExists().on(on).columns(columns).execute()
+      const index = (name: string, on: string, columns: string[]) => db.schema.createIndex(name).ifNotExists().on(on).columns(columns).execute()
       const REAL = 'double precision'
       const req = (c: ColumnDefinitionBuilder) => c.notNull()
       const blank = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('')
@@ -81,12 +79,7 @@ export default function initial(engine: Engine): Migration {
       await index('sms_codes_phone', 'sms_codes', ['phone', 'created_at'])
 
       // option lists of the pickers and filters; value carries a list's own code where it has one
-      await table('options')
-        .addColumn('kind', 'text', req)
-        .addColumn('name', 'text', req)
-        .addColumn('value', 'text', blank)
-        .addColumn('sort', 'integer', zero)
-        .execute()
+      await table('options').addColumn('kind', 'text', req).addColumn('name', 'text', req).addColumn('value', 'text', blank).addColumn('sort', 'integer', zero).execute()
       await index('options_kind', 'options', ['kind', 'sort', 'id'])
 
       await table('customers')

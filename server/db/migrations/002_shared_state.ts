@@ -18,7 +18,12 @@ export default function sharedState(_engine: Engine): Migration {
       await db
         .insertInto('sms_sends')
         .columns(['phone', 'sent_at'])
-        .expression(db.selectFrom('sms_codes').select(['phone', (eb) => eb.fn.max('created_at').as('sent_at')]).groupBy('phone'))
+        .expression(
+          db
+            .selectFrom('sms_codes')
+            .select(['phone', (eb) => eb.fn.max('created_at').as('sent_at')])
+            .groupBy('phone'),
+        )
         .execute()
 
       await db.schema
@@ -27,11 +32,22 @@ export default function sharedState(_engine: Engine): Migration {
         .addColumn('value', 'bigint', (c) => c.notNull())
         .execute()
 
-      await db.schema.alterTable('customers').addColumn('name_fold', 'text', (c) => c.notNull().defaultTo('')).execute()
-      await db.updateTable('customers').set((eb) => ({ name_fold: eb.ref('name') })).execute()
+      await db.schema
+        .alterTable('customers')
+        .addColumn('name_fold', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
+      await db
+        .updateTable('customers')
+        .set((eb) => ({ name_fold: eb.ref('name') }))
+        .execute()
       const rows = (await db.selectFrom('customers').select(['id', 'name']).execute()) as { id: number; name: string }[]
       for (const r of rows) {
-        if (fold(r.name) !== r.name) await db.updateTable('customers').set({ name_fold: fold(r.name) }).where('id', '=', r.id).execute()
+        if (fold(r.name) !== r.name)
+          await db
+            .updateTable('customers')
+            .set({ name_fold: fold(r.name) })
+            .where('id', '=', r.id)
+            .execute()
       }
     },
   }

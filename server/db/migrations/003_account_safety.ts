@@ -9,20 +9,41 @@ import type { Engine } from '../engine'
 
 /** The users columns as they stand before this migration, in their order (frozen copy). */
 const USER_COLUMNS = [
-  'id', 'store_id', 'department_id', 'phone', 'password_hash', 'name', 'avatar', 'info', 'sign', 'sex', 'birthday',
-  'email', 'address', 'role_name', 'tags', 'status', 'created_at',
+  'id',
+  'store_id',
+  'department_id',
+  'phone',
+  'password_hash',
+  'name',
+  'avatar',
+  'info',
+  'sign',
+  'sex',
+  'birthday',
+  'email',
+  'address',
+  'role_name',
+  'tags',
+  'status',
+  'created_at',
 ]
 
 export default function accountSafety(engine: Engine): Migration {
   return {
     async up(db: Kysely<any>) {
       if (engine === 'postgres') {
-        await db.schema.alterTable('users').alterColumn('store_id', (c) => c.dropNotNull()).execute()
+        await db.schema
+          .alterTable('users')
+          .alterColumn('store_id', (c) => c.dropNotNull())
+          .execute()
       } else {
         await storeOptionalOnSqlite(db)
       }
 
-      await db.schema.alterTable('sms_codes').addColumn('purpose', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema
+        .alterTable('sms_codes')
+        .addColumn('purpose', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
 
       await db.schema
         .createTable('rate_limits')

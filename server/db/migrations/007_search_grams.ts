@@ -44,10 +44,12 @@ export async function backfillSearchGrams(db: Kysely<any>): Promise<void> {
         .execute()
       if (rows.length === 0) break
       after = Number(rows[rows.length - 1].id)
-      const values = rows.flatMap((r) =>
-        grams(columns.map((c) => String(r[c] ?? ''))).map((gram) => ({ store_id: r.store_id, kind, gram, record_id: r.id })),
-      )
-      for (let i = 0; i < values.length; i += 1000) await db.insertInto('record_grams').values(values.slice(i, i + 1000)).execute()
+      const values = rows.flatMap((r) => grams(columns.map((c) => String(r[c] ?? ''))).map((gram) => ({ store_id: r.store_id, kind, gram, record_id: r.id })))
+      for (let i = 0; i < values.length; i += 1000)
+        await db
+          .insertInto('record_grams')
+          .values(values.slice(i, i + 1000))
+          .execute()
     }
   }
 }

@@ -50,14 +50,21 @@ export function prng(seed: number): () => number {
 export function seeding(db: Queryable, now: number, passwordHash: string): Seeding {
   const rnd = prng(20261222)
   return {
-    db, now, passwordHash, rnd,
+    db,
+    now,
+    passwordHash,
+    rnd,
     pick: (list) => list[Math.floor(rnd() * list.length)],
     at: (days, hour = 9 + Math.floor(rnd() * 9), minute = Math.floor(rnd() * 60)) => {
       const d = new Date(now - days * DAY)
       d.setHours(hour, minute, Math.floor(rnd() * 60), 0)
       return d.getTime()
     },
-    storeIds: [], staffIds: [], demoUser: 0, customers: [], products: [],
+    storeIds: [],
+    staffIds: [],
+    demoUser: 0,
+    customers: [],
+    products: [],
   }
 }
 

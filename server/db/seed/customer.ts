@@ -46,8 +46,22 @@ export async function seedCustomers(s: Seeding): Promise<void> {
     const [name, type, area1, area2, address, start, source, trade, linkman, mobile, qq, email, remark, days] = c
     const storeId = s.storeIds[store]
     const id = await addCustomerRow(s.db, {
-      store_id: storeId, user_id: s.pick(s.staffIds[store]), name, type, area1, area2, address, start, source,
-      trade, linkman, mobile, qq, email, remark, adddate: dateTimeText(s.at(days)),
+      store_id: storeId,
+      user_id: s.pick(s.staffIds[store]),
+      name,
+      type,
+      area1,
+      area2,
+      address,
+      start,
+      source,
+      trade,
+      linkman,
+      mobile,
+      qq,
+      email,
+      remark,
+      adddate: dateTimeText(s.at(days)),
     })
     s.customers.push({ id, store, name, linkman })
   }

@@ -5,14 +5,64 @@ import { DAY, insertId, type Seeding } from './context'
 
 // [level-1 category, level-2 category, products: [title, packing, cost, price, stock]]
 const CATALOGUE: [string, string, [string, string, number, number, number][]][] = [
-  ['中药饮片', '补益类', [['黄芪', '500g/袋', 28, 45, 120], ['党参', '250g/袋', 35, 58, 80], ['枸杞子', '500g/袋', 30, 52, 150]]],
-  ['中药饮片', '清热类', [['金银花', '100g/袋', 18, 32, 90], ['菊花', '100g/袋', 12, 22, 110]]],
-  ['中成药', '感冒类', [['感冒清热颗粒', '12g×10袋', 9.5, 18, 200], ['连花清瘟胶囊', '0.35g×24粒', 11, 19.8, 160]]],
-  ['中成药', '肠胃类', [['藿香正气水', '10ml×10支', 6, 12, 240], ['健胃消食片', '0.8g×32片', 7.5, 14, 180]]],
-  ['西药', '心脑血管', [['苯磺酸氨氯地平片', '5mg×28片', 15, 29.5, 70], ['阿司匹林肠溶片', '100mg×30片', 8, 16.5, 95]]],
+  [
+    '中药饮片',
+    '补益类',
+    [
+      ['黄芪', '500g/袋', 28, 45, 120],
+      ['党参', '250g/袋', 35, 58, 80],
+      ['枸杞子', '500g/袋', 30, 52, 150],
+    ],
+  ],
+  [
+    '中药饮片',
+    '清热类',
+    [
+      ['金银花', '100g/袋', 18, 32, 90],
+      ['菊花', '100g/袋', 12, 22, 110],
+    ],
+  ],
+  [
+    '中成药',
+    '感冒类',
+    [
+      ['感冒清热颗粒', '12g×10袋', 9.5, 18, 200],
+      ['连花清瘟胶囊', '0.35g×24粒', 11, 19.8, 160],
+    ],
+  ],
+  [
+    '中成药',
+    '肠胃类',
+    [
+      ['藿香正气水', '10ml×10支', 6, 12, 240],
+      ['健胃消食片', '0.8g×32片', 7.5, 14, 180],
+    ],
+  ],
+  [
+    '西药',
+    '心脑血管',
+    [
+      ['苯磺酸氨氯地平片', '5mg×28片', 15, 29.5, 70],
+      ['阿司匹林肠溶片', '100mg×30片', 8, 16.5, 95],
+    ],
+  ],
   ['西药', '糖尿病', [['二甲双胍缓释片', '0.5g×30片', 12, 24, 60]]],
-  ['保健食品', '维生素', [['维生素C咀嚼片', '60片/瓶', 22, 48, 130], ['复合维生素B片', '100片/瓶', 18, 39, 100]]],
-  ['医疗器械', '家用检测', [['电子血压计', '臂式', 120, 239, 25], ['血糖试纸', '50条/盒', 45, 88, 60]]],
+  [
+    '保健食品',
+    '维生素',
+    [
+      ['维生素C咀嚼片', '60片/瓶', 22, 48, 130],
+      ['复合维生素B片', '100片/瓶', 18, 39, 100],
+    ],
+  ],
+  [
+    '医疗器械',
+    '家用检测',
+    [
+      ['电子血压计', '臂式', 120, 239, 25],
+      ['血糖试纸', '50条/盒', 45, 88, 60],
+    ],
+  ],
 ]
 
 export async function seedCatalogue(s: Seeding): Promise<void> {
@@ -24,7 +74,13 @@ export async function seedCatalogue(s: Seeding): Promise<void> {
       for (const [j, [title, packing, cost, price, stock]] of items.entries()) {
         if (store > 0 && (i + j) % 2 === 1) continue // the smaller stores carry part of the range
         const id = await insertId(s.db, 'products', {
-          store_id: s.storeIds[store], category_id: cat, title, packing, purprice: cost, minqty: price, qtys: store === 0 ? stock : Math.ceil(stock / 3),
+          store_id: s.storeIds[store],
+          category_id: cat,
+          title,
+          packing,
+          purprice: cost,
+          minqty: price,
+          qtys: store === 0 ? stock : Math.ceil(stock / 3),
         })
         s.products.push({ id, store, title, price })
       }
@@ -46,9 +102,17 @@ export async function seedOrders(s: Seeding): Promise<void> {
       const state = [1, 2, 3][(ci + k) % 3]
       const number = `YD${dateText(placed).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
       const orderId = await addOrderRow(s.db, {
-        store_id: s.storeIds[c.store], user_id: s.pick(s.staffIds[c.store]), customer_id: c.id, customername: c.name,
-        number, state, sdate: dateText(placed),
-        edate: dateText(placed + (2 + (k % 4)) * DAY), content: s.pick(remarks), deposit: 0, adddate: dateTimeText(placed),
+        store_id: s.storeIds[c.store],
+        user_id: s.pick(s.staffIds[c.store]),
+        customer_id: c.id,
+        customername: c.name,
+        number,
+        state,
+        sdate: dateText(placed),
+        edate: dateText(placed + (2 + (k % 4)) * DAY),
+        content: s.pick(remarks),
+        deposit: 0,
+        adddate: dateTimeText(placed),
       })
       let money = 0
       let goods = 0
@@ -59,8 +123,15 @@ export async function seedOrders(s: Seeding): Promise<void> {
         const discount = ['10', '9.5', '9', '8.8'][(ci + l) % 4]
         const lineMoney = Math.round(num * p.price * Number(discount) * 10) / 100
         lines.push({
-          order_id: orderId, product_id: p.id, protitle: p.title, pronum: num, proprice: p.price, discount, money: lineMoney,
-          content: l === 0 ? '饭后服用' : '', addtime: dateTimeText(placed),
+          order_id: orderId,
+          product_id: p.id,
+          protitle: p.title,
+          pronum: num,
+          proprice: p.price,
+          discount,
+          money: lineMoney,
+          content: l === 0 ? '饭后服用' : '',
+          addtime: dateTimeText(placed),
         })
         money += lineMoney
         goods += num

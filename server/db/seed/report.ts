@@ -15,12 +15,26 @@ const LOGS: [string, string, number, string | null, number][] = [
 
 export async function seedReports(s: Seeding): Promise<void> {
   const rows = LOGS.map(([cls, report, isread, reply, days]) => ({
-    store_id: s.storeIds[0], user_id: s.demoUser, class: cls, title: `${DEMO_NAME}的${cls}`, report, fujian: '', isread, reply,
+    store_id: s.storeIds[0],
+    user_id: s.demoUser,
+    class: cls,
+    title: `${DEMO_NAME}的${cls}`,
+    report,
+    fujian: '',
+    isread,
+    reply,
     ctime: dateTimeText(s.at(days)),
   }))
   rows.push({
-    store_id: s.storeIds[0], user_id: s.staffIds[0][1], class: '日报', title: '李娜的日报', report: '今日盘点西药柜台。', fujian: '', isread: 1,
-    reply: null, ctime: dateTimeText(s.at(1)),
+    store_id: s.storeIds[0],
+    user_id: s.staffIds[0][1],
+    class: '日报',
+    title: '李娜的日报',
+    report: '今日盘点西药柜台。',
+    fujian: '',
+    isread: 1,
+    reply: null,
+    ctime: dateTimeText(s.at(1)),
   })
   await s.db.insertInto('reports').values(rows).execute()
 }

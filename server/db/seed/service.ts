@@ -17,8 +17,17 @@ export async function seedServiceCases(s: Seeding): Promise<void> {
     const [title, type, content, info] = CASES[ci % CASES.length]
     const days = 2 + (ci % 30)
     await addCaseRow(s.db, {
-      store_id: s.storeIds[c.store], user_id: s.pick(s.staffIds[c.store]), customer_id: c.id, customername: c.name, title, type, content,
-      sdate: dateText(s.at(days + 1)), issolve: info ? 1 : 2, info, addtime: dateTimeText(s.at(days)),
+      store_id: s.storeIds[c.store],
+      user_id: s.pick(s.staffIds[c.store]),
+      customer_id: c.id,
+      customername: c.name,
+      title,
+      type,
+      content,
+      sdate: dateText(s.at(days + 1)),
+      issolve: info ? 1 : 2,
+      info,
+      addtime: dateTimeText(s.at(days)),
     })
   }
 }

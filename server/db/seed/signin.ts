@@ -15,9 +15,13 @@ export async function seedSignins(s: Seeding): Promise<void> {
       const base = { store_id: s.storeIds[0], user_id: user }
       rows.push({ ...base, lat: home.lat + 0.0002, lng: home.lng - 0.0001, address: home.name, mode: '正常打卡', day: dateText(morning), addtime: dateTimeText(morning) })
       rows.push({
-        ...base, lat: outside ? 39.4601 : home.lat, lng: outside ? 116.0452 : home.lng,
-        address: outside ? '河北省保定市涿州市华阳东路锦绣家园' : home.name, mode: outside ? '外勤打卡' : '正常打卡',
-        day: dateText(evening), addtime: dateTimeText(evening),
+        ...base,
+        lat: outside ? 39.4601 : home.lat,
+        lng: outside ? 116.0452 : home.lng,
+        address: outside ? '河北省保定市涿州市华阳东路锦绣家园' : home.name,
+        mode: outside ? '外勤打卡' : '正常打卡',
+        day: dateText(evening),
+        addtime: dateTimeText(evening),
       })
     }
   }

@@ -70,11 +70,21 @@ export async function seedOrganisation(s: Seeding): Promise<void> {
   for (const [i, [store, dept, phone, name, sex, role, tags, address]] of STAFF.entries()) {
     const birthday = `${1975 + ((i * 7) % 25)}-${String(1 + ((i * 5) % 12)).padStart(2, '0')}-${String(1 + ((i * 11) % 28)).padStart(2, '0')}`
     const id = await insertId(s.db, 'users', {
-      store_id: s.storeIds[store], department_id: deptIds.get(dept)!, phone, password_hash: s.passwordHash, name, avatar: PICTURES[phone] ?? '',
+      store_id: s.storeIds[store],
+      department_id: deptIds.get(dept)!,
+      phone,
+      password_hash: s.passwordHash,
+      name,
+      avatar: PICTURES[phone] ?? '',
       info: phone === DEMO_PHONE ? '在华阳总店工作八年，负责门店运营与会员健康管理。' : `${role}，${STORES[store].name.split('·')[1]}。`,
       sign: phone === DEMO_PHONE ? '用心服务每一位顾客' : '健康每一天',
-      sex, birthday, email: `staff${String(i + 1).padStart(2, '0')}@marwen.example.com`, address, role_name: role,
-      tags: JSON.stringify(tags), created_at: dateTimeText(s.at(400 - i * 10)),
+      sex,
+      birthday,
+      email: `staff${String(i + 1).padStart(2, '0')}@marwen.example.com`,
+      address,
+      role_name: role,
+      tags: JSON.stringify(tags),
+      created_at: dateTimeText(s.at(400 - i * 10)),
     })
     s.staffIds[store].push(id)
   }
@@ -91,6 +101,9 @@ export async function seedRealNames(s: Seeding): Promise<void> {
     const at = dateTimeText(s.at(days))
     const ID_pic1 = await keepDocument(s.db, r.user_id, 'image/png', cardPicture('front'), at)
     const ID_pic2 = await keepDocument(s.db, r.user_id, 'image/png', cardPicture('back'), at)
-    await s.db.insertInto('real_auths').values({ ...r, ID_pic1, ID_pic2, nation: '汉', created_at: at }).execute()
+    await s.db
+      .insertInto('real_auths')
+      .values({ ...r, ID_pic1, ID_pic2, nation: '汉', created_at: at })
+      .execute()
   }
 }

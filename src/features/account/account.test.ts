@@ -81,7 +81,13 @@ describe('what each submit sends', () => {
       'api/login/forget',
       { phone: PHONE, code: '1', password: ' p ', password2: ' p ' },
     ],
-    ['recover form, only three fields', recoverPasswordScreen, { user_phone: PHONE, userCode: '1', password: 'p' }, 'api/login/resetPassword', { tel: PHONE, code: '1', password: 'p' }],
+    [
+      'recover form, only three fields',
+      recoverPasswordScreen,
+      { user_phone: PHONE, userCode: '1', password: 'p' },
+      'api/login/resetPassword',
+      { tel: PHONE, code: '1', password: 'p' },
+    ],
     [
       'change form, the second password stays on the screen',
       changePasswordScreen,

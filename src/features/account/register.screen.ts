@@ -19,9 +19,7 @@ export function registerScreen(ctx: ScreenContext) {
     ])
     if (missing) return ctx.ui.toast(missing)
     // whether the two passwords agree is the service's decision
-    const answer = await settle(
-      ctx.api.post('api/login/register', { phone: state.user_phone, code: state.userCode, password: state.password, password2: state.rpassword }),
-    )
+    const answer = await settle(ctx.api.post('api/login/register', { phone: state.user_phone, code: state.userCode, password: state.password, password2: state.rpassword }))
     if (!answer) return
     ctx.ui.toast('注册成功')
     backAfterToast(ctx)

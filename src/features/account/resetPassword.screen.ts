@@ -18,9 +18,7 @@ export function resetPasswordScreen(ctx: ScreenContext) {
     ])
     if (missing) return ctx.ui.toast(missing)
     if (state.password2 !== state.password) return ctx.ui.toast('两次密码不一致')
-    const answer = await settle(
-      ctx.api.post('api/login/forget', { phone: state.user_phone, code: state.userCode, password: state.password, password2: state.password2 }),
-    )
+    const answer = await settle(ctx.api.post('api/login/forget', { phone: state.user_phone, code: state.userCode, password: state.password, password2: state.password2 }))
     if (answer) backAfterToast(ctx)
   }
 

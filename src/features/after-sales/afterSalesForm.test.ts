@@ -11,8 +11,22 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const ADD = 'api/service/add'
-const CUSTOMERS = [{ id: 12, name: '王建国' }, { id: '13', name: '李秀英' }, { id: 14, name: '' }]
-const CASE = { id: 7, customerid: 12, customername: '王建国', issolve: 2, type: '操作问题', title: '不会用', content: '血压计', sdate: '2026-06-10', addtime: '2026-06-11 09:00:00' }
+const CUSTOMERS = [
+  { id: 12, name: '王建国' },
+  { id: '13', name: '李秀英' },
+  { id: 14, name: '' },
+]
+const CASE = {
+  id: 7,
+  customerid: 12,
+  customername: '王建国',
+  issolve: 2,
+  type: '操作问题',
+  title: '不会用',
+  content: '血压计',
+  sdate: '2026-06-10',
+  addtime: '2026-06-11 09:00:00',
+}
 
 type Form = ReturnType<typeof addAfterSalesForm>
 type Fake = ReturnType<typeof fakeContext>
@@ -39,7 +53,10 @@ describe('after-sales add form', () => {
   it('loads the customers once and starts without a customer, at "已解决"', async () => {
     const { f, m } = await open('add')
     expect(f.calls).toEqual([{ method: 'GET', path: ADD, params: {} }])
-    expect(m.state.Kehulist).toEqual([{ id: 12, name: '王建国' }, { id: '13', name: '李秀英' }])
+    expect(m.state.Kehulist).toEqual([
+      { id: 12, name: '王建国' },
+      { id: '13', name: '李秀英' },
+    ])
     expect(m.state.model).toMatchObject({ LeiBie: '', name: '', kehuid: '', birthday: '' })
     expect(m.state).toMatchObject({ value: '已解决', iSsolve: 1 })
   })
@@ -71,9 +88,17 @@ describe('after-sales add form', () => {
     f.on(ADD, { status: 1 }, 'POST')
     await m.save()
     const [save] = saves(f)
-    expect(Object.entries(save.params)).toEqual(Object.entries({
-      customerid: '13', customername: '李秀英', title: '包装破损', type: '产品质量', content: '', sdate: '2026-06-15', issolve,
-    }))
+    expect(Object.entries(save.params)).toEqual(
+      Object.entries({
+        customerid: '13',
+        customername: '李秀英',
+        title: '包装破损',
+        type: '产品质量',
+        content: '',
+        sdate: '2026-06-15',
+        issolve,
+      }),
+    )
   })
 
   const order: Array<[string, (m: Form) => void, string]> = [
@@ -150,9 +175,18 @@ describe('after-sales edit form', () => {
     m.state.model.beizhu = ''
     f.on(ADD, { status: 1 }, 'POST')
     await m.save()
-    expect(Object.entries(saves(f)[0].params)).toEqual(Object.entries({
-      id: 7, customerid: '12', customername: '王建国', title: '不会用', type: '操作问题', content: '', sdate: '2026-06-10', sttdate: '2026-06-10',
-    }))
+    expect(Object.entries(saves(f)[0].params)).toEqual(
+      Object.entries({
+        id: 7,
+        customerid: '12',
+        customername: '王建国',
+        title: '不会用',
+        type: '操作问题',
+        content: '',
+        sdate: '2026-06-10',
+        sttdate: '2026-06-10',
+      }),
+    )
     expect(f.toasts).toEqual(['编辑成功'])
   })
 
@@ -180,7 +214,7 @@ describe('after-sales edit form', () => {
     expect(saves(b.f)).toEqual([])
   })
 
-  it('keeps the case\'s customer when the customer list does not arrive', async () => {
+  it("keeps the case's customer when the customer list does not arrive", async () => {
     const { f, m } = await open('edit', { infodata: encodeRecord(CASE) }, () => new ApiError('refused'))
     f.on(ADD, { status: 1 }, 'POST')
     await m.save()

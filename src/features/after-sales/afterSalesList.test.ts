@@ -9,7 +9,10 @@ afterEach(() => vi.useRealTimers())
 
 const LIST = 'api/service/list'
 const STATUS = 'api/service/change_status'
-const CATEGORIES = [{ id: 1, name: '产品质量' }, { id: 2, name: '操作问题' }]
+const CATEGORIES = [
+  { id: 1, name: '产品质量' },
+  { id: 2, name: '操作问题' },
+]
 const SOLVES = ['全部', '已解决', '未解决']
 const ROW = { id: 7, customerid: 3, customername: '王建国', issolve: 2, addtime: '2026-06-01 10:00:00', type: '产品质量', title: '包装破损', content: '', info: '' }
 const OTHER = { ...ROW, id: 8, customername: '李秀英', issolve: '1', content: '盒子压扁', info: '已换新' }
@@ -29,7 +32,11 @@ async function shown() {
   return s
 }
 
-const posts = (f: ReturnType<typeof fakeContext>, path = LIST) => f.callsTo(path).filter((c) => c.method === 'POST').map((c) => c.params)
+const posts = (f: ReturnType<typeof fakeContext>, path = LIST) =>
+  f
+    .callsTo(path)
+    .filter((c) => c.method === 'POST')
+    .map((c) => c.params)
 const lastPost = (f: ReturnType<typeof fakeContext>) => posts(f).at(-1)
 
 const EMPTY = { page: 1, limit: 10, keyword: '', type: '', issolve: 0, sttdate: '', enddate: '' }
@@ -121,7 +128,10 @@ describe('segments and the filter panel', () => {
   it('a chosen category goes out as `type`, the range as `sttdate`/`enddate`; the first chips are highlighted but send nothing', async () => {
     const { f, m } = setup()
     m.selectSegment(3)
-    expect(m.filterSections().map((s) => [s.title, s.highlighted])).toEqual([['查询类型', 0], ['状态', 0]])
+    expect(m.filterSections().map((s) => [s.title, s.highlighted])).toEqual([
+      ['查询类型', 0],
+      ['状态', 0],
+    ])
     m.confirmFilter()
     await flush()
     expect(lastPost(f)).toEqual(EMPTY)

@@ -30,8 +30,12 @@ describe('after-sales rows', () => {
   it('show the badge by state, "无" for an empty text or result, and icon buttons with Chinese names', async () => {
     const { w } = await caseList()
     const rows = w.findAll('article.srow')
-    expect(rows.map((r) => r.find('.srow-badge').exists() ? r.get('.srow-badge').text() : '')).toEqual(['已解决', '未解决', ''])
-    expect(rows.map((r) => r.findAll('.srow-text').map((t) => t.text()))).toEqual([['压扁', '无'], ['无', '致歉'], ['无', '无']])
+    expect(rows.map((r) => (r.find('.srow-badge').exists() ? r.get('.srow-badge').text() : ''))).toEqual(['已解决', '未解决', ''])
+    expect(rows.map((r) => r.findAll('.srow-text').map((t) => t.text()))).toEqual([
+      ['压扁', '无'],
+      ['无', '致歉'],
+      ['无', '无'],
+    ])
     expect(rows[0].text()).toContain('反馈主题: 产品质量')
     expect(w.findAll('button[aria-label]').map((b) => b.attributes('aria-label'))).toEqual(['返回', '添加', '更多', '更多', '更多'])
   })

@@ -17,8 +17,13 @@ afterEach(() => {
 
 const at = (d: number, h: number) => new Date(2026, 5, d, h, 0, 0)
 const rec = (when: Date, mode = '正常打卡'): SignRecord => ({
-  mode, nowT: when.toISOString(), address: `地点${when.getDate()}-${when.getHours()}`,
-  time: formateDate(when, 'Y-M-D h:min:s'), latitude: 39.45, longitude: 116.04, remarks: '',
+  mode,
+  nowT: when.toISOString(),
+  address: `地点${when.getDate()}-${when.getHours()}`,
+  time: formateDate(when, 'Y-M-D h:min:s'),
+  latitude: 39.45,
+  longitude: 116.04,
+  remarks: '',
 })
 
 describe('date helpers', () => {

@@ -14,7 +14,10 @@ const INSIDE = { latitude: STORE.lat + 0.0002, longitude: STORE.lng, accuracy: 1
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2026, 5, 15, 8, 50, 0))
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ status: 0, result: { address: '华阳东路', formatted_addresses: { recommend: '华阳广场' } } }))))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ status: 0, result: { address: '华阳东路', formatted_addresses: { recommend: '华阳广场' } } }))),
+  )
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -68,7 +71,10 @@ describe('sign page', () => {
   })
 
   it('outside with a refused address lookup the clock-in holds and sends the address shown', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ status: 310, message: '请求参数信息有误' }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ status: 310, message: '请求参数信息有误' }))),
+    )
     const f = fakeContext('pages/application/sign/sign')
     vi.mocked(f.ctx.device.getLocation).mockResolvedValue({ latitude: STORE.lat + 0.003, longitude: STORE.lng })
     f.on('api/user/info', { user: { store: STORE } })
@@ -191,14 +197,24 @@ describe('attendance statistics', () => {
   it('asks once on the first show and hands the chart data on unchanged', async () => {
     const f = fakeContext('pages/application/AttendanceStatistics/AttendanceStatistics')
     const column = { categories: ['5月', '6月'], series: [{ name: '打卡天数', data: [0, 2] }] }
-    f.on('api/signin/statics', { status: 1, column, list: [{ date: '6', days: 2, hours: 17.5 }, { date: '5', days: 0, hours: 0 }] })
+    f.on('api/signin/statics', {
+      status: 1,
+      column,
+      list: [
+        { date: '6', days: 2, hours: 17.5 },
+        { date: '5', days: 0, hours: 0 },
+      ],
+    })
     const m = attendanceStatisticsScreen(f.ctx)
     void m.onShow()
     void m.onShow()
     await flush()
     expect(f.calls).toHaveLength(1)
     expect(m.state.chartsDataLine1).toEqual(column)
-    expect(m.state.datalist).toEqual([{ date: '6', days: '2', hours: '17.5' }, { date: '5', days: '0', hours: '0' }])
+    expect(m.state.datalist).toEqual([
+      { date: '6', days: '2', hours: '17.5' },
+      { date: '5', days: '0', hours: '0' },
+    ])
   })
 
   it('a failed request leaves the chart empty and no cards', async () => {

@@ -29,4 +29,3 @@ export function attendanceStatisticsScreen(ctx: ScreenContext) {
 
   return { state, onShow }
 }
-

@@ -42,7 +42,13 @@ const history = (f: Fake) => {
   return raw ? (JSON.parse(raw as string).main as SignRecord[]) : undefined
 }
 const record = (when: Date, address = '华阳店'): SignRecord => ({
-  mode: '正常打卡', nowT: when.toISOString(), address, time: formateDate(when, 'Y-M-D h:min:s'), latitude: 1, longitude: 2, remarks: '',
+  mode: '正常打卡',
+  nowT: when.toISOString(),
+  address,
+  time: formateDate(when, 'Y-M-D h:min:s'),
+  latitude: 1,
+  longitude: 2,
+  remarks: '',
 })
 
 describe('clock-in screen on show', () => {
@@ -145,7 +151,9 @@ describe('clocking in', () => {
     // sent at once, it takes the service's time, whatever the device clock says
     expect(sent.params).not.toHaveProperty('nowT')
     expect(String(sent.params.cid)).not.toBe('')
-    expect(history(f)).toEqual([{ mode: '正常打卡', nowT: new Date().toISOString(), address: '华阳店', time: '2026-06-15 08:55:00', latitude: INSIDE.latitude, longitude: INSIDE.longitude, remarks: '' }])
+    expect(history(f)).toEqual([
+      { mode: '正常打卡', nowT: new Date().toISOString(), address: '华阳店', time: '2026-06-15 08:55:00', latitude: INSIDE.latitude, longitude: INSIDE.longitude, remarks: '' },
+    ])
     await vi.advanceTimersByTimeAsync(1999)
     expect(f.toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -266,7 +274,10 @@ describe('the outbox', () => {
     f.ctx.device.onOnline = (fn) => ((online = fn), () => {})
     const a = record(new Date(2026, 5, 15, 8))
     f.ctx.session.set('signInfo', JSON.stringify({ main: [a] }))
-    f.ctx.session.set(OUTBOX_KEY, [{ cid: 'c1', nowT: a.nowT, params: { lat: 1, lng: 2, address: 'x' } }, { cid: 'c2', nowT: 'later', params: {} }])
+    f.ctx.session.set(OUTBOX_KEY, [
+      { cid: 'c1', nowT: a.nowT, params: { lat: 1, lng: 2, address: 'x' } },
+      { cid: 'c2', nowT: 'later', params: {} },
+    ])
     let offline = true
     const { m } = open(INSIDE, f, (c: Call) => (offline ? new ApiError('timeout') : c.params.cid === 'c1' ? new ApiError('refused', { status: '400' }) : { status: 1 }))
     await flush()

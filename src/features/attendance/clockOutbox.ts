@@ -125,7 +125,11 @@ export function outboxSender(deps: OutboxDeps) {
   let flushing = false
 
   const remove = (cid: string) => {
-    writeOutbox(deps.session, keptClockIns(deps.session).filter((e) => e.cid !== cid), makeRoom)
+    writeOutbox(
+      deps.session,
+      keptClockIns(deps.session).filter((e) => e.cid !== cid),
+      makeRoom,
+    )
   }
 
   const stillKept = (cid: string) => keptClockIns(deps.session).some((e) => e.cid === cid)

@@ -13,10 +13,24 @@ afterEach(() => vi.useRealTimers())
 const options = {
   status: 1,
   config: {
-    select_type: [{ id: 1, name: '成交' }, { id: 2, name: '失败' }, { id: 3, name: '意向' }],
-    select_star: [{ id: 1, name: '一星' }, { id: 2, name: '二星' }, { id: 3, name: '三星' }],
-    select_source: [{ id: 1, name: '门店' }, { id: 2, name: '转介绍' }],
-    select_trade: [{ id: 1, name: '医疗' }, { id: 2, name: '教育' }],
+    select_type: [
+      { id: 1, name: '成交' },
+      { id: 2, name: '失败' },
+      { id: 3, name: '意向' },
+    ],
+    select_star: [
+      { id: 1, name: '一星' },
+      { id: 2, name: '二星' },
+      { id: 3, name: '三星' },
+    ],
+    select_source: [
+      { id: 1, name: '门店' },
+      { id: 2, name: '转介绍' },
+    ],
+    select_trade: [
+      { id: 1, name: '医疗' },
+      { id: 2, name: '教育' },
+    ],
   },
 }
 
@@ -65,14 +79,18 @@ describe('add customer: option lists and pickers', () => {
 
   it('reads option lists given as keyed collections', async () => {
     const { m } = await openAdd((f) =>
-      f.on('api/customer/add', {
-        config: {
-          select_type: { a: { id: 'a', name: '成交' } },
-          select_star: { 5: { id: 5, name: '五星' }, 4: { id: 4, name: '四星' } },
-          select_source: { x: { name: '网络' } },
-          select_trade: { y: { name: '零售' } },
+      f.on(
+        'api/customer/add',
+        {
+          config: {
+            select_type: { a: { id: 'a', name: '成交' } },
+            select_star: { 5: { id: 5, name: '五星' }, 4: { id: 4, name: '四星' } },
+            select_source: { x: { name: '网络' } },
+            select_trade: { y: { name: '零售' } },
+          },
         },
-      }, 'GET'),
+        'GET',
+      ),
     )
     expect(m.state.JiBielist.map((o) => o.name)).toEqual(['四星', '五星'])
     m.pick('LaiYuan', 0)
@@ -134,18 +152,15 @@ describe('add customer: checks and save', () => {
     ['mobile', (m) => (m.state.model.shoujihao = ''), '请输入手机号'],
   ]
 
-  it.each(order.map(([label, , toast], i) => [label, i, toast] as const))(
-    'an empty %s stops the save, later empty fields included',
-    async (_label, i, toast) => {
-      const { f, m } = await openAdd()
-      await fillRequired(f, m)
-      // empty this field and every later one: only this field's toast shows
-      for (const [, clear] of order.slice(i)) clear(m)
-      await m.save()
-      expect(f.toasts).toEqual([toast])
-      expect(saves(f)).toEqual([])
-    },
-  )
+  it.each(order.map(([label, , toast], i) => [label, i, toast] as const))('an empty %s stops the save, later empty fields included', async (_label, i, toast) => {
+    const { f, m } = await openAdd()
+    await fillRequired(f, m)
+    // empty this field and every later one: only this field's toast shows
+    for (const [, clear] of order.slice(i)) clear(m)
+    await m.save()
+    expect(f.toasts).toEqual([toast])
+    expect(saves(f)).toEqual([])
+  })
 
   it('an empty form shows only the first toast', async () => {
     const { f, m } = await openAdd()
@@ -172,8 +187,19 @@ describe('add customer: checks and save', () => {
     const sent = saves(f)[0]!.params
     expect(Object.keys(sent)).toEqual(['name', 'area1', 'area2', 'source', 'trade', 'type', 'address', 'start', 'mobile', 'linkman', 'email', 'qq', 'remark'])
     expect(sent).toEqual({
-      name: '李雷', area1: '北京市', area2: '北京市', source: '门店', trade: '教育', type: '意向',
-      address: '王府井百货', start: '二星', mobile: '1', linkman: '韩梅梅', email: '', qq: '', remark: '',
+      name: '李雷',
+      area1: '北京市',
+      area2: '北京市',
+      source: '门店',
+      trade: '教育',
+      type: '意向',
+      address: '王府井百货',
+      start: '二星',
+      mobile: '1',
+      linkman: '韩梅梅',
+      email: '',
+      qq: '',
+      remark: '',
     })
     expect(JSON.stringify(sent)).not.toContain('朝阳区')
   })
@@ -248,9 +274,22 @@ describe('add customer: checks and save', () => {
 })
 
 const record = {
-  id: 42, name: '张三', type: '成交', area1: '浙江省', area2: '杭州市', address: '西湖文化广场',
-  start: '三星', source: '门店', trade: '医疗', linkman: '张三', mobile: '13900000000',
-  qq: '12345', email: 'z@s.cn', remark: '老客户', order_count: 3, order_money: '120.00',
+  id: 42,
+  name: '张三',
+  type: '成交',
+  area1: '浙江省',
+  area2: '杭州市',
+  address: '西湖文化广场',
+  start: '三星',
+  source: '门店',
+  trade: '医疗',
+  linkman: '张三',
+  mobile: '13900000000',
+  qq: '12345',
+  email: 'z@s.cn',
+  remark: '老客户',
+  order_count: 3,
+  order_money: '120.00',
 }
 
 async function openEdit(infodata: string | undefined, setup?: (f: ReturnType<typeof fakeContext>) => void) {
@@ -268,11 +307,24 @@ describe('edit customer', () => {
     const { f, m } = await openEdit(encodeRecord(record))
     expect(m.state.EditData).toEqual(record)
     expect(m.state.model).toEqual({
-      name: '张三', LeiBie: '成交', birthday: '浙江省-杭州市', Assress: '西湖文化广场', Jibie: '三星', LaiYuan: '门店',
-      SuoShu: '医疗', lianxiren: '张三', shoujihao: '13900000000', qq: '12345', youjian: 'z@s.cn', beizhu: '老客户',
+      name: '张三',
+      LeiBie: '成交',
+      birthday: '浙江省-杭州市',
+      Assress: '西湖文化广场',
+      Jibie: '三星',
+      LaiYuan: '门店',
+      SuoShu: '医疗',
+      lianxiren: '张三',
+      shoujihao: '13900000000',
+      qq: '12345',
+      youjian: 'z@s.cn',
+      beizhu: '老客户',
     })
     expect([m.state.sheng, m.state.shi]).toEqual(['浙江省', '杭州市'])
-    expect(m.state.Kehulist).toEqual([{ name: '成交', value: '1' }, { name: '失败', value: '2' }])
+    expect(m.state.Kehulist).toEqual([
+      { name: '成交', value: '1' },
+      { name: '失败', value: '2' },
+    ])
     expect(m.state.JiBielist.map((o) => o.name)).toEqual(['一星', '二星', '三星'])
     expect(f.calls).toEqual([{ method: 'GET', path: 'api/customer/add', params: {} }])
   })
@@ -283,8 +335,20 @@ describe('edit customer', () => {
     const sent = saves(f)[0]!.params
     expect(Object.keys(sent)).toEqual(['id', 'name', 'area1', 'area2', 'source', 'trade', 'type', 'address', 'start', 'mobile', 'linkman', 'email', 'qq', 'remark'])
     expect(sent).toEqual({
-      id: 42, name: '张三', area1: '浙江省', area2: '杭州市', source: '门店', trade: '医疗', type: '成交',
-      address: '西湖文化广场', start: '三星', mobile: '13900000000', linkman: '张三', email: 'z@s.cn', qq: '12345', remark: '老客户',
+      id: 42,
+      name: '张三',
+      area1: '浙江省',
+      area2: '杭州市',
+      source: '门店',
+      trade: '医疗',
+      type: '成交',
+      address: '西湖文化广场',
+      start: '三星',
+      mobile: '13900000000',
+      linkman: '张三',
+      email: 'z@s.cn',
+      qq: '12345',
+      remark: '老客户',
     })
     expect(f.toasts).toEqual(['新增成功'])
     await vi.advanceTimersByTimeAsync(2000)

@@ -8,9 +8,28 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const LIST = 'api/customer/list'
-const SOURCES = [{ id: 1, name: '门店' }, { id: 2, name: '转介绍' }]
-const STARS = [{ id: 1, name: '一星' }, { id: 2, name: '三星' }]
-const ROW = { id: 12, name: '李&四=?', start: '', area1: '北京市', area2: '朝阳区', source: '门店', type: '已成交', mobile: '13900001111', order_count: 2, order_money: '300.00', single_count: 1, service_count: 0 }
+const SOURCES = [
+  { id: 1, name: '门店' },
+  { id: 2, name: '转介绍' },
+]
+const STARS = [
+  { id: 1, name: '一星' },
+  { id: 2, name: '三星' },
+]
+const ROW = {
+  id: 12,
+  name: '李&四=?',
+  start: '',
+  area1: '北京市',
+  area2: '朝阳区',
+  source: '门店',
+  type: '已成交',
+  mobile: '13900001111',
+  order_count: 2,
+  order_money: '300.00',
+  single_count: 1,
+  service_count: 0,
+}
 
 function setup() {
   const f = fakeContext('pages/index/index')
@@ -20,7 +39,11 @@ function setup() {
   return { f, m }
 }
 
-const posts = (f: ReturnType<typeof fakeContext>) => f.callsTo(LIST).filter((c) => c.method === 'POST').map((c) => c.params)
+const posts = (f: ReturnType<typeof fakeContext>) =>
+  f
+    .callsTo(LIST)
+    .filter((c) => c.method === 'POST')
+    .map((c) => c.params)
 const lastPost = (f: ReturnType<typeof fakeContext>) => posts(f).at(-1)
 
 const EMPTY = { page: 1, limit: 10, type: '全部', keyword: '', start: '', source: '', sttdate: '', enddate: '' }
@@ -104,7 +127,19 @@ describe('segment change', () => {
     dirty(m)
     m.selectSegment(i)
     await flush()
-    expect(m.state).toMatchObject({ current: i, tabstype: type, keyword: '', yixuanlaiyuan: '', yixuanxingji: '', start: '', end: '', range: [], laiyuanidx: 0, xingjiidx: 0, shaixuanshow: false })
+    expect(m.state).toMatchObject({
+      current: i,
+      tabstype: type,
+      keyword: '',
+      yixuanlaiyuan: '',
+      yixuanxingji: '',
+      start: '',
+      end: '',
+      range: [],
+      laiyuanidx: 0,
+      xingjiidx: 0,
+      shaixuanshow: false,
+    })
     expect(posts(f)).toEqual([{ ...EMPTY, type }])
   })
 

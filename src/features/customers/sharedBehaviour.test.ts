@@ -102,8 +102,17 @@ describe('the search delay of the customer list', () => {
 })
 
 const FILLED = {
-  id: 42, name: '张三', type: '成交', area1: '浙江省', area2: '杭州市', address: '西湖文化广场',
-  start: '三星', source: '门店', trade: '医疗', linkman: '张三', mobile: '13900000000',
+  id: 42,
+  name: '张三',
+  type: '成交',
+  area1: '浙江省',
+  area2: '杭州市',
+  address: '西湖文化广场',
+  start: '三星',
+  source: '门店',
+  trade: '医疗',
+  linkman: '张三',
+  mobile: '13900000000',
 }
 
 /** Each form, opened filled so that "保存" passes its checks. */
@@ -115,7 +124,17 @@ const forms: Array<[string, () => Promise<{ f: Fake; m: { save(): Promise<unknow
       f.on('api/customer/add', { config: {} }, 'GET')
       const m = addCustomerForm(f.ctx)
       await m.onLoad({})
-      Object.assign(m.state.model, { name: '李雷', LeiBie: '意向', birthday: '北京市-北京市', Assress: '王府井', Jibie: '一星', LaiYuan: '门店', SuoShu: '医疗', lianxiren: '韩', shoujihao: '1' })
+      Object.assign(m.state.model, {
+        name: '李雷',
+        LeiBie: '意向',
+        birthday: '北京市-北京市',
+        Assress: '王府井',
+        Jibie: '一星',
+        LaiYuan: '门店',
+        SuoShu: '医疗',
+        lianxiren: '韩',
+        shoujihao: '1',
+      })
       return { f, m }
     },
   ],

@@ -15,8 +15,16 @@ afterEach(() => vi.useRealTimers())
 
 const LIST = [
   {
-    id: 'd1', name: '华阳总店', type: 'department', children: [
-      { id: 'd2', name: '药品销售部', type: 'department', children: [{ id: 'd3', name: '中药组', type: 'department', children: [{ id: 'u1', name: '王强', type: 'user', uid: 1 }] }] },
+    id: 'd1',
+    name: '华阳总店',
+    type: 'department',
+    children: [
+      {
+        id: 'd2',
+        name: '药品销售部',
+        type: 'department',
+        children: [{ id: 'd3', name: '中药组', type: 'department', children: [{ id: 'u1', name: '王强', type: 'user', uid: 1 }] }],
+      },
       { id: 'd4', name: '质量管理部', type: 'department', children: [] },
       { id: 'u2', name: '欧阳娜娜', type: 'user', uid: 2, tag: ['店长', '执业药师'] },
       { id: 'u3', name: '李娜', type: 'user', uid: 3, pic: '/static/directory/staff-a.svg' },
@@ -52,7 +60,11 @@ describe('directory view', () => {
     expect(crumbs(w)).toEqual(['公司组织架构', '华阳总店'])
     expect(w.findAll('.orow-name').map((n) => n.element.textContent)).toEqual(['药品销售部 （1）', '质量管理部 ', '欧阳娜娜 ', '李娜 '])
     expect(row(w, '欧阳娜娜').get('.orow-badge').text()).toBe('娜娜')
-    expect(row(w, '欧阳娜娜').findAll('.orow-tag').map((t) => t.text())).toEqual(['店长', '执业药师'])
+    expect(
+      row(w, '欧阳娜娜')
+        .findAll('.orow-tag')
+        .map((t) => t.text()),
+    ).toEqual(['店长', '执业药师'])
     expect(row(w, '李娜').get('img').attributes('src')).toBe('/static/directory/staff-a.svg')
     expect(row(w, '李娜').find('.orow-badge').exists()).toBe(false)
     // a picture that does not load gives way to the badge
@@ -195,7 +207,9 @@ describe('member card view', () => {
     expect(w.get('.member-name').text()).toBe('李娜')
     expect(w.get('.member-address').text()).toBe('春晖小区')
     expect(w.findAll('.member-row').map((r) => [r.get('dt').text(), r.get('dd').text()])).toEqual([
-      ['部门', '店长办公室'], ['职位', '副店长'], ['电话', '13800000001'],
+      ['部门', '店长办公室'],
+      ['职位', '副店长'],
+      ['电话', '13800000001'],
     ])
     expect(w.findAll('.member-row')[2].find('svg').exists()).toBe(true)
     expect(w.text()).not.toContain('树上的名字')

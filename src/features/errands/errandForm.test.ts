@@ -11,8 +11,20 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const ADD = 'api/outtask/add'
-const TYPES = [{ id: 1, name: '客户拜访' }, { id: 2, name: '送药上门' }]
-const ERRAND = { id: 9, status: '-1', status_txt: '已取消', type: '送药上门', target_address: '丽景苑8号楼', goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', remark: '送试纸' }
+const TYPES = [
+  { id: 1, name: '客户拜访' },
+  { id: 2, name: '送药上门' },
+]
+const ERRAND = {
+  id: 9,
+  status: '-1',
+  status_txt: '已取消',
+  type: '送药上门',
+  target_address: '丽景苑8号楼',
+  goout_date: '2026-06-15 14:00',
+  return_date: '2026-06-15 16:30',
+  remark: '送试纸',
+}
 const place = { name: '天安门广场', address: '东城区', latitude: 39.9, longitude: 116.39 }
 
 type Form = ReturnType<typeof addErrandForm>
@@ -81,7 +93,11 @@ describe('out-task form: fields and checks', () => {
     const { f, m } = await open('add')
     await m.submit()
     expect(m.state.errors).toEqual({
-      Waichutype: '请选择类型', xiangxidizhi: '请输入详细地址', wctime: '请选择外出时间', hgtime: '请选择回岗时间', liyou: '请输入外出理由',
+      Waichutype: '请选择类型',
+      xiangxidizhi: '请输入详细地址',
+      wctime: '请选择外出时间',
+      hgtime: '请选择回岗时间',
+      liyou: '请输入外出理由',
     })
     expect(saves(f)).toEqual([])
     expect(f.toasts).toEqual([])
@@ -129,9 +145,15 @@ describe('out-task form: fields and checks', () => {
     await m.submit()
     await m.submit()
     expect(saves(f)).toHaveLength(1)
-    expect(Object.entries(saves(f)[0].params)).toEqual(Object.entries({
-      goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', type: '客户拜访', target_address: '天安门广场', remark: '拜访',
-    }))
+    expect(Object.entries(saves(f)[0].params)).toEqual(
+      Object.entries({
+        goout_date: '2026-06-15 14:00',
+        return_date: '2026-06-15 16:30',
+        type: '客户拜访',
+        target_address: '天安门广场',
+        remark: '拜访',
+      }),
+    )
     expect(f.toasts).toEqual(['提交成功'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(f.navs).toEqual([['navigateBack', 1]])
@@ -161,9 +183,16 @@ describe('out-task form: fields and checks', () => {
     expect(m.state.model).toEqual({ name: '张晓明', Waichutype: '送药上门', xiangxidizhi: '丽景苑8号楼', wctime: '2026-06-15 14:00', hgtime: '2026-06-15 16:30', liyou: '送试纸' })
     f.on(ADD, { status: 1 }, 'POST')
     await m.submit()
-    expect(Object.entries(saves(f)[0].params)).toEqual(Object.entries({
-      id: 9, goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:30', type: '送药上门', target_address: '丽景苑8号楼', remark: '送试纸',
-    }))
+    expect(Object.entries(saves(f)[0].params)).toEqual(
+      Object.entries({
+        id: 9,
+        goout_date: '2026-06-15 14:00',
+        return_date: '2026-06-15 16:30',
+        type: '送药上门',
+        target_address: '丽景苑8号楼',
+        remark: '送试纸',
+      }),
+    )
     expect(f.toasts).toEqual(['提交成功'])
   })
 

@@ -9,7 +9,16 @@ afterEach(() => vi.useRealTimers())
 
 const LIST = 'api/outtask/list'
 const STATUS = 'api/outtask/get_status'
-const PENDING = { id: 5, status: '0', status_txt: '待办理', type: '客户拜访', target_address: '桃园小区', goout_date: '2026-06-15 14:00', return_date: '2026-06-15 16:00', remark: '回访' }
+const PENDING = {
+  id: 5,
+  status: '0',
+  status_txt: '待办理',
+  type: '客户拜访',
+  target_address: '桃园小区',
+  goout_date: '2026-06-15 14:00',
+  return_date: '2026-06-15 16:00',
+  remark: '回访',
+}
 const DONE = { ...PENDING, id: 6, status: 1, status_txt: '已完成' }
 
 async function opened() {
@@ -24,7 +33,7 @@ async function opened() {
 const loads = (f: ReturnType<typeof fakeContext>) => f.callsTo(LIST).map((c) => c.params)
 
 describe('out-task list', () => {
-  it('loads all the applicant\'s errands once, without paging, and not again when shown', async () => {
+  it("loads all the applicant's errands once, without paging, and not again when shown", async () => {
     const { f, m } = await opened()
     expect(f.calls).toEqual([{ method: 'POST', path: LIST, params: { status: 'all' } }])
     expect(m.state.listdata.map((r) => r.raw)).toEqual([PENDING, DONE])

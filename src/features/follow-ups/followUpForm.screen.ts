@@ -112,9 +112,7 @@ export function followUpForm(ctx: ScreenContext, mode: FormMode) {
 
   function body() {
     const m = state.model
-    return mode === 'edit'
-      ? bodyOf(m, singleFields, { id: state.EditData.id ?? '', name: m.name }, EDIT_ORDER)
-      : bodyOf(m, singleFields, { customername: m.name }, ADD_ORDER)
+    return mode === 'edit' ? bodyOf(m, singleFields, { id: state.EditData.id ?? '', name: m.name }, EDIT_ORDER) : bodyOf(m, singleFields, { customername: m.name }, ADD_ORDER)
   }
 
   const saver = saveOnce(ctx, {

@@ -12,14 +12,33 @@ afterEach(() => vi.useRealTimers())
 
 const PATH = 'api/single/add'
 const OPTIONS = {
-  customer_list: [{ id: 12, name: '王建国' }, { id: 15, name: '李秀英' }],
+  customer_list: [
+    { id: 12, name: '王建国' },
+    { id: 15, name: '李秀英' },
+  ],
   config: {
-    select_records: [{ id: 1, name: '电话回访' }, { id: 2, name: '上门拜访' }],
-    select_type: [{ id: 1, name: '跟进中' }, { id: 2, name: '已成交' }],
+    select_records: [
+      { id: 1, name: '电话回访' },
+      { id: 2, name: '上门拜访' },
+    ],
+    select_type: [
+      { id: 1, name: '跟进中' },
+      { id: 2, name: '已成交' },
+    ],
   },
 }
 const CUSTOMER = { id: 12, name: '王&建=国?', type: '已成交', mobile: '13900001111' }
-const RECORD = { id: 7, customerid: 12, customername: '王建国', name: '王建国', type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: '回访', adddate: '2026-06-01 10:00:00' }
+const RECORD = {
+  id: 7,
+  customerid: 12,
+  customername: '王建国',
+  name: '王建国',
+  type: '电话回访',
+  state: '跟进中',
+  nexttime: '2026-07-01',
+  content: '回访',
+  adddate: '2026-06-01 10:00:00',
+}
 
 type Fake = ReturnType<typeof fakeContext>
 
@@ -39,7 +58,10 @@ describe('follow-up form: loading', () => {
   it('the add form asks for the option lists once and starts empty, also from the customer card', async () => {
     const { f, m } = await open('add')
     expect(f.calls).toEqual([{ method: 'GET', path: PATH, params: {} }])
-    expect(m.state.Kehulist).toEqual([{ id: '12', name: '王建国' }, { id: '15', name: '李秀英' }])
+    expect(m.state.Kehulist).toEqual([
+      { id: '12', name: '王建国' },
+      { id: '15', name: '李秀英' },
+    ])
     expect(m.state.gdlist.map((o) => o.name)).toEqual(['电话回访', '上门拜访'])
     expect(m.state.JiBielist.map((o) => o.name)).toEqual(['跟进中', '已成交'])
     expect(Object.values(m.state.model).every((v) => v === '')).toBe(true)
@@ -58,7 +80,13 @@ describe('follow-up form: loading', () => {
   it('the edit form fills every field from the record handed over', async () => {
     const { m } = await open('edit', { editData: encodeRecord({ ...RECORD, name: '王建国（会员）' }) })
     expect(m.state.model).toEqual({
-      LeiBie: '王建国', name: '王建国（会员）', kehuid: '12', Waichutype: '电话回访', Jibie: '跟进中', birthday: '2026-07-01', beizhu: '回访',
+      LeiBie: '王建国',
+      name: '王建国（会员）',
+      kehuid: '12',
+      Waichutype: '电话回访',
+      Jibie: '跟进中',
+      birthday: '2026-07-01',
+      beizhu: '回访',
     })
   })
 
@@ -130,7 +158,12 @@ describe('follow-up form: save', () => {
     await m.save()
     const [save] = saves(f)
     expect(Object.entries(save.params)).toEqual([
-      ['customerid', '12'], ['customername', '王&建=国?'], ['type', '电话回访'], ['nexttime', '2026-07-01'], ['content', ''], ['state', '已成交'],
+      ['customerid', '12'],
+      ['customername', '王&建=国?'],
+      ['type', '电话回访'],
+      ['nexttime', '2026-07-01'],
+      ['content', ''],
+      ['state', '已成交'],
     ])
     expect(f.toasts).toEqual(['新增成功'])
     await vi.advanceTimersByTimeAsync(1999)
@@ -144,7 +177,13 @@ describe('follow-up form: save', () => {
     m.state.model.beizhu = '改约周六'
     await m.save()
     expect(Object.entries(saves(f)[0].params)).toEqual([
-      ['id', 7], ['customerid', '12'], ['name', '王建国'], ['type', '电话回访'], ['nexttime', '2026-07-01'], ['content', '改约周六'], ['state', '跟进中'],
+      ['id', 7],
+      ['customerid', '12'],
+      ['name', '王建国'],
+      ['type', '电话回访'],
+      ['nexttime', '2026-07-01'],
+      ['content', '改约周六'],
+      ['state', '跟进中'],
     ])
     expect(f.toasts).toEqual(['修改成功'])
   })

@@ -9,9 +9,26 @@ afterEach(() => vi.useRealTimers())
 
 const LIST = 'api/single/list'
 const ADD_LINE = 'api/single/add_line'
-const KINDS = [{ id: 1, name: '电话回访' }, { id: 2, name: '上门拜访' }]
-const PROGRESS = [{ id: 1, name: '跟进中' }, { id: 2, name: '已成交' }, { id: 3, name: '未成交' }]
-const ROW = { id: 7, customerid: 12, customername: '李&四=?', name: '李&四=?', type: '电话回访', state: '跟进中', nexttime: '2026-07-01', content: '回访', adddate: '2026-06-01 10:00:00' }
+const KINDS = [
+  { id: 1, name: '电话回访' },
+  { id: 2, name: '上门拜访' },
+]
+const PROGRESS = [
+  { id: 1, name: '跟进中' },
+  { id: 2, name: '已成交' },
+  { id: 3, name: '未成交' },
+]
+const ROW = {
+  id: 7,
+  customerid: 12,
+  customername: '李&四=?',
+  name: '李&四=?',
+  type: '电话回访',
+  state: '跟进中',
+  nexttime: '2026-07-01',
+  content: '回访',
+  adddate: '2026-06-01 10:00:00',
+}
 
 function setup() {
   const f = fakeContext('pages/application/GenDanGuanli/GenDanGuanli')
@@ -22,7 +39,11 @@ function setup() {
 }
 
 type Fake = ReturnType<typeof fakeContext>
-const posts = (f: Fake) => f.callsTo(LIST).filter((c) => c.method === 'POST').map((c) => c.params)
+const posts = (f: Fake) =>
+  f
+    .callsTo(LIST)
+    .filter((c) => c.method === 'POST')
+    .map((c) => c.params)
 const lastPost = (f: Fake) => posts(f).at(-1)
 
 const EMPTY = { page: 1, limit: 10, keyword: '', state: '全部', type: '', sttdate: '', enddate: '' }

@@ -52,7 +52,12 @@ describe('follow-up list view', () => {
     const { m, w } = await list([ROW])
     await w.get('button[aria-label="更多"]').trigger('click')
     const items = w.findAll('[role="menuitem"]')
-    expect(items.map((i) => [i.text(), i.classes()])).toEqual([['添加进度', []], ['查看进度', []], ['编辑', ['blue']], ['删除', ['red']]])
+    expect(items.map((i) => [i.text(), i.classes()])).toEqual([
+      ['添加进度', []],
+      ['查看进度', []],
+      ['编辑', ['blue']],
+      ['删除', ['red']],
+    ])
     await items[0].trigger('click')
     await flush()
     expect(m.state).toMatchObject({ liuyan: true, xiugaishow: true })
@@ -95,9 +100,7 @@ describe('follow-up form view', () => {
     const w = mount(SingleForm, { props: { m: followUpForm(f.ctx, 'add') } })
     expect(w.findAll('h2').map((h) => h.text())).toEqual(['基本信息', '其他信息'])
     expect(w.findAll('.frow-label').map((l) => l.text())).toEqual(['选择客户', '跟单类型', '跟单进度', '下次联系'])
-    expect(w.findAll('input, textarea').map((i) => i.attributes('placeholder'))).toEqual([
-      '请选择客户', '请选择跟单类型', '请选择跟单进度', '请选下次联系时间', '请输入详情备注',
-    ])
+    expect(w.findAll('input, textarea').map((i) => i.attributes('placeholder'))).toEqual(['请选择客户', '请选择跟单类型', '请选择跟单进度', '请选下次联系时间', '请输入详情备注'])
     expect(w.get('.savebar-btn').text()).toBe('保存')
   })
 })

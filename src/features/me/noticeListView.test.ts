@@ -9,13 +9,21 @@ import { fakeContext, flush } from '../../../tests/support/fakes'
 describe('notice cards', () => {
   it('show title, time (the fixed date when empty), content as text and the detail row', async () => {
     const f = fakeContext('pages/my/Tongzhi/Tongzhi')
-    f.on('api/notice/list', { list: [{ id: 1, titile: '通知甲', add_time: '', content: '<b>九折</b>' }, { id: 2, titile: '通知乙', add_time: '2026-12-01 09:00:00', content: '' }] })
+    f.on('api/notice/list', {
+      list: [
+        { id: 1, titile: '通知甲', add_time: '', content: '<b>九折</b>' },
+        { id: 2, titile: '通知乙', add_time: '2026-12-01 09:00:00', content: '' },
+      ],
+    })
     const m = noticeListScreen(f.ctx)
     const w = mount(Tongzhi, { props: { m } })
     await m.onShow()
     await flush()
     const cards = w.findAll('article.notice')
-    expect(cards.map((c) => [c.get('.notice-title').text(), c.get('.notice-time').text()])).toEqual([['通知甲', '1990-08-15'], ['通知乙', '2026-12-01 09:00:00']])
+    expect(cards.map((c) => [c.get('.notice-title').text(), c.get('.notice-time').text()])).toEqual([
+      ['通知甲', '1990-08-15'],
+      ['通知乙', '2026-12-01 09:00:00'],
+    ])
     expect(cards[0].get('.notice-content').text()).toBe('<b>九折</b>')
     expect(cards[0].find('.notice-content b').exists()).toBe(false)
     expect(cards[0].get('button').text()).toBe('查看详情')

@@ -23,7 +23,10 @@ describe('personal centre home', () => {
     f.on('api/user/info', () => new Promise((r) => (user = r)))
     f.on('api/user/statics', () => new Promise((r) => (stats = r)))
     m.onShow()
-    expect(f.calls.map((c) => [c.method, c.path, c.params])).toEqual([['GET', 'api/user/info', {}], ['GET', 'api/user/statics', {}]])
+    expect(f.calls.map((c) => [c.method, c.path, c.params])).toEqual([
+      ['GET', 'api/user/info', {}],
+      ['GET', 'api/user/statics', {}],
+    ])
     await flush()
     stats({ line, data: { customer_count: 12, order_count: '3', order_amount: 1234.5, single_count: 0 } })
     await flush()

@@ -34,9 +34,14 @@ function readProfile(v: unknown): Profile {
   const user = asRecord(v)
   const sex = user.sex
   return {
-    avatar: asText(user.avatar), name: asText(user.name), info: asText(user.info), sign: asText(user.sign),
+    avatar: asText(user.avatar),
+    name: asText(user.name),
+    info: asText(user.info),
+    sign: asText(user.sign),
     sex: typeof sex === 'number' || typeof sex === 'string' ? sex : '',
-    birthday: asText(user.birthday), mobile: asText(user.mobile), email: asText(user.email),
+    birthday: asText(user.birthday),
+    mobile: asText(user.mobile),
+    email: asText(user.email),
   }
 }
 

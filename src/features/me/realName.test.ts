@@ -43,12 +43,29 @@ describe('real-name: the three states', () => {
     ['granted', 1, true],
     ['granted, status as text', '1', true],
   ])('%s: the stored pictures and data, no submit button; pop-up %s', async (_l, status, popup) => {
-    const info = { ID_pic1: '/identity/1?sig=a', ID_pic2: '/identity/2?sig=b', name: '李娜', ID_code: '130681199002150028', address: '华阳西路', nation: '汉', gender: '女', status }
+    const info = {
+      ID_pic1: '/identity/1?sig=a',
+      ID_pic2: '/identity/2?sig=b',
+      name: '李娜',
+      ID_code: '130681199002150028',
+      address: '华阳西路',
+      nation: '汉',
+      gender: '女',
+      status,
+    }
     const { f, m } = await open({ status: 1, info })
     expect(m.state).toMatchObject({
-      yrzBtn: false, TongGuoshow: popup, FileList: info.ID_pic1, FileList2: info.ID_pic2,
-      fileList1: [{ url: info.ID_pic1 }], fileList2: [{ url: info.ID_pic2 }],
-      xingming: '李娜', shenfenzheng: info.ID_code, juzhudizhi: '华阳西路', nation: '汉', gender: '女',
+      yrzBtn: false,
+      TongGuoshow: popup,
+      FileList: info.ID_pic1,
+      FileList2: info.ID_pic2,
+      fileList1: [{ url: info.ID_pic1 }],
+      fileList2: [{ url: info.ID_pic2 }],
+      xingming: '李娜',
+      shenfenzheng: info.ID_code,
+      juzhudizhi: '华阳西路',
+      nation: '汉',
+      gender: '女',
     })
     // no second submission, whatever is tapped
     await m.submit()
@@ -71,7 +88,15 @@ describe('real-name: uploads and recognition', () => {
     recognised(f)
     await upload('front', '/uploads/a.png')
     expect(f.callsTo('api/upload/IDcard')[0]!.params).toEqual({ img_src: '/uploads/a.png' })
-    expect(m.state).toMatchObject({ FileList: '/uploads/front.png', fileList1: [{ url: '/uploads/a.png' }], xingming: '张晓明', shenfenzheng: card.ID_code, juzhudizhi: card.address, nation: '汉', gender: '男' })
+    expect(m.state).toMatchObject({
+      FileList: '/uploads/front.png',
+      fileList1: [{ url: '/uploads/a.png' }],
+      xingming: '张晓明',
+      shenfenzheng: card.ID_code,
+      juzhudizhi: card.address,
+      nation: '汉',
+      gender: '男',
+    })
   })
 
   it('any other status shows "失败" and keeps the fields; a refusal leaves its toast only', async () => {

@@ -11,7 +11,10 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const ADD = 'api/order/add'
-const CUSTOMERS = [{ id: 3, name: '王建国' }, { id: 5, name: '李秀英' }]
+const CUSTOMERS = [
+  { id: 3, name: '王建国' },
+  { id: 5, name: '李秀英' },
+]
 const ORDER = { id: 7, number: 'YD7', state: 2, customerid: 3, customername: '王建国', sdate: '2026-06-01', edate: '2026-06-03', content: '送货', money: 45 }
 
 function setup(screen: typeof addOrderForm | typeof editOrderForm = addOrderForm) {
@@ -22,7 +25,11 @@ function setup(screen: typeof addOrderForm | typeof editOrderForm = addOrderForm
   return { f, m }
 }
 
-const saved = (f: ReturnType<typeof fakeContext>) => f.callsTo(ADD).filter((c) => c.method === 'POST').map((c) => c.params)
+const saved = (f: ReturnType<typeof fakeContext>) =>
+  f
+    .callsTo(ADD)
+    .filter((c) => c.method === 'POST')
+    .map((c) => c.params)
 
 describe('the add form', () => {
   it('starts with the customer of `info`; the proposed number replaces what the field holds when it arrives', async () => {
@@ -36,7 +43,10 @@ describe('the add form', () => {
     answer({ config: { order_no: 'YD202606150001' }, customer_list: CUSTOMERS })
     await loading
     expect(m.state.model.name).toBe('YD202606150001')
-    expect(m.state.Kehulist).toEqual([{ name: '王建国', id: '3' }, { name: '李秀英', id: '5' }])
+    expect(m.state.Kehulist).toEqual([
+      { name: '王建国', id: '3' },
+      { name: '李秀英', id: '5' },
+    ])
   })
 
   it('the picker replaces the customer, and the dates come as the picker gives them', async () => {

@@ -55,11 +55,7 @@ export function orderListScreen(ctx: ScreenContext) {
     },
   })
 
-  const filter = filterChips(
-    state,
-    [{ title: '状态', entries: 'laiyuan', highlighted: 'laiyuanidx', chosen: 'yixuanlaiyuan', value: 'key' }],
-    rows.load,
-  )
+  const filter = filterChips(state, [{ title: '状态', entries: 'laiyuan', highlighted: 'laiyuanidx', chosen: 'yixuanlaiyuan', value: 'key' }], rows.load)
   const menu = rowMenu(state)
   const deleteOrder = deleteOnce(ctx)
 

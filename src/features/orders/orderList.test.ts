@@ -22,7 +22,11 @@ function setup(audit: unknown = AUDIT) {
   return { f, m }
 }
 
-const posts = (f: ReturnType<typeof fakeContext>) => f.callsTo(LIST).filter((c) => c.method === 'POST').map((c) => c.params)
+const posts = (f: ReturnType<typeof fakeContext>) =>
+  f
+    .callsTo(LIST)
+    .filter((c) => c.method === 'POST')
+    .map((c) => c.params)
 const lastPost = (f: ReturnType<typeof fakeContext>) => posts(f).at(-1)
 const EMPTY = { page: 1, limit: 10, keyword: '', state: '', sttdate: '', enddate: '' }
 
@@ -87,7 +91,11 @@ describe('order list segments and the filter', () => {
     await flush()
     expect(lastPost(f)).toEqual({ ...EMPTY, state: '1' })
     expect(m.state).toMatchObject({ keyword: '', start: '', end: '', range: [], laiyuanidx: '3' })
-    expect(chipsOf(m.filterSections()[0]).filter((c) => c.on).map((c) => c.label)).toEqual(['处理中'])
+    expect(
+      chipsOf(m.filterSections()[0])
+        .filter((c) => c.on)
+        .map((c) => c.label),
+    ).toEqual(['处理中'])
   })
 
   it('"筛选" after "已完成" opens the panel, sends nothing, and "确认" without a chip sends the state filter empty', async () => {
@@ -106,8 +114,8 @@ describe('order list segments and the filter', () => {
   })
 
   it.each([
-    ['a list: the chip\'s position', AUDIT, '处理中', '3'],
-    ['a keyed collection: the chip\'s key', { 5: '已完成', 9: '未处理' }, '未处理', '9'],
+    ["a list: the chip's position", AUDIT, '处理中', '3'],
+    ["a keyed collection: the chip's key", { 5: '已完成', 9: '未处理' }, '未处理', '9'],
   ])('a chip of %s becomes the state filter', async (_l, audit, label, code) => {
     const { f, m } = setup(audit)
     m.onShow()
@@ -156,7 +164,16 @@ describe('order list segments and the filter', () => {
 
 describe('order rows', () => {
   it.each([
-    [1, '已完成'], ['1', '已完成'], [2, '处理中'], [' 3 ', '未处理'], [0, ''], ['4', ''], ['', ''], [null, ''], ['done', ''], [{}, ''],
+    [1, '已完成'],
+    ['1', '已完成'],
+    [2, '处理中'],
+    [' 3 ', '未处理'],
+    [0, ''],
+    ['4', ''],
+    ['', ''],
+    [null, ''],
+    ['done', ''],
+    [{}, ''],
   ])('state %j shows the badge %j', (state, badge) => {
     expect(stateBadge(state)).toBe(badge)
   })

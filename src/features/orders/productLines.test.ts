@@ -114,9 +114,7 @@ describe('the product-line forms', () => {
     await m.save()
     void m.save()
     await flush()
-    expect(f.callsTo(SAVE).map((c) => c.params)).toEqual([
-      { orderid: '7', proid: '4', protitle: '黄芪', pronum: '2', proprice: '45', discount: '九五折', content: '饭后' },
-    ])
+    expect(f.callsTo(SAVE).map((c) => c.params)).toEqual([{ orderid: '7', proid: '4', protitle: '黄芪', pronum: '2', proprice: '45', discount: '九五折', content: '饭后' }])
     expect(Object.keys(f.calls[0].params)).toEqual(['orderid', 'proid', 'protitle', 'pronum', 'proprice', 'discount', 'content'])
     expect(f.toasts).toEqual(['新增成功'])
     vi.advanceTimersByTime(2000)

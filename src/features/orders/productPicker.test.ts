@@ -18,8 +18,25 @@ const HUANGQI = { id: 4, title: '黄芪', trade: '中药饮片', strade: '补益
 const DANGSHEN = { id: 5, title: '党参', trade: '中药饮片', strade: '补益类', purprice: 35, minqty: 58, qtys: 80 }
 const GANMAO = { id: 9, title: '感冒清热颗粒', trade: '中成药', strade: '感冒类', purprice: 9.5, minqty: 18, qtys: 200 }
 const GROUPS = [
-  { title: '中药饮片', key: 'c1', list: [{ text: '全部', value: '' }, { text: '补益类', value: '2' }, { text: '清热类', value: '3' }], default: '全部' },
-  { title: '中成药', key: 'c4', list: [{ text: '全部', value: '' }, { text: '感冒类', value: '5' }], default: '全部' },
+  {
+    title: '中药饮片',
+    key: 'c1',
+    list: [
+      { text: '全部', value: '' },
+      { text: '补益类', value: '2' },
+      { text: '清热类', value: '3' },
+    ],
+    default: '全部',
+  },
+  {
+    title: '中成药',
+    key: 'c4',
+    list: [
+      { text: '全部', value: '' },
+      { text: '感冒类', value: '5' },
+    ],
+    default: '全部',
+  },
 ]
 
 function setup() {
@@ -47,7 +64,10 @@ describe('the product picker', () => {
     const { f, m } = setup()
     m.onLoad()
     await flush()
-    expect(f.calls.map((c) => [c.path, c.params])).toEqual([[PRODUCTS, { catename: '', keyword: '' }], [CLASSES, {}]])
+    expect(f.calls.map((c) => [c.path, c.params])).toEqual([
+      [PRODUCTS, { catename: '', keyword: '' }],
+      [CLASSES, {}],
+    ])
     expect(m.state.goodslist.map((p) => [p.title, p.trade, p.strade, p.purprice, p.minqty, p.qtys])).toEqual([
       ['黄芪', '中药饮片', '补益类', '28', '45', '120'],
       ['党参', '中药饮片', '补益类', '35', '58', '80'],
@@ -184,7 +204,15 @@ describe('the product picker', () => {
 describe('category groups', () => {
   it('reads groups tolerantly: keyed collections, plain texts, missing keys', () => {
     expect(readGroups({ a: { title: '西药', list: ['全部', '心脑血管', ''], default: 3 }, b: 'x' })).toEqual([
-      { title: '西药', key: '0', list: [{ text: '全部', value: '全部' }, { text: '心脑血管', value: '心脑血管' }], default: '3' },
+      {
+        title: '西药',
+        key: '0',
+        list: [
+          { text: '全部', value: '全部' },
+          { text: '心脑血管', value: '心脑血管' },
+        ],
+        default: '3',
+      },
     ])
     expect(readGroups(null)).toEqual([])
   })

@@ -272,7 +272,10 @@ describe('edit form', () => {
     const { f, m } = edit()
     expect(m.state.model).toEqual({ leixing: '月报', value: '本月&总结', FileList3: '/uploads/x.png,/uploads/y.png' })
     expect(m.state.fileList).toEqual(['/uploads/x.png', '/uploads/y.png'])
-    expect(m.state.pictures.map((p) => [p.address, p.uploading])).toEqual([['/uploads/x.png', false], ['/uploads/y.png', false]])
+    expect(m.state.pictures.map((p) => [p.address, p.uploading])).toEqual([
+      ['/uploads/x.png', false],
+      ['/uploads/y.png', false],
+    ])
     expect(m.maxPictures).toBe(Infinity)
     expect(f.calls).toEqual([])
   })

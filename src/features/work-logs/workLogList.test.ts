@@ -21,7 +21,11 @@ function setup() {
   return { f, m }
 }
 
-const posts = (f: ReturnType<typeof fakeContext>) => f.callsTo(LIST).filter((c) => c.method === 'POST').map((c) => c.params)
+const posts = (f: ReturnType<typeof fakeContext>) =>
+  f
+    .callsTo(LIST)
+    .filter((c) => c.method === 'POST')
+    .map((c) => c.params)
 const EMPTY = { page: 1, oclass: '', oIsread: 0, sttdate: '', enddate: '' }
 
 describe('log list loading', () => {
@@ -73,7 +77,16 @@ describe('log list loading', () => {
 
   it('reads a log tolerantly: pictures as a joined text, a missing reply, odd fields', async () => {
     const { f, m } = setup()
-    f.on(LIST, { list: [{ id: '3', fujian: '/uploads/a.png, ,/uploads/b.png', isread: '2' }, { id: 4, fujian: 42, reply: '' }] }, 'POST')
+    f.on(
+      LIST,
+      {
+        list: [
+          { id: '3', fujian: '/uploads/a.png, ,/uploads/b.png', isread: '2' },
+          { id: 4, fujian: 42, reply: '' },
+        ],
+      },
+      'POST',
+    )
     m.onShow()
     await flush()
     const [a, b] = m.state.lstdata
@@ -100,7 +113,10 @@ describe('log filter', () => {
     const { f, m } = setup()
     m.openFilter()
     expect(m.state.shaixuanshow).toBe(true)
-    expect(m.filterSections().map((s) => [s.title, s.highlighted])).toEqual([['日志类别', 0], ['日志状态', 0]])
+    expect(m.filterSections().map((s) => [s.title, s.highlighted])).toEqual([
+      ['日志类别', 0],
+      ['日志状态', 0],
+    ])
     m.confirmFilter()
     await flush()
     expect(m.state.shaixuanshow).toBe(false)

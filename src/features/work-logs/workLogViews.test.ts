@@ -64,7 +64,16 @@ describe('log list view', () => {
   it('draws its own bar with back and filter icons named in Chinese, a card per log and "写日志"', async () => {
     const f = fakeContext('pages/my/RiZhi/RiZhi')
     f.on('api/report/list', { config: {} }, 'GET')
-    f.on('api/report/list', { list: [{ id: 1, title: 'a' }, { id: 2, title: 'b' }] }, 'POST')
+    f.on(
+      'api/report/list',
+      {
+        list: [
+          { id: 1, title: 'a' },
+          { id: 2, title: 'b' },
+        ],
+      },
+      'POST',
+    )
     const m = workLogListScreen(f.ctx)
     const w = mount(RiZhi, { props: { m } })
     m.onShow()
