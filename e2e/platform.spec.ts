@@ -67,7 +67,7 @@ test('a screen whose code cannot be fetched says so, and the tap works once the 
   // cut before the start, so that the idle warm-up meets the failure first: the tap must fetch again
   let blocked = true
   let fetches = 0
-  await app.route(/\/assets\/GuKeDetails-[^/]*\.js$/, (route) => (fetches++, blocked ? route.abort('internetdisconnected') : route.continue()))
+  await app.route(/\/assets\/CustomerCard-[^/]*\.js$/, (route) => (fetches++, blocked ? route.abort('internetdisconnected') : route.continue()))
   await signIn(app)
   await expect(rows(app)).toHaveCount(10)
   await expect.poll(() => fetches, "the warm-up tried the card's code").toBeGreaterThan(0)
