@@ -3,6 +3,7 @@
 import { backAfterToast, type ScreenContext } from './screen'
 import { settle, statusIs, type Answer } from './serviceClient'
 import { asText } from './answer'
+import type { FieldSpec as ContractField } from '@/contract/fields'
 
 export interface FieldSpec {
   /** the key of the field in a record and in the request body; none = neither filled nor sent */
@@ -17,6 +18,11 @@ export interface FieldSpec {
 
 export type FieldSpecs = Record<string, FieldSpec>
 export type FormModel<F extends FieldSpecs> = { -readonly [K in keyof F]: string }
+
+/** A field's required text and length limit as the contract declares them for both sides. */
+export function fromContract<const C extends ContractField>(spec: C): { required: C['required']; maxlength: C['max'] } {
+  return { required: spec.required, maxlength: spec.max }
+}
 
 /** Declares a form's fields once, in the order they are shown and checked. */
 export function defineFields<const F extends FieldSpecs>(fields: F): F {

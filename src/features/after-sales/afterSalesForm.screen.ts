@@ -5,7 +5,8 @@ import type { FormMode, ScreenContext } from '@/kits/screen'
 import { decodeRecord, type Query } from '@/kits/navigation'
 import { asText, readOptions } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
-import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/kits/formKit'
+import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, fromContract, saveOnce } from '@/kits/formKit'
+import { CASE_FIELDS as K } from '@/contract/fields'
 
 export interface Option {
   id: unknown
@@ -13,8 +14,8 @@ export interface Option {
 }
 
 /** The service keeps at most this many characters of a subject and of a feedback text. */
-export const TITLE_LIMIT = 100
-export const CONTENT_LIMIT = 2000
+export const TITLE_LIMIT = K.title.max
+export const CONTENT_LIMIT = K.content.max
 
 /** The form's fields in the order they are shown and checked. */
 export const caseFields = defineFields({
@@ -22,11 +23,11 @@ export const caseFields = defineFields({
   LeiBie: { required: '请选择客户', options: 'Kehulist' },
   name: { wire: 'customername' },
   kehuid: { wire: 'customerid' },
-  zhuti: { wire: 'title', required: '请输入反馈主题', maxlength: TITLE_LIMIT },
-  Waichutype: { wire: 'type', required: '请选择反馈类别', options: 'categories' },
+  zhuti: { wire: 'title', ...fromContract(K.title) },
+  Waichutype: { wire: 'type', required: K.type.required, options: 'categories' },
   /** the feedback date: sent as `sdate` by the add form, under `sdate` and `sttdate` by the edit form */
   birthday: { required: '请选择反馈日期' },
-  beizhu: { wire: 'content', maxlength: CONTENT_LIMIT },
+  beizhu: { wire: 'content', maxlength: K.content.max },
 })
 
 /** The feedback categories, fixed in the client; the chosen name is sent. */

@@ -4,7 +4,8 @@ import type { FormMode, ScreenContext } from '@/kits/screen'
 import { decodeRecord, type Query } from '@/kits/navigation'
 import { asRecord, asText, readOptions } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
-import { bodyOf, defineFields, emptyModel as emptyOf, fillModel, firstMissingField, saveOnce, type FormModel } from '@/kits/formKit'
+import { bodyOf, defineFields, emptyModel as emptyOf, fillModel, firstMissingField, fromContract, saveOnce, type FormModel } from '@/kits/formKit'
+import { CUSTOMER_FIELDS as C } from '@/contract/fields'
 
 export interface Option {
   name: string
@@ -13,24 +14,24 @@ export interface Option {
 }
 
 /** The server keeps at most this many characters of a customer text, and of the remark. */
-export const TEXT_LIMIT = 100
-export const REMARK_LIMIT = 2000
+export const TEXT_LIMIT = C.name.max
+export const REMARK_LIMIT = C.remark.max
 
 /** The form's fields in the order they are shown and checked. */
 export const customerFields = defineFields({
-  name: { wire: 'name', required: '请输入客户名称', maxlength: TEXT_LIMIT },
-  LeiBie: { wire: 'type', required: '请选择客户类型', options: 'Kehulist' },
+  name: { wire: 'name', ...fromContract(C.name) },
+  LeiBie: { wire: 'type', required: C.type.required, options: 'Kehulist' },
   /** the region as shown: province, city and district joined by "-"; sent as `area1` and `area2` */
-  birthday: { required: '请选择所在地区' },
-  Assress: { wire: 'address', required: '请选择详细地址' },
-  Jibie: { wire: 'start', required: '请选择客户级别', options: 'JiBielist' },
-  LaiYuan: { wire: 'source', required: '请选择客户来源', options: 'LaiYuanlist' },
-  SuoShu: { wire: 'trade', required: '请选择所属行业', options: 'SuoShulist' },
-  lianxiren: { wire: 'linkman', required: '请输入联系人', maxlength: TEXT_LIMIT },
-  shoujihao: { wire: 'mobile', required: '请输入手机号', maxlength: TEXT_LIMIT },
-  qq: { wire: 'qq', maxlength: TEXT_LIMIT },
-  youjian: { wire: 'email', maxlength: TEXT_LIMIT },
-  beizhu: { wire: 'remark', maxlength: REMARK_LIMIT },
+  birthday: { required: C.area1.required },
+  Assress: { wire: 'address', required: C.address.required },
+  Jibie: { wire: 'start', required: C.start.required, options: 'JiBielist' },
+  LaiYuan: { wire: 'source', required: C.source.required, options: 'LaiYuanlist' },
+  SuoShu: { wire: 'trade', required: C.trade.required, options: 'SuoShulist' },
+  lianxiren: { wire: 'linkman', ...fromContract(C.linkman) },
+  shoujihao: { wire: 'mobile', ...fromContract(C.mobile) },
+  qq: { wire: 'qq', maxlength: C.qq.max },
+  youjian: { wire: 'email', maxlength: C.email.max },
+  beizhu: { wire: 'remark', maxlength: C.remark.max },
 })
 
 export type CustomerModel = FormModel<typeof customerFields>

@@ -7,20 +7,21 @@ import { decodeRecord, type Query } from '@/kits/navigation'
 import { asRecord, asText, readOptions } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
 import { SESSION_KEYS } from '@/kits/session'
-import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, missingFields, saveOnce } from '@/kits/formKit'
+import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, fromContract, missingFields, saveOnce } from '@/kits/formKit'
+import { ERRAND_FIELDS as E } from '@/contract/fields'
 
 /** The service keeps at most this many characters of an address and of a reason. */
-export const ADDRESS_LIMIT = 200
-export const REASON_LIMIT = 2000
+export const ADDRESS_LIMIT = E.target_address.max
+export const REASON_LIMIT = E.remark.max
 
 export const errandFields = defineFields({
   /** the signed-in user's name, read-only */
   name: { required: '请输入姓名' },
-  Waichutype: { wire: 'type', required: '请选择类型', options: 'actionSheetList' },
-  xiangxidizhi: { wire: 'target_address', required: '请输入详细地址', maxlength: ADDRESS_LIMIT },
-  wctime: { wire: 'goout_date', required: '请选择外出时间' },
-  hgtime: { wire: 'return_date', required: '请选择回岗时间' },
-  liyou: { wire: 'remark', required: '请输入外出理由', maxlength: REASON_LIMIT },
+  Waichutype: { wire: 'type', required: E.type.required, options: 'actionSheetList' },
+  xiangxidizhi: { wire: 'target_address', ...fromContract(E.target_address) },
+  wctime: { wire: 'goout_date', required: E.goout_date.required },
+  hgtime: { wire: 'return_date', required: E.return_date.required },
+  liyou: { wire: 'remark', ...fromContract(E.remark) },
 })
 
 export type ErrandField = keyof typeof errandFields

@@ -5,9 +5,8 @@ import { decodeRecord, queryText, type Query } from '@/kits/navigation'
 import { asRecord, asText, readOptions } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/kits/formKit'
+import { FOLLOW_UP_FIELDS as F } from '@/contract/fields'
 
-/** The service keeps at most this many characters of the notes. */
-const NOTES_LIMIT = 2000
 /** The next contact is picked (and the list filtered) this many years back and ahead: old follow-ups are still edited. */
 export const NEXT_CONTACT_YEARS = 5
 
@@ -18,10 +17,10 @@ const singleFields = defineFields({
   /** the chosen customer's name as sent: `customername` on the add form, `name` on the edit form */
   name: {},
   kehuid: { wire: 'customerid' },
-  Waichutype: { wire: 'type', required: '请选择跟单类型', options: 'gdlist' },
-  Jibie: { wire: 'state', required: '请选择跟单进度', options: 'JiBielist' },
-  birthday: { wire: 'nexttime', required: '请选择下次联系' },
-  beizhu: { wire: 'content', maxlength: NOTES_LIMIT },
+  Waichutype: { wire: 'type', required: F.type.required, options: 'gdlist' },
+  Jibie: { wire: 'state', required: F.state.required, options: 'JiBielist' },
+  birthday: { wire: 'nexttime', required: F.nexttime.required },
+  beizhu: { wire: 'content', maxlength: F.content.max },
 })
 
 export type PickField = 'LeiBie' | 'Waichutype' | 'Jibie'

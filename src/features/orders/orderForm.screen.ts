@@ -5,18 +5,19 @@ import { decodeRecord, type Query } from '@/kits/navigation'
 import { asRecord, asText } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/kits/formKit'
+import { ORDER_FIELDS as O } from '@/contract/fields'
 import { toChoices, type Choice } from '@/features/follow-ups/public'
 
 export const SAVE_PATH = 'api/order/add'
 
 /** The form's fields in the order they are checked (customer, order date, hand-in date). */
 const orderFields = defineFields({
-  LeiBie: { wire: 'customername', required: '请选择客户', options: 'Kehulist' },
-  birthday: { wire: 'sdate', required: '请选择下单日期' },
-  birthday2: { wire: 'edate', required: '请选择交单日期' },
+  LeiBie: { wire: 'customername', required: O.customername.required, options: 'Kehulist' },
+  birthday: { wire: 'sdate', required: O.sdate.required },
+  birthday2: { wire: 'edate', required: O.edate.required },
   customerid: { wire: 'customerid' },
-  name: { wire: 'number', maxlength: 50 },
-  beizhu: { wire: 'content', maxlength: 2000 },
+  name: { wire: 'number', maxlength: O.number.max },
+  beizhu: { wire: 'content', maxlength: O.content.max },
 })
 
 /** The order in which the record goes out; `id` first on the edit form. */

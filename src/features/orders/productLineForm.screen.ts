@@ -4,18 +4,19 @@ import { reactive } from 'vue'
 import type { FormMode, ScreenContext } from '@/kits/screen'
 import { decodeRecord, openScreen, queryText, type Query } from '@/kits/navigation'
 import { asText } from '@/kits/answer'
-import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, missingFields, saveOnce } from '@/kits/formKit'
+import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, fromContract, missingFields, saveOnce } from '@/kits/formKit'
+import { LINE_FIELDS as L } from '@/contract/fields'
 import type { ProductContent } from './productHandBack'
 
 export const SAVE_PATH = 'api/order/product_add'
 
 /** The fields in the order they are shown. */
 const lineFields = defineFields({
-  goodsName: { wire: 'protitle', required: '请输入产品名称', maxlength: 100 },
-  shuliang: { wire: 'pronum', required: '请输入产品数量', maxlength: 20 },
-  zhekou: { wire: 'discount', required: '请输入折扣', maxlength: 20 },
-  zongjine: { wire: 'proprice', required: '请输入总金额', maxlength: 20 },
-  beizhu: { wire: 'content', required: '请输入详情备注', maxlength: 2000 },
+  goodsName: { wire: 'protitle', ...fromContract(L.protitle) },
+  shuliang: { wire: 'pronum', ...fromContract(L.pronum) },
+  zhekou: { wire: 'discount', ...fromContract(L.discount) },
+  zongjine: { wire: 'proprice', ...fromContract(L.proprice) },
+  beizhu: { wire: 'content', ...fromContract(L.content) },
   goodsid: { wire: 'proid' },
 })
 

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { FormMode, ScreenContext } from '@/kits/screen'
 import { decodeRecord, type Query } from '@/kits/navigation'
 import { asText } from '@/kits/answer'
-import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/kits/formKit'
+import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, fromContract, saveOnce } from '@/kits/formKit'
+import { WORK_LOG_FIELDS as W } from '@/contract/fields'
 import { pictureUrl } from '@/kits/picture'
 import { pictureAddresses } from './pictures'
 
@@ -19,12 +20,12 @@ export const Kehulist = [
 
 /** The write form takes at most this many pictures; the edit form sets no limit of its own. */
 const WRITE_MAX_PICTURES = 6
-export const TEXT_LIMIT = 5000
+export const TEXT_LIMIT = W.report.max
 export const UPLOAD_FAILED = '上传失败'
 
 const logFields = defineFields({
-  leixing: { wire: 'class', required: '请选择类型' },
-  value: { wire: 'report', required: '请输入内容', maxlength: TEXT_LIMIT },
+  leixing: { wire: 'class', required: W.class.required },
+  value: { wire: 'report', ...fromContract(W.report) },
   /** the addresses of the grid joined by "," */
   FileList3: { wire: 'fujian' },
 })
