@@ -1,5 +1,6 @@
 // What the forms share: fields declared once (wire key, required message, option list), filling
-// from a record, the request body, the checks in their order, and a save that is sent once.
+// from a record, the request body, the checks in their order, and a save that is sent once
+// (and removes the form's draft, formDraft.ts, when it went through).
 import { backAfterToast, type ScreenContext } from './screen'
 import { settle, statusIs, type Answer } from './serviceClient'
 import { asText } from './answer'
@@ -96,6 +97,8 @@ export interface SaveOptions {
   failure?: string
   /** after the success toast; default: back by one screen 2000 ms later */
   done?: () => void
+  /** the form's draft, removed once the save went through */
+  draft?: { saved(): void }
 }
 
 /**
@@ -111,6 +114,7 @@ export function saveOnce(ctx: Pick<ScreenContext, 'ui' | 'timers' | 'nav'>, opti
     flag.saving = true
     const answer = await settle(options.send())
     if (statusIs(answer, 1)) {
+      options.draft?.saved()
       ctx.ui.toast(options.success)
       if (options.done) options.done()
       else backAfterToast(ctx)

@@ -7,6 +7,7 @@ import { asText, readOptions } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, fromContract, saveOnce } from '@/kits/formKit'
 import { CASE_FIELDS as K } from '@/contract/fields'
+import { formDraft, recordPart, takeTexts } from '@/kits/formDraft'
 
 export interface Option {
   id: unknown
@@ -71,6 +72,14 @@ export function afterSalesForm(ctx: ScreenContext, mode: FormMode) {
     show: { customer: false, category: false, date: false } as Record<Picker, boolean>,
   })
 
+  const draft = formDraft(ctx, {
+    read: () => ({ ...state.model, value: state.value }),
+    write: (content) => {
+      takeTexts(state.model, content)
+      if (typeof content.value === 'string') chooseSolve(content.value)
+    },
+  })
+
   function fill(record: Record<string, unknown>) {
     fillModel(state.model, caseFields, record)
     state.model.LeiBie = state.model.name
@@ -83,6 +92,7 @@ export function afterSalesForm(ctx: ScreenContext, mode: FormMode) {
       state.EditData = decodeRecord(query.infodata)
       fill(state.EditData)
     }
+    draft.open(recordPart(mode, state.EditData.id))
     const answer = await settle(ctx.api.get(SAVE_PATH))
     if (answer) state.Kehulist = customerOptions(answer.customer_list)
   }
@@ -133,6 +143,7 @@ export function afterSalesForm(ctx: ScreenContext, mode: FormMode) {
     send: () => ctx.api.post(SAVE_PATH, body()),
     success: mode === 'edit' ? '编辑成功' : '新增成功',
     failure: '失败',
+    draft,
   })
 
   async function save() {
@@ -149,6 +160,7 @@ export function afterSalesForm(ctx: ScreenContext, mode: FormMode) {
     mode,
     fields: caseFields,
     choices: SOLVE_CHOICES,
+    ...draft.hooks,
     onLoad,
     openPicker,
     closePicker,

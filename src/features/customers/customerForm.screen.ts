@@ -6,6 +6,7 @@ import { asRecord, asText, readOptions } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
 import { bodyOf, defineFields, emptyModel as emptyOf, fillModel, firstMissingField, fromContract, saveOnce, type FormModel } from '@/kits/formKit'
 import { CUSTOMER_FIELDS as C } from '@/contract/fields'
+import { formDraft, recordPart, takeTexts } from '@/kits/formDraft'
 
 export interface Option {
   name: string
@@ -85,6 +86,14 @@ export function customerForm(ctx: ScreenContext, mode: FormMode) {
     EditData: {} as Record<string, unknown>,
   })
 
+  const draft = formDraft(ctx, {
+    read: () => ({ ...state.model, sheng: state.sheng, shi: state.shi }),
+    write: (content) => {
+      takeTexts(state.model, content)
+      takeTexts(state, content, ['sheng', 'shi'])
+    },
+  })
+
   function fill(record: Record<string, unknown>) {
     fillModel(state.model, customerFields, record)
     state.sheng = asText(record.area1)
@@ -108,6 +117,7 @@ export function customerForm(ctx: ScreenContext, mode: FormMode) {
       state.EditData = decodeRecord(query.infodata)
       fill(state.EditData)
     }
+    draft.open(recordPart(mode, state.EditData.id))
     await loadOptions()
   }
 
@@ -164,7 +174,7 @@ export function customerForm(ctx: ScreenContext, mode: FormMode) {
     return bodyOf(state.model, customerFields, extra, SEND_ORDER)
   }
 
-  const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '新增成功', failure: '失败' })
+  const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '新增成功', failure: '失败', draft })
 
   async function save() {
     if (saver.isSaving()) return
@@ -179,6 +189,7 @@ export function customerForm(ctx: ScreenContext, mode: FormMode) {
     state,
     mode,
     fields: customerFields,
+    ...draft.hooks,
     onLoad,
     openPicker,
     closePicker,

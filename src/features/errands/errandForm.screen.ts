@@ -9,6 +9,7 @@ import { settle } from '@/kits/serviceClient'
 import { SESSION_KEYS } from '@/kits/session'
 import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, fromContract, missingFields, saveOnce } from '@/kits/formKit'
 import { ERRAND_FIELDS as E } from '@/contract/fields'
+import { modelDraft, recordPart } from '@/kits/formDraft'
 
 /** The service keeps at most this many characters of an address and of a reason. */
 export const ADDRESS_LIMIT = E.target_address.max
@@ -57,10 +58,15 @@ export function errandForm(ctx: ScreenContext, mode: FormMode) {
     delete state.errors[field]
   }
 
+  // the applicant's name is the session's, not typed
+  const draft = modelDraft(ctx, () => state.model, ['name'])
+
   function onLoad(query: Query = {}) {
-    if (mode !== 'edit') return
-    state.EditData = decodeRecord(query.editInfo)
-    fillModel(state.model, errandFields, state.EditData)
+    if (mode === 'edit') {
+      state.EditData = decodeRecord(query.editInfo)
+      fillModel(state.model, errandFields, state.EditData)
+    }
+    draft.open(recordPart(mode, state.EditData.id))
   }
 
   /** Each show: the applicant from the stored user record and the type list from the service. */
@@ -120,7 +126,7 @@ export function errandForm(ctx: ScreenContext, mode: FormMode) {
     return bodyOf(state.model, errandFields, extra, SEND_ORDER)
   }
 
-  const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '提交成功', failure: '失败' })
+  const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '提交成功', failure: '失败', draft })
 
   async function submit() {
     if (saver.isSaving()) return
@@ -135,6 +141,7 @@ export function errandForm(ctx: ScreenContext, mode: FormMode) {
     state,
     mode,
     fields: errandFields,
+    ...draft.hooks,
     onLoad,
     onShow,
     check,

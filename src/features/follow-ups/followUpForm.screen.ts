@@ -6,6 +6,7 @@ import { asRecord, asText, readOptions } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/kits/formKit'
 import { FOLLOW_UP_FIELDS as F } from '@/contract/fields'
+import { modelDraft, recordPart } from '@/kits/formDraft'
 
 /** The next contact is picked (and the list filtered) this many years back and ahead: old follow-ups are still edited. */
 export const NEXT_CONTACT_YEARS = 5
@@ -55,6 +56,8 @@ export function followUpForm(ctx: ScreenContext, mode: FormMode) {
     EditData: {} as Record<string, unknown>,
   })
 
+  const draft = modelDraft(ctx, () => state.model)
+
   async function loadOptions() {
     const answer = await settle(ctx.api.get(PATH))
     if (!answer) return
@@ -81,6 +84,7 @@ export function followUpForm(ctx: ScreenContext, mode: FormMode) {
       state.EditData = decodeRecord(query.userinfo)
       takeCustomer(state.EditData.id, state.EditData.name)
     }
+    draft.open(recordPart(mode, state.EditData.id))
     await loadOptions()
   }
 
@@ -118,6 +122,7 @@ export function followUpForm(ctx: ScreenContext, mode: FormMode) {
     send: () => ctx.api.post(PATH, body()),
     success: mode === 'edit' ? '修改成功' : '新增成功',
     failure: '失败',
+    draft,
   })
 
   async function save() {
@@ -129,7 +134,7 @@ export function followUpForm(ctx: ScreenContext, mode: FormMode) {
     await saver.save()
   }
 
-  return { state, mode, fields: singleFields, onLoad, openPicker, closePicker, pick, pickDate, save }
+  return { state, mode, fields: singleFields, ...draft.hooks, onLoad, openPicker, closePicker, pick, pickDate, save }
 }
 
 export type FollowUpFormModel = ReturnType<typeof followUpForm>

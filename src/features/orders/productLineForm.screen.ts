@@ -6,6 +6,7 @@ import { decodeRecord, openScreen, queryText, type Query } from '@/kits/navigati
 import { asText } from '@/kits/answer'
 import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, fromContract, missingFields, saveOnce } from '@/kits/formKit'
 import { LINE_FIELDS as L } from '@/contract/fields'
+import { modelDraft, recordPart } from '@/kits/formDraft'
 import type { ProductContent } from './productHandBack'
 
 export const SAVE_PATH = 'api/order/product_add'
@@ -34,6 +35,8 @@ export function productLineForm(ctx: ScreenContext, mode: FormMode) {
     errors: {} as Partial<Record<LineField, string>>,
   })
 
+  const draft = modelDraft(ctx, () => state.model)
+
   function onLoad(query: Query = {}) {
     if (mode === 'edit') {
       state.EditData = decodeRecord(query.editData)
@@ -42,6 +45,8 @@ export function productLineForm(ctx: ScreenContext, mode: FormMode) {
     } else {
       state.orderid = queryText(query, 'orderid')
     }
+    // a new line's draft belongs to its order
+    draft.open(mode === 'add' ? state.orderid : recordPart(mode, state.EditData.id))
   }
 
   /** A field that loses focus is checked on its own. */
@@ -75,6 +80,7 @@ export function productLineForm(ctx: ScreenContext, mode: FormMode) {
     send: () => ctx.api.post(SAVE_PATH, body()),
     success: mode === 'add' ? '新增成功' : '修改成功',
     failure: '失败',
+    draft,
   })
 
   async function save() {
@@ -86,7 +92,7 @@ export function productLineForm(ctx: ScreenContext, mode: FormMode) {
     await saver.save()
   }
 
-  const common = { state, mode, fields: lineFields, onLoad, onShow: () => void (picking = false), checkField, save }
+  const common = { state, mode, fields: lineFields, ...draft.hooks, onLoad, onShow: () => void (picking = false), checkField, save }
   return mode === 'add' ? { ...common, choose, takeProduct } : { ...common, choose }
 }
 
