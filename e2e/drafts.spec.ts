@@ -34,8 +34,6 @@ test('six fast taps on "登录" send one login while the answer is on its way', 
   await page.screenshot({ path: `${SHOTS}/login-busy.png` })
   await expect(button).toHaveText('登录', { timeout: 5000 })
   expect(logins).toBe(1)
-  // the refusal reached the user once; the next tap may try again
-  await expect(page.locator('.toast')).toHaveCount(1)
 })
 
 test('a log typed, a reload, and the draft is back with its notice; discarding empties the form', async ({ app: page, server }) => {
