@@ -3,7 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { assembleApp } from '@/app'
 import { defaultSettings } from '@/kits/settings'
 import type { ScreenFactory } from '@/kits/screen'
-import { RESUME_KEY } from '@/kits/session'
+import { createSession, noteSessionEnd, RESUME_KEY, takeResume } from '@/kits/session'
 import { createMemoryStorage } from '@/platform/storage'
 import type { Transport, TransportRequest } from '@/platform/transport'
 import { quietDevice } from '../support/platformFakes'
@@ -133,5 +133,35 @@ describe('signing in again after a "406"', () => {
     await app.stack.reLaunch(`/${LOGIN}`)
     await signInAgain(app)
     expect(app.routes()).toEqual([LIST])
+  })
+})
+
+describe('where a session ended, as the store keeps it', () => {
+  const store = () => {
+    const session = createSession(createMemoryStorage())
+    session.set('userinfo', { id: 1 })
+    return session
+  }
+
+  it.each(['pages/login/login', 'pages/messageLogin/messageLogin', 'pages/zhuce/zhuce', 'pages/resetPassword/resetPassword', 'pages/yhxy/yhxy', 'pages/ysxy/ysxy', ''])(
+    'a screen of use without a session (%s) is not noted',
+    (route) => {
+      const session = store()
+      noteSessionEnd(session, route, `/${route}`)
+      expect(session.get(RESUME_KEY)).toBe('')
+    },
+  )
+
+  it.each([
+    ['the same user', { user: '1', url: `/${LOG}` }, `/${LOG}`],
+    ['another user', { user: '2', url: `/${LOG}` }, ''],
+    ['no user noted', { user: '', url: `/${LOG}` }, ''],
+    ['an address outside the screens', { user: '1', url: 'https://elsewhere.example/' }, ''],
+    ['a damaged entry', 'garbage', ''],
+  ])('taken once: %s', (_l, noted, url) => {
+    const session = store()
+    session.set(RESUME_KEY, noted)
+    expect(takeResume(session, '1')).toBe(url)
+    expect(takeResume(session, '1')).toBe('')
   })
 })
