@@ -280,7 +280,8 @@ test('the system back with a picker open closes the picker and keeps what was ty
   await expect(page.locator('.van-popup:visible')).toHaveCount(0)
   await expectRoute(page, ADD)
   await expect(form.getByPlaceholder('请输入客户名称')).toHaveValue('回退测试')
-  // with nothing open on top, back leaves the form
+  // with nothing open on top, back asks before it leaves the typed form
   await page.goBack()
+  await page.getByRole('dialog').getByRole('button', { name: '离开' }).click()
   await expectRoute(page, LIST)
 })

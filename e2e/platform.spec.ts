@@ -112,7 +112,9 @@ test('the system back closes the location chooser before it leaves the form, and
   await expectRoute(app, ADD)
   await expect(form.getByPlaceholder('请输入客户名称')).toHaveValue('回退测试')
 
+  // then the typed form asks before it goes
   await app.goBack()
+  await app.getByRole('dialog').getByRole('button', { name: '离开' }).click()
   await expectRoute(app, LIST)
 })
 

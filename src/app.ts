@@ -1,7 +1,7 @@
 // Puts the app together: session, service client, page stack, and the context each screen gets.
 // Every part a screen holds is its own view of the shared one, so that it goes quiet when the screen closes.
 import { createApi } from '@/kits/serviceClient'
-import { createSession } from '@/kits/session'
+import { createSession, noteSessionEnd } from '@/kits/session'
 import type { Settings } from '@/kits/settings'
 import type { ScreenContext } from '@/kits/screen'
 import { findRoute } from './routes'
@@ -12,6 +12,10 @@ import { createUi } from '@/platform/ui'
 import type { Transport } from '@/platform/transport'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Device } from '@/platform/device'
+import { buildQuery } from '@/platform/url'
+
+/** The start screen, under a screen a sign-in returns to. */
+const START = '/pages/index/index'
 
 /** Shown when a screen's code cannot be fetched. */
 export const NETWORK_TOAST = '网络异常，请稍后再试'
@@ -38,7 +42,7 @@ export function assembleApp(parts: AppParts) {
     loadScreen: parts.loadScreen,
     makeContext: (route, timers, scope): ScreenContext => ({
       api: api.forScreen(scope),
-      nav: stack.navFor(scope),
+      nav: { ...stack.navFor(scope), returnTo: (url) => (scope.alive() ? returnTo(url) : Promise.resolve()) },
       ui: forScreen(scope),
       session,
       device: parts.device(scope),
@@ -58,8 +62,19 @@ export function assembleApp(parts: AppParts) {
     baseUrl: () => settings.serviceBaseUrl,
     session,
     ui,
-    relaunch: (url) => stack.reLaunch(url),
+    relaunch: (url) => {
+      // where the session ended, so that signing in again returns there (with its draft)
+      const top = stack.top()
+      if (top) noteSessionEnd(session, top.route, `/${top.route}${buildQuery(top.query) ? `?${buildQuery(top.query)}` : ''}`)
+      return stack.reLaunch(url)
+    },
   })
+
+  function returnTo(url: string): Promise<void> {
+    const route = url.replace(/^\/+/, '').split('?')[0]
+    if (findRoute(route)?.tab) return stack.switchTab(url)
+    return stack.switchTab(START).then(() => stack.navigateTo(url))
+  }
 
   return { stack, ui, uiState, session, api }
 }

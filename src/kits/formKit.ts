@@ -1,8 +1,10 @@
 // What the forms share: fields declared once (wire key, required message, option list), filling
-// from a record, the request body, the checks in their order, and a save that is sent once.
+// from a record, the request body, the checks in their order, and a save that is sent once
+// (and removes the form's draft, formDraft.ts, when it went through).
 import { backAfterToast, type ScreenContext } from './screen'
 import { settle, statusIs, type Answer } from './serviceClient'
 import { asText } from './answer'
+import type { FieldSpec as ContractField } from '@/contract/fields'
 
 export interface FieldSpec {
   /** the key of the field in a record and in the request body; none = neither filled nor sent */
@@ -17,6 +19,11 @@ export interface FieldSpec {
 
 export type FieldSpecs = Record<string, FieldSpec>
 export type FormModel<F extends FieldSpecs> = { -readonly [K in keyof F]: string }
+
+/** A field's required text and length limit as the contract declares them for both sides. */
+export function fromContract<const C extends ContractField>(spec: C): { required: C['required']; maxlength: C['max'] } {
+  return { required: spec.required, maxlength: spec.max }
+}
 
 /** Declares a form's fields once, in the order they are shown and checked. */
 export function defineFields<const F extends FieldSpecs>(fields: F): F {
@@ -90,6 +97,8 @@ export interface SaveOptions {
   failure?: string
   /** after the success toast; default: back by one screen 2000 ms later */
   done?: () => void
+  /** the form's draft, removed once the save went through */
+  draft?: { saved(): void }
 }
 
 /**
@@ -105,6 +114,7 @@ export function saveOnce(ctx: Pick<ScreenContext, 'ui' | 'timers' | 'nav'>, opti
     flag.saving = true
     const answer = await settle(options.send())
     if (statusIs(answer, 1)) {
+      options.draft?.saved()
       ctx.ui.toast(options.success)
       if (options.done) options.done()
       else backAfterToast(ctx)

@@ -21,6 +21,8 @@ export interface Nav {
 export type ScreenNav = Nav & {
   /** the model of the screen directly below this one, if any; read it through `screenBelow` */
   below(): unknown
+  /** back where a session ended: the customer list, and this screen over it (a tab screen is switched to) */
+  returnTo(url: Url): Promise<void>
 }
 
 /** A query value: a record or list travels as a screen parameter record, anything else as text. */

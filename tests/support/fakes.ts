@@ -105,6 +105,7 @@ export function fakeContext(route = 'pages/test/test') {
       switchTab: vi.fn(async (url: string) => void navs.push(['switchTab', url])),
       reLaunch: vi.fn(async (url: string) => void navs.push(['reLaunch', url])),
       below: () => belowModel,
+      returnTo: vi.fn(async (url: string) => void navs.push(['returnTo', url])),
     },
     ui: {
       toast: vi.fn((text: string) => void toasts.push(text)),

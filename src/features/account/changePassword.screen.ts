@@ -9,6 +9,7 @@ export function changePasswordScreen(ctx: ScreenContext) {
   const form = passwordForm(ctx, state)
 
   async function submit() {
+    if (form.sending.busy) return
     const missing = form.firstMissing()
     if (missing) return ctx.ui.toast(missing)
     if (state.repassword === '') return ctx.ui.toast('请再次输入密码')
@@ -16,5 +17,5 @@ export function changePasswordScreen(ctx: ScreenContext) {
     await form.send()
   }
 
-  return { state, requestCode: form.requestCode, submit }
+  return { state, sending: form.sending, requestCode: form.requestCode, submit }
 }

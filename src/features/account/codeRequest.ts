@@ -30,13 +30,16 @@ export interface CodeRequestOptions {
 export function createCodeRequest(ctx: ScreenContext, options: CodeRequestOptions) {
   let remaining = 0
   let ticker: number | undefined
+  /** a request sent and not yet started counting: one tap sends one request */
+  let sending = false
 
-  /** true unless a countdown is running */
+  /** true unless a request is on its way to its countdown or a countdown is running */
   function canRequest() {
-    return remaining === 0
+    return remaining === 0 && !sending
   }
 
   function start() {
+    sending = false
     ctx.timers.clearInterval(ticker)
     remaining = COUNTDOWN_SECONDS
     options.onText(countingText(remaining))
@@ -58,6 +61,7 @@ export function createCodeRequest(ctx: ScreenContext, options: CodeRequestOption
     if (phone === '') return ctx.ui.toast('请输入手机号')
     if (!canRequest()) return ctx.ui.toast('倒计时结束后再发送')
     // the mask keeps a second tap from sending again before the countdown shows
+    sending = true
     ctx.ui.showLoading(CODE_LOADING_TEXT, { mask: true })
     const { method, path, key } = options.request
     const params = { [key]: phone }

@@ -1,8 +1,10 @@
 // What the recover-password and change-password forms share: code by `tel`, api/login/resetPassword.
+import { reactive } from 'vue'
 import { backAfterToast, type ScreenContext } from '@/kits/screen'
 import { asText } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
 import { codeButtonFor } from './codeRequest'
+import { oneAtATime } from './signIn'
 import { firstMissing } from '@/kits/formKit'
 
 export function passwordForm(ctx: ScreenContext, state: { user_phone: string; userCode: string; password: string; codeText: string }) {
@@ -17,13 +19,18 @@ export function passwordForm(ctx: ScreenContext, state: { user_phone: string; us
     ])
   }
 
-  async function send() {
-    const answer = await settle(ctx.api.post('api/login/resetPassword', { tel: state.user_phone, code: state.userCode, password: state.password }))
-    if (!answer) return
-    const msg = asText(answer.msg)
-    if (msg !== '') ctx.ui.toast(msg)
-    backAfterToast(ctx)
+  const sending = reactive({ busy: false })
+  const once = oneAtATime(sending)
+
+  function send() {
+    return once(async () => {
+      const answer = await settle(ctx.api.post('api/login/resetPassword', { tel: state.user_phone, code: state.userCode, password: state.password }))
+      if (!answer) return
+      const msg = asText(answer.msg)
+      if (msg !== '') ctx.ui.toast(msg)
+      backAfterToast(ctx)
+    })
   }
 
-  return { requestCode: code.tap, firstMissing: missing, send }
+  return { requestCode: code.tap, firstMissing: missing, send, sending }
 }

@@ -9,10 +9,11 @@ export function recoverPasswordScreen(ctx: ScreenContext) {
   const form = passwordForm(ctx, state)
 
   async function submit() {
+    if (form.sending.busy) return
     const missing = form.firstMissing()
     if (missing) return ctx.ui.toast(missing)
     await form.send()
   }
 
-  return { state, requestCode: form.requestCode, submit }
+  return { state, sending: form.sending, requestCode: form.requestCode, submit }
 }

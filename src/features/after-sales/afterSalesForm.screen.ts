@@ -5,7 +5,9 @@ import type { FormMode, ScreenContext } from '@/kits/screen'
 import { decodeRecord, type Query } from '@/kits/navigation'
 import { asText, readOptions } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
-import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/kits/formKit'
+import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, fromContract, saveOnce } from '@/kits/formKit'
+import { CASE_FIELDS as K } from '@/contract/fields'
+import { formDraft, recordPart, takeTexts } from '@/kits/formDraft'
 
 export interface Option {
   id: unknown
@@ -13,8 +15,8 @@ export interface Option {
 }
 
 /** The service keeps at most this many characters of a subject and of a feedback text. */
-export const TITLE_LIMIT = 100
-export const CONTENT_LIMIT = 2000
+export const TITLE_LIMIT = K.title.max
+export const CONTENT_LIMIT = K.content.max
 
 /** The form's fields in the order they are shown and checked. */
 export const caseFields = defineFields({
@@ -22,11 +24,11 @@ export const caseFields = defineFields({
   LeiBie: { required: '请选择客户', options: 'Kehulist' },
   name: { wire: 'customername' },
   kehuid: { wire: 'customerid' },
-  zhuti: { wire: 'title', required: '请输入反馈主题', maxlength: TITLE_LIMIT },
-  Waichutype: { wire: 'type', required: '请选择反馈类别', options: 'categories' },
+  zhuti: { wire: 'title', ...fromContract(K.title) },
+  Waichutype: { wire: 'type', required: K.type.required, options: 'categories' },
   /** the feedback date: sent as `sdate` by the add form, under `sdate` and `sttdate` by the edit form */
   birthday: { required: '请选择反馈日期' },
-  beizhu: { wire: 'content', maxlength: CONTENT_LIMIT },
+  beizhu: { wire: 'content', maxlength: K.content.max },
 })
 
 /** The feedback categories, fixed in the client; the chosen name is sent. */
@@ -70,6 +72,14 @@ export function afterSalesForm(ctx: ScreenContext, mode: FormMode) {
     show: { customer: false, category: false, date: false } as Record<Picker, boolean>,
   })
 
+  const draft = formDraft(ctx, {
+    read: () => ({ ...state.model, value: state.value }),
+    write: (content) => {
+      takeTexts(state.model, content)
+      if (typeof content.value === 'string') chooseSolve(content.value)
+    },
+  })
+
   function fill(record: Record<string, unknown>) {
     fillModel(state.model, caseFields, record)
     state.model.LeiBie = state.model.name
@@ -82,6 +92,7 @@ export function afterSalesForm(ctx: ScreenContext, mode: FormMode) {
       state.EditData = decodeRecord(query.infodata)
       fill(state.EditData)
     }
+    draft.open(recordPart(mode, state.EditData.id))
     const answer = await settle(ctx.api.get(SAVE_PATH))
     if (answer) state.Kehulist = customerOptions(answer.customer_list)
   }
@@ -132,6 +143,7 @@ export function afterSalesForm(ctx: ScreenContext, mode: FormMode) {
     send: () => ctx.api.post(SAVE_PATH, body()),
     success: mode === 'edit' ? '编辑成功' : '新增成功',
     failure: '失败',
+    draft,
   })
 
   async function save() {
@@ -148,6 +160,7 @@ export function afterSalesForm(ctx: ScreenContext, mode: FormMode) {
     mode,
     fields: caseFields,
     choices: SOLVE_CHOICES,
+    ...draft.hooks,
     onLoad,
     openPicker,
     closePicker,

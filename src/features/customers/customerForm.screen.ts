@@ -4,7 +4,9 @@ import type { FormMode, ScreenContext } from '@/kits/screen'
 import { decodeRecord, type Query } from '@/kits/navigation'
 import { asRecord, asText, readOptions } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
-import { bodyOf, defineFields, emptyModel as emptyOf, fillModel, firstMissingField, saveOnce, type FormModel } from '@/kits/formKit'
+import { bodyOf, defineFields, emptyModel as emptyOf, fillModel, firstMissingField, fromContract, saveOnce, type FormModel } from '@/kits/formKit'
+import { CUSTOMER_FIELDS as C } from '@/contract/fields'
+import { formDraft, recordPart, takeTexts } from '@/kits/formDraft'
 
 export interface Option {
   name: string
@@ -13,24 +15,24 @@ export interface Option {
 }
 
 /** The server keeps at most this many characters of a customer text, and of the remark. */
-export const TEXT_LIMIT = 100
-export const REMARK_LIMIT = 2000
+export const TEXT_LIMIT = C.name.max
+export const REMARK_LIMIT = C.remark.max
 
 /** The form's fields in the order they are shown and checked. */
 export const customerFields = defineFields({
-  name: { wire: 'name', required: '请输入客户名称', maxlength: TEXT_LIMIT },
-  LeiBie: { wire: 'type', required: '请选择客户类型', options: 'Kehulist' },
+  name: { wire: 'name', ...fromContract(C.name) },
+  LeiBie: { wire: 'type', required: C.type.required, options: 'Kehulist' },
   /** the region as shown: province, city and district joined by "-"; sent as `area1` and `area2` */
-  birthday: { required: '请选择所在地区' },
-  Assress: { wire: 'address', required: '请选择详细地址' },
-  Jibie: { wire: 'start', required: '请选择客户级别', options: 'JiBielist' },
-  LaiYuan: { wire: 'source', required: '请选择客户来源', options: 'LaiYuanlist' },
-  SuoShu: { wire: 'trade', required: '请选择所属行业', options: 'SuoShulist' },
-  lianxiren: { wire: 'linkman', required: '请输入联系人', maxlength: TEXT_LIMIT },
-  shoujihao: { wire: 'mobile', required: '请输入手机号', maxlength: TEXT_LIMIT },
-  qq: { wire: 'qq', maxlength: TEXT_LIMIT },
-  youjian: { wire: 'email', maxlength: TEXT_LIMIT },
-  beizhu: { wire: 'remark', maxlength: REMARK_LIMIT },
+  birthday: { required: C.area1.required },
+  Assress: { wire: 'address', required: C.address.required },
+  Jibie: { wire: 'start', required: C.start.required, options: 'JiBielist' },
+  LaiYuan: { wire: 'source', required: C.source.required, options: 'LaiYuanlist' },
+  SuoShu: { wire: 'trade', required: C.trade.required, options: 'SuoShulist' },
+  lianxiren: { wire: 'linkman', ...fromContract(C.linkman) },
+  shoujihao: { wire: 'mobile', ...fromContract(C.mobile) },
+  qq: { wire: 'qq', maxlength: C.qq.max },
+  youjian: { wire: 'email', maxlength: C.email.max },
+  beizhu: { wire: 'remark', maxlength: C.remark.max },
 })
 
 export type CustomerModel = FormModel<typeof customerFields>
@@ -84,6 +86,14 @@ export function customerForm(ctx: ScreenContext, mode: FormMode) {
     EditData: {} as Record<string, unknown>,
   })
 
+  const draft = formDraft(ctx, {
+    read: () => ({ ...state.model, sheng: state.sheng, shi: state.shi }),
+    write: (content) => {
+      takeTexts(state.model, content)
+      takeTexts(state, content, ['sheng', 'shi'])
+    },
+  })
+
   function fill(record: Record<string, unknown>) {
     fillModel(state.model, customerFields, record)
     state.sheng = asText(record.area1)
@@ -107,6 +117,7 @@ export function customerForm(ctx: ScreenContext, mode: FormMode) {
       state.EditData = decodeRecord(query.infodata)
       fill(state.EditData)
     }
+    draft.open(recordPart(mode, state.EditData.id))
     await loadOptions()
   }
 
@@ -163,7 +174,7 @@ export function customerForm(ctx: ScreenContext, mode: FormMode) {
     return bodyOf(state.model, customerFields, extra, SEND_ORDER)
   }
 
-  const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '新增成功', failure: '失败' })
+  const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '新增成功', failure: '失败', draft })
 
   async function save() {
     if (saver.isSaving()) return
@@ -178,6 +189,7 @@ export function customerForm(ctx: ScreenContext, mode: FormMode) {
     state,
     mode,
     fields: customerFields,
+    ...draft.hooks,
     onLoad,
     openPicker,
     closePicker,

@@ -7,20 +7,22 @@ import { decodeRecord, type Query } from '@/kits/navigation'
 import { asRecord, asText, readOptions } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
 import { SESSION_KEYS } from '@/kits/session'
-import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, missingFields, saveOnce } from '@/kits/formKit'
+import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, fromContract, missingFields, saveOnce } from '@/kits/formKit'
+import { ERRAND_FIELDS as E } from '@/contract/fields'
+import { modelDraft, recordPart } from '@/kits/formDraft'
 
 /** The service keeps at most this many characters of an address and of a reason. */
-export const ADDRESS_LIMIT = 200
-export const REASON_LIMIT = 2000
+export const ADDRESS_LIMIT = E.target_address.max
+export const REASON_LIMIT = E.remark.max
 
 export const errandFields = defineFields({
   /** the signed-in user's name, read-only */
   name: { required: '请输入姓名' },
-  Waichutype: { wire: 'type', required: '请选择类型', options: 'actionSheetList' },
-  xiangxidizhi: { wire: 'target_address', required: '请输入详细地址', maxlength: ADDRESS_LIMIT },
-  wctime: { wire: 'goout_date', required: '请选择外出时间' },
-  hgtime: { wire: 'return_date', required: '请选择回岗时间' },
-  liyou: { wire: 'remark', required: '请输入外出理由', maxlength: REASON_LIMIT },
+  Waichutype: { wire: 'type', required: E.type.required, options: 'actionSheetList' },
+  xiangxidizhi: { wire: 'target_address', ...fromContract(E.target_address) },
+  wctime: { wire: 'goout_date', required: E.goout_date.required },
+  hgtime: { wire: 'return_date', required: E.return_date.required },
+  liyou: { wire: 'remark', ...fromContract(E.remark) },
 })
 
 export type ErrandField = keyof typeof errandFields
@@ -56,10 +58,15 @@ export function errandForm(ctx: ScreenContext, mode: FormMode) {
     delete state.errors[field]
   }
 
+  // the applicant's name is the session's, not typed
+  const draft = modelDraft(ctx, () => state.model, ['name'])
+
   function onLoad(query: Query = {}) {
-    if (mode !== 'edit') return
-    state.EditData = decodeRecord(query.editInfo)
-    fillModel(state.model, errandFields, state.EditData)
+    if (mode === 'edit') {
+      state.EditData = decodeRecord(query.editInfo)
+      fillModel(state.model, errandFields, state.EditData)
+    }
+    draft.open(recordPart(mode, state.EditData.id))
   }
 
   /** Each show: the applicant from the stored user record and the type list from the service. */
@@ -119,7 +126,7 @@ export function errandForm(ctx: ScreenContext, mode: FormMode) {
     return bodyOf(state.model, errandFields, extra, SEND_ORDER)
   }
 
-  const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '提交成功', failure: '失败' })
+  const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '提交成功', failure: '失败', draft })
 
   async function submit() {
     if (saver.isSaving()) return
@@ -134,6 +141,7 @@ export function errandForm(ctx: ScreenContext, mode: FormMode) {
     state,
     mode,
     fields: errandFields,
+    ...draft.hooks,
     onLoad,
     onShow,
     check,

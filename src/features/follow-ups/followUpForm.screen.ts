@@ -5,9 +5,9 @@ import { decodeRecord, queryText, type Query } from '@/kits/navigation'
 import { asRecord, asText, readOptions } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/kits/formKit'
+import { FOLLOW_UP_FIELDS as F } from '@/contract/fields'
+import { modelDraft, recordPart } from '@/kits/formDraft'
 
-/** The service keeps at most this many characters of the notes. */
-const NOTES_LIMIT = 2000
 /** The next contact is picked (and the list filtered) this many years back and ahead: old follow-ups are still edited. */
 export const NEXT_CONTACT_YEARS = 5
 
@@ -18,10 +18,10 @@ const singleFields = defineFields({
   /** the chosen customer's name as sent: `customername` on the add form, `name` on the edit form */
   name: {},
   kehuid: { wire: 'customerid' },
-  Waichutype: { wire: 'type', required: '请选择跟单类型', options: 'gdlist' },
-  Jibie: { wire: 'state', required: '请选择跟单进度', options: 'JiBielist' },
-  birthday: { wire: 'nexttime', required: '请选择下次联系' },
-  beizhu: { wire: 'content', maxlength: NOTES_LIMIT },
+  Waichutype: { wire: 'type', required: F.type.required, options: 'gdlist' },
+  Jibie: { wire: 'state', required: F.state.required, options: 'JiBielist' },
+  birthday: { wire: 'nexttime', required: F.nexttime.required },
+  beizhu: { wire: 'content', maxlength: F.content.max },
 })
 
 export type PickField = 'LeiBie' | 'Waichutype' | 'Jibie'
@@ -56,6 +56,8 @@ export function followUpForm(ctx: ScreenContext, mode: FormMode) {
     EditData: {} as Record<string, unknown>,
   })
 
+  const draft = modelDraft(ctx, () => state.model)
+
   async function loadOptions() {
     const answer = await settle(ctx.api.get(PATH))
     if (!answer) return
@@ -82,6 +84,7 @@ export function followUpForm(ctx: ScreenContext, mode: FormMode) {
       state.EditData = decodeRecord(query.userinfo)
       takeCustomer(state.EditData.id, state.EditData.name)
     }
+    draft.open(recordPart(mode, state.EditData.id))
     await loadOptions()
   }
 
@@ -119,6 +122,7 @@ export function followUpForm(ctx: ScreenContext, mode: FormMode) {
     send: () => ctx.api.post(PATH, body()),
     success: mode === 'edit' ? '修改成功' : '新增成功',
     failure: '失败',
+    draft,
   })
 
   async function save() {
@@ -130,7 +134,7 @@ export function followUpForm(ctx: ScreenContext, mode: FormMode) {
     await saver.save()
   }
 
-  return { state, mode, fields: singleFields, onLoad, openPicker, closePicker, pick, pickDate, save }
+  return { state, mode, fields: singleFields, ...draft.hooks, onLoad, openPicker, closePicker, pick, pickDate, save }
 }
 
 export type FollowUpFormModel = ReturnType<typeof followUpForm>

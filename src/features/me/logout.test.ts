@@ -3,6 +3,8 @@ import { aboutScreen, CANCEL_WARNING } from './about.screen'
 import { settingsScreen } from './settings.screen'
 import { OUTBOX_KEY } from '@/features/attendance/public'
 import type { Answer } from '@/kits/serviceClient'
+import { DRAFTS_KEY, modelDraft } from '@/kits/formDraft'
+import { reactive } from 'vue'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -69,6 +71,49 @@ describe.each([
     answer(true)
     await first
     expect(f.ctx.ui.confirm).toHaveBeenCalledTimes(1)
+    expect(f.toasts).toEqual(['退出成功'])
+  })
+})
+
+/** drafts typed on this device by the signed-in user (`mine`) and by another account (`theirs`) */
+function typeDrafts(f: F, mine: number, theirs: number) {
+  const type = (user: Record<string, unknown>, n: number) => {
+    f.ctx.session.set('userinfo', user)
+    for (let i = 0; i < n; i++) {
+      const model = reactive({ text: '' })
+      modelDraft({ ...f.ctx, route: `pages/form${i}/form${i}` }, () => model).open()
+      model.text = 'typed'
+    }
+  }
+  type({ id: 2, name: '李四' }, theirs)
+  type({ id: 1, name: '张晓明' }, mine)
+}
+
+describe('log out names the drafts and clock-ins it would lose', () => {
+  it.each([
+    [2, 0, 0, '有2份未保存的内容，退出将丢失，确定退出吗？'],
+    [1, 3, 0, '有1份未保存的内容和3条打卡未上传，退出将丢失，确定退出吗？'],
+    [0, 1, 0, '有1条打卡未上传，退出将丢失，确定退出吗？'],
+    [0, 0, 2, ''],
+  ])('%i own drafts, %i clock-ins, %i drafts of another account', async (mine, clockIns, theirs, question) => {
+    const { f, m } = settings()
+    typeDrafts(f, mine, theirs)
+    if (clockIns)
+      f.ctx.session.set(
+        OUTBOX_KEY,
+        Array.from({ length: clockIns }, () => ({})),
+      )
+    vi.mocked(f.ctx.ui.confirm).mockResolvedValueOnce(false)
+    await m.logout()
+    if (question) {
+      expect(f.ctx.ui.confirm).toHaveBeenCalledWith({ title: '提示', content: question })
+      expect(f.ctx.session.get('token')).toBe('abc')
+      await m.logout()
+    } else {
+      expect(f.ctx.ui.confirm).not.toHaveBeenCalled()
+    }
+    // confirmed (or nothing to ask): drafts go with the store
+    expect(f.ctx.session.get(DRAFTS_KEY)).toBe('')
     expect(f.toasts).toEqual(['退出成功'])
   })
 })

@@ -5,18 +5,20 @@ import { decodeRecord, type Query } from '@/kits/navigation'
 import { asRecord, asText } from '@/kits/answer'
 import { settle } from '@/kits/serviceClient'
 import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/kits/formKit'
+import { ORDER_FIELDS as O } from '@/contract/fields'
+import { modelDraft, recordPart } from '@/kits/formDraft'
 import { toChoices, type Choice } from '@/features/follow-ups/public'
 
 export const SAVE_PATH = 'api/order/add'
 
 /** The form's fields in the order they are checked (customer, order date, hand-in date). */
 const orderFields = defineFields({
-  LeiBie: { wire: 'customername', required: '请选择客户', options: 'Kehulist' },
-  birthday: { wire: 'sdate', required: '请选择下单日期' },
-  birthday2: { wire: 'edate', required: '请选择交单日期' },
+  LeiBie: { wire: 'customername', required: O.customername.required, options: 'Kehulist' },
+  birthday: { wire: 'sdate', required: O.sdate.required },
+  birthday2: { wire: 'edate', required: O.edate.required },
   customerid: { wire: 'customerid' },
-  name: { wire: 'number', maxlength: 50 },
-  beizhu: { wire: 'content', maxlength: 2000 },
+  name: { wire: 'number', maxlength: O.number.max },
+  beizhu: { wire: 'content', maxlength: O.content.max },
 })
 
 /** The order in which the record goes out; `id` first on the edit form. */
@@ -33,11 +35,13 @@ export function orderForm(ctx: ScreenContext, mode: FormMode) {
     showDate: '' as DateField | '',
   })
 
+  const draft = modelDraft(ctx, () => state.model)
+
   async function loadOptions() {
     const answer = await settle(ctx.api.get(SAVE_PATH))
     if (!answer) return
     // the proposed number replaces whatever the field holds when it arrives
-    if (mode === 'add') state.model.name = asText(asRecord(answer.config).order_no)
+    if (mode === 'add') draft.preset({ name: asText(asRecord(answer.config).order_no) })
     state.Kehulist = toChoices(answer.customer_list)
   }
 
@@ -50,6 +54,7 @@ export function orderForm(ctx: ScreenContext, mode: FormMode) {
       state.model.LeiBie = asText(info.name)
       state.model.customerid = asText(info.id)
     }
+    draft.open(recordPart(mode, state.EditData.id))
     await loadOptions()
   }
 
@@ -94,6 +99,7 @@ export function orderForm(ctx: ScreenContext, mode: FormMode) {
     send: () => ctx.api.post(SAVE_PATH, body()),
     success: mode === 'add' ? '新增成功' : '修改成功',
     failure: '失败',
+    draft,
   })
 
   async function save() {
@@ -105,7 +111,7 @@ export function orderForm(ctx: ScreenContext, mode: FormMode) {
     await saver.save()
   }
 
-  return { state, mode, fields: orderFields, onLoad, openCustomer, closeCustomer, pickCustomer, openDate, closeDate, pickDate, save }
+  return { state, mode, fields: orderFields, ...draft.hooks, onLoad, openCustomer, closeCustomer, pickCustomer, openDate, closeDate, pickDate, save }
 }
 
 export type OrderFormModel = ReturnType<typeof orderForm>

@@ -4,18 +4,20 @@ import { reactive } from 'vue'
 import type { FormMode, ScreenContext } from '@/kits/screen'
 import { decodeRecord, openScreen, queryText, type Query } from '@/kits/navigation'
 import { asText } from '@/kits/answer'
-import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, missingFields, saveOnce } from '@/kits/formKit'
+import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, fromContract, missingFields, saveOnce } from '@/kits/formKit'
+import { LINE_FIELDS as L } from '@/contract/fields'
+import { modelDraft, recordPart } from '@/kits/formDraft'
 import type { ProductContent } from './productHandBack'
 
 export const SAVE_PATH = 'api/order/product_add'
 
 /** The fields in the order they are shown. */
 const lineFields = defineFields({
-  goodsName: { wire: 'protitle', required: '请输入产品名称', maxlength: 100 },
-  shuliang: { wire: 'pronum', required: '请输入产品数量', maxlength: 20 },
-  zhekou: { wire: 'discount', required: '请输入折扣', maxlength: 20 },
-  zongjine: { wire: 'proprice', required: '请输入总金额', maxlength: 20 },
-  beizhu: { wire: 'content', required: '请输入详情备注', maxlength: 2000 },
+  goodsName: { wire: 'protitle', ...fromContract(L.protitle) },
+  shuliang: { wire: 'pronum', ...fromContract(L.pronum) },
+  zhekou: { wire: 'discount', ...fromContract(L.discount) },
+  zongjine: { wire: 'proprice', ...fromContract(L.proprice) },
+  beizhu: { wire: 'content', ...fromContract(L.content) },
   goodsid: { wire: 'proid' },
 })
 
@@ -33,6 +35,8 @@ export function productLineForm(ctx: ScreenContext, mode: FormMode) {
     errors: {} as Partial<Record<LineField, string>>,
   })
 
+  const draft = modelDraft(ctx, () => state.model)
+
   function onLoad(query: Query = {}) {
     if (mode === 'edit') {
       state.EditData = decodeRecord(query.editData)
@@ -41,6 +45,8 @@ export function productLineForm(ctx: ScreenContext, mode: FormMode) {
     } else {
       state.orderid = queryText(query, 'orderid')
     }
+    // a new line's draft belongs to its order
+    draft.open(mode === 'add' ? state.orderid : recordPart(mode, state.EditData.id))
   }
 
   /** A field that loses focus is checked on its own. */
@@ -74,6 +80,7 @@ export function productLineForm(ctx: ScreenContext, mode: FormMode) {
     send: () => ctx.api.post(SAVE_PATH, body()),
     success: mode === 'add' ? '新增成功' : '修改成功',
     failure: '失败',
+    draft,
   })
 
   async function save() {
@@ -85,7 +92,7 @@ export function productLineForm(ctx: ScreenContext, mode: FormMode) {
     await saver.save()
   }
 
-  const common = { state, mode, fields: lineFields, onLoad, onShow: () => void (picking = false), checkField, save }
+  const common = { state, mode, fields: lineFields, ...draft.hooks, onLoad, onShow: () => void (picking = false), checkField, save }
   return mode === 'add' ? { ...common, choose, takeProduct } : { ...common, choose }
 }
 

@@ -4,7 +4,9 @@ import { reactive } from 'vue'
 import type { FormMode, ScreenContext } from '@/kits/screen'
 import { decodeRecord, type Query } from '@/kits/navigation'
 import { asText } from '@/kits/answer'
-import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnce } from '@/kits/formKit'
+import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, fromContract, saveOnce } from '@/kits/formKit'
+import { WORK_LOG_FIELDS as W } from '@/contract/fields'
+import { formDraft, recordPart, takeTexts } from '@/kits/formDraft'
 import { pictureUrl } from '@/kits/picture'
 import { pictureAddresses } from './pictures'
 
@@ -19,12 +21,12 @@ export const Kehulist = [
 
 /** The write form takes at most this many pictures; the edit form sets no limit of its own. */
 const WRITE_MAX_PICTURES = 6
-export const TEXT_LIMIT = 5000
+export const TEXT_LIMIT = W.report.max
 export const UPLOAD_FAILED = '上传失败'
 
 const logFields = defineFields({
-  leixing: { wire: 'class', required: '请选择类型' },
-  value: { wire: 'report', required: '请输入内容', maxlength: TEXT_LIMIT },
+  leixing: { wire: 'class', required: W.class.required },
+  value: { wire: 'report', ...fromContract(W.report) },
   /** the addresses of the grid joined by "," */
   FileList3: { wire: 'fujian' },
 })
@@ -68,13 +70,29 @@ export function workLogForm(ctx: ScreenContext, mode: FormMode) {
     state.model.FileList3 = state.fileLiatData3.join(',')
   }
 
-  function onLoad(query: Query = {}) {
-    if (mode !== 'edit') return
-    state.EditData = decodeRecord(query.infodata)
-    fillModel(state.model, logFields, state.EditData)
-    state.fileList = pictureAddresses(state.EditData.fujian)
-    state.pictures = state.fileList.map((address) => ({ key: nextKey++, address, file: null, uploading: false }))
+  /** The grid shows these stored pictures. */
+  function showPictures(addresses: string[]) {
+    state.pictures = addresses.map((address) => ({ key: nextKey++, address, file: null, uploading: false }))
     syncAddresses()
+  }
+
+  // pictures are kept as their stored addresses (`FileList3`)
+  const draft = formDraft(ctx, {
+    read: () => ({ ...state.model }),
+    write: (content) => {
+      takeTexts(state.model, content)
+      showPictures(pictureAddresses(state.model.FileList3))
+    },
+  })
+
+  function onLoad(query: Query = {}) {
+    if (mode === 'edit') {
+      state.EditData = decodeRecord(query.infodata)
+      fillModel(state.model, logFields, state.EditData)
+      state.fileList = pictureAddresses(state.EditData.fujian)
+      showPictures(state.fileList)
+    }
+    draft.open(recordPart(mode, state.EditData.id))
   }
 
   async function upload(key: number, file: Blob) {
@@ -138,7 +156,7 @@ export function workLogForm(ctx: ScreenContext, mode: FormMode) {
     return bodyOf(state.model, logFields, extra, SEND_ORDER)
   }
 
-  const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '成功', failure: '失败' })
+  const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '成功', failure: '失败', draft })
 
   let waiting = false
 
@@ -164,8 +182,12 @@ export function workLogForm(ctx: ScreenContext, mode: FormMode) {
     maxPictures,
     kinds: Kehulist,
     textLimit: TEXT_LIMIT,
+    ...draft.hooks,
     onLoad,
-    onUnload: () => void (closed = true),
+    onUnload: () => {
+      closed = true
+      draft.hooks.onUnload()
+    },
     picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address),
     addPictures,
     removePicture,
