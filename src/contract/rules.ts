@@ -84,9 +84,9 @@ export function isEmail(text: string): boolean {
   return dot > 0 && dot < domain.length - 1
 }
 
-/** The refusal of a contact's phone ('' for fine); an empty phone is the required check's matter. */
+/** The refusal of a contact's phone ('' for fine); the empty text is the required check's matter, blanks are no phone. */
 export function phoneFault(text: string): string {
-  return text.trim() === '' || isPhone(text) ? '' : PHONE_FAULT
+  return text === '' || isPhone(text) ? '' : PHONE_FAULT
 }
 
 /** The refusal of an e-mail address ('' for fine); none given is fine. */

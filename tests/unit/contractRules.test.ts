@@ -63,6 +63,7 @@ describe('a phone number', () => {
 
   it('leaves an empty phone to the required check', () => {
     expect(phoneFault('')).toBe('')
+    expect(phoneFault('   ')).toBe('手机号格式错误')
   })
 })
 
