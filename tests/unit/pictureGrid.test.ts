@@ -6,6 +6,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PictureGrid from '@/components/PictureGrid.vue'
 import PictureViewer from '@/components/PictureViewer.vue'
+import ArticleView from '@/features/me/ArticleView.vue'
 import { gesture, keyStep, startAt, stepTo } from '@/components/pictureViewer'
 import { closeTopLayer } from '@/platform/backLayers'
 
@@ -120,5 +121,23 @@ describe('the viewer on its own', () => {
     expect(w.emitted('close')).toHaveLength(1)
     w.unmount()
     expect(closeTopLayer()).toBe(false)
+  })
+})
+
+describe("an article's pictures", () => {
+  it("a tap on a picture of the body shows the article's pictures from it; a tap on the text shows none", async () => {
+    const w = mount(ArticleView, {
+      props: { title: '门店须知' },
+      slots: { default: '<p>开头</p><img src="/a.png" alt="甲"><p><img src="/b.png" alt="乙"></p>' },
+    })
+    await w.get('.aview-body p').trigger('click')
+    expect(w.find('.pview').exists()).toBe(false)
+    await w.get('img[alt="乙"]').trigger('click')
+    expect(w.get('.pview-img').attributes('alt')).toBe('文章图片，第2张，共2张')
+    expect(w.get('.pview-img').attributes('src')).toMatch(/\/b\.png$/)
+    expect(closeTopLayer()).toBe(true)
+    await nextTick()
+    expect(w.find('.pview').exists()).toBe(false)
+    w.unmount()
   })
 })
