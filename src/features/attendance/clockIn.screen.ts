@@ -6,14 +6,13 @@ import { openScreen } from '@/kits/navigation'
 import { asText } from '@/kits/answer'
 import { abbreviation } from '@/components/orgTree'
 import type { Position } from '@/platform/device'
-import { clockText } from './dates'
+import { clockText, formateDate } from './dates'
 import { distanceText, insideStore, type StoreCircle } from './geo'
 import { positionBudget } from './locate'
 import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from './clockInFlow'
-import { keptClockIns, currentUserId } from './clockOutbox'
+import { currentUserId, keptClockIns } from './clockOutbox'
 import { CLOCK_IN_API } from '@/contract'
 import { settle } from '@/kits/serviceClient'
-import { formateDate } from './dates'
 import { deriveToday, emptyPending, joinToday, keptRecord, momentOf, NO_SERVICE_DAY, serviceToday, withKept, type ServiceDay, type SignRecord } from './clockInHistory'
 
 export const OFFICE_HOURS = { start: '09:00', end: '18:00' }
@@ -161,7 +160,6 @@ export function clockInScreen(ctx: ScreenContext) {
     kit.close()
   }
 
-  /** Tap on the blue or green button; the waiting "定位中~" does nothing. */
   /** An end of the day less than an hour after its start asks first; true = go on. */
   async function endConfirmed(): Promise<boolean> {
     if (!state.isAm || state.isPm || !state.amSign) return true
@@ -171,10 +169,12 @@ export function clockInScreen(ctx: ScreenContext) {
     return ok && !closed
   }
 
+  /** Tap on the blue or green button; the waiting "定位中~" does nothing. */
   async function clockIn() {
     if (busy || state.is === null || (state.isAm && state.isPm)) return
     busy = true
-    if (!(await endConfirmed())) {
+    // while it asked, the service may have told of the day's end made elsewhere
+    if (!(await endConfirmed()) || (state.isAm && state.isPm)) {
       busy = false
       return
     }
