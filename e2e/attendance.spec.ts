@@ -52,6 +52,11 @@ test('clocking in inside and then outside the circle, and resetting the local hi
   await afternoon(s)
     .getByRole('button', { name: /外勤打卡/ })
     .click()
+  // minutes after the start of the day: a stray tap would end it, so it asks first
+  const early = page.getByRole('dialog', { name: '提示' })
+  await expect(early).toContainText('距上班打卡不足1小时，确定下班打卡吗？')
+  await page.screenshot({ path: test.info().outputPath('clock-out-question.png') })
+  await early.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '打卡成功！')).toBeVisible()
   await expect(afternoon(s)).toContainText('外勤')
   await expect(afternoon(s)).toContainText('地点:河北省保定市涿州市')
@@ -70,6 +75,31 @@ test('clocking in inside and then outside the circle, and resetting the local hi
   await expect(morning(s).getByRole('button', { name: /外勤打卡/ })).toBeVisible()
   await expect(afternoon(s)).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('signInfo'))).toBeNull()
+})
+
+test.describe('with the clock zone of the service', () => {
+  // the service's record names days and times in its own zone, as a chain's phones and server share one
+  test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
+
+  test('a clock-in follows the account: signed in again on a device without its history, the day shows as it stands', async ({ app: page, context }) => {
+    await standAt(context, STORE, 40)
+    let s = await openClockIn(page, '13800000006')
+    await morning(s)
+      .getByRole('button', { name: /上班打卡/ })
+      .click()
+    await expect(toast(page, '打卡成功！')).toBeVisible()
+    await expect(morning(s)).toContainText(/上班打卡: \d\d:\d\d/)
+    const made = (await morning(s).textContent())!.match(/上班打卡: (\d\d:\d\d)/)![1]
+    await expectRoute(page, HUB)
+
+    // another phone, or this one after its store was cleared: nothing of today on the device
+    await page.evaluate(() => localStorage.clear())
+    s = await openClockIn(page, '13800000006')
+    await expect(morning(s)).toContainText(`上班打卡: ${made}`)
+    await expect(morning(s)).toContainText(`地点:${STORE.name}`)
+    await expect(afternoon(s).getByRole('button', { name: /下班打卡/ })).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('signInfo'))).toBeNull()
+  })
 })
 
 test("the sign page's clock-in with a remark and a picture is the morning clock-in and reaches the record", async ({ app: page, context }) => {

@@ -45,7 +45,7 @@ async function addLine(page: Page, customer: string, product: string, quantity: 
   await openMenuEntry(page, customer, '增加订单产品')
   await expectRoute(page, ADD_LINE)
   const form = screen(page, ADD_LINE)
-  // typed before the product is chosen: the hand-back empties it
+  // typed before the product is chosen: the hand-back keeps it
   await form.getByPlaceholder('请输入产品数量').fill('99')
   await form.getByPlaceholder('产品名称').click()
   await expectRoute(page, PICKER)
@@ -55,7 +55,7 @@ async function addLine(page: Page, customer: string, product: string, quantity: 
   await picker.getByRole('button', { name: '确定' }).click()
   await expectRoute(page, ADD_LINE)
   await expect(form.getByPlaceholder('产品名称')).toHaveValue(product)
-  await expect(form.getByPlaceholder('请输入产品数量')).toHaveValue('')
+  await expect(form.getByPlaceholder('请输入产品数量')).toHaveValue('99')
   await form.getByPlaceholder('请输入产品数量').fill(quantity)
   await form.getByPlaceholder('请输入折扣').fill(discount)
   await form.getByRole('button', { name: '保存' }).click()

@@ -23,7 +23,9 @@ function cardWith(list: Locator, text: string) {
 
 /** Picks files in the form's upload grid and waits until every picture is stored. */
 async function addPictures(form: Locator, n: number) {
-  await form.locator('input[type=file]').setInputFiles(pictures(n))
+  const chooser = form.page().waitForEvent('filechooser')
+  await form.getByRole('button', { name: '拍照/上传' }).click()
+  await (await chooser).setFiles(pictures(n))
   await expect(form.getByText('上传中...')).toHaveCount(0)
 }
 
@@ -51,7 +53,7 @@ test('write a log with pictures, remove one, see it listed four a line, edit it 
 
   // two pictures, the first removed again, then the grid filled up to its six
   await addPictures(form, 2)
-  const cells = form.locator('.lform-cell img')
+  const cells = form.locator('.pgrid-img')
   await expect(cells).toHaveCount(2)
   await form.getByRole('button', { name: '删除第1张图片' }).click()
   await expect(cells).toHaveCount(1)
@@ -68,7 +70,7 @@ test('write a log with pictures, remove one, see it listed four a line, edit it 
   await expect(card.locator('.log-kind')).toHaveText('周报')
   await expect(card.locator('.log-read')).toHaveText('未读')
   await expect(card.locator('.log-reply')).toHaveCount(0)
-  const pics = card.locator('img.log-pic')
+  const pics = card.locator('.log-pics img')
   await expect(pics).toHaveCount(6)
   for (const img of await pics.all()) await expect(img).toHaveJSProperty('complete', true)
   expect(await pics.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth === 1))).toBe(true)
@@ -77,6 +79,25 @@ test('write a log with pictures, remove one, see it listed four a line, edit it 
   expect(new Set(boxes.slice(0, 4).map((b) => Math.round(b!.y))).size).toBe(1)
   expect(boxes[4]!.y).toBeGreaterThan(boxes[0]!.y + boxes[0]!.height - 1)
   expect(Math.round(boxes[4]!.x)).toBe(Math.round(boxes[0]!.x))
+
+  // a tap on a picture shows the log's pictures large: swipe and the arrows move, the system back closes only the viewer
+  await card.getByRole('button', { name: '查看第2张日志图片' }).click()
+  const viewer = page.getByRole('dialog', { name: '查看图片' })
+  await expect(viewer.getByRole('img')).toHaveAttribute('alt', '日志图片，第2张，共6张')
+  await expect(viewer).toContainText('2 / 6')
+  const box = (await viewer.boundingBox())!
+  await page.mouse.move(box.width * 0.8, box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.width * 0.2, box.height / 2, { steps: 5 })
+  await page.mouse.up()
+  await expect(viewer).toContainText('3 / 6')
+  await viewer.getByRole('button', { name: '下一张' }).click()
+  await expect(viewer.getByRole('img')).toHaveAttribute('alt', '日志图片，第4张，共6张')
+  await page.screenshot({ path: test.info().outputPath('picture-viewer.png') })
+  await page.goBack()
+  await expect(viewer).toBeHidden()
+  await expectRoute(page, LIST)
+  await expect(card).toBeVisible()
 
   // edit: the form holds the log's kind, text and pictures
   await card.getByRole('button', { name: '更多' }).click()
@@ -87,10 +108,10 @@ test('write a log with pictures, remove one, see it listed four a line, edit it 
   const edit = screen(page, EDIT)
   await expect(edit.locator('.lform-kind')).toHaveText('周报')
   await expect(edit.getByPlaceholder('请填写日志内容')).toHaveValue(text)
-  await expect(edit.locator('.lform-cell img')).toHaveCount(6)
+  await expect(edit.locator('.pgrid-img')).toHaveCount(6)
   await edit.getByRole('button', { name: '删除第6张图片' }).click()
   await edit.getByRole('button', { name: '删除第1张图片' }).click()
-  await expect(edit.locator('.lform-cell img')).toHaveCount(4)
+  await expect(edit.locator('.pgrid-img')).toHaveCount(4)
   const changed = `${text}（已修改）`
   await edit.getByPlaceholder('请填写日志内容').fill(changed)
   await edit.getByRole('button', { name: '保存' }).click()
@@ -98,7 +119,7 @@ test('write a log with pictures, remove one, see it listed four a line, edit it 
   await expectRoute(page, LIST)
   const edited = cardWith(list, changed)
   await expect(edited).toHaveCount(1)
-  await expect(edited.locator('img.log-pic')).toHaveCount(4)
+  await expect(edited.locator('.log-pics img')).toHaveCount(4)
 
   // delete: asked first, naming the log
   await expect(menu).toBeHidden()

@@ -1,6 +1,6 @@
 // api/customer/: the store's customer files with their counters and histories.
 import type { FastifyInstance } from 'fastify'
-import { CUSTOMER_API, CUSTOMER_FIELDS, CUSTOMER_TYPE_SYNONYMS, DEAL_FILTER_ALL } from '../../src/contract'
+import { CUSTOMER_API, CUSTOMER_FIELDS, CUSTOMER_TYPE_SYNONYMS, DEAL_FILTER_ALL, emailFault, phoneFault } from '../../src/contract'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import { ok, Refusal } from '../envelope'
@@ -19,6 +19,16 @@ const LIST_FILTERS = { type: TEXT, start: TEXT, source: TEXT, sttdate: TEXT, end
 
 /** The deal state a sent type is stored as. No prototype: a sent "constructor" or "__proto__" is no synonym. */
 const storedType = (type: string) => (Object.hasOwn(CUSTOMER_TYPE_SYNONYMS, type) ? CUSTOMER_TYPE_SYNONYMS[type] : type)
+
+/**
+ * Refuses a phone or e-mail that breaks its rule. An edit that leaves a field as stored keeps it
+ * whatever it holds: files saved before the rule still open and save.
+ */
+function checkContact(values: { mobile: string; email: string }, stored?: { mobile: unknown; email: unknown }) {
+  const changed = (field: 'mobile' | 'email') => !stored || String(stored[field] ?? '').trim() !== values[field]
+  const fault = (changed('mobile') && phoneFault(values.mobile)) || (changed('email') && emailFault(values.email))
+  if (fault) throw new Refusal(fault)
+}
 
 export default async function customerRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db, now } = ctx
@@ -65,9 +75,12 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
     values.type = storedType(values.type)
     const id = editedId(p)
 
+    if (id === null) checkContact(values)
+
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
       if (id === null) return customers.insertCustomer(store, user, values, dateTimeText(now()))
+      checkContact(values, await customers.customerCard(store, id))
       await customers.updateCustomer(store, id, values)
       return id
     })

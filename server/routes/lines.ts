@@ -1,6 +1,6 @@
 // api/order/ (lines): the product lines of the store's medicine orders.
 import type { FastifyInstance } from 'fastify'
-import { LINE_FIELDS, ORDER_API } from '../../src/contract'
+import { decimalOf, LINE_FIELDS, lineNumbersFault, lineTotal, ORDER_API } from '../../src/contract'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
 import { ok, Refusal } from '../envelope'
@@ -10,27 +10,10 @@ import { storeOf } from '../scope'
 import { dateTimeText } from '../time'
 import { requireProduct } from '../repos/catalogue'
 import * as lines from '../repos/lines'
-import { NO_ORDER, requireOrder, round2 } from '../repos/orders'
+import { NO_ORDER, requireOrder } from '../repos/orders'
 
 /** The product-line form, in the order its fields are checked. */
 const LINE = declareFields(LINE_FIELDS)
-
-/** A typed number ("12", " 9.5 "), or null when the text is none. */
-function numberOf(text: string): number | null {
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text.trim())) return null
-  const n = Number(text)
-  return Number.isFinite(n) ? n : null
-}
-
-/**
- * A line's total: quantity times unit price, with the discount as the shops write it ("9.5" is
- * 95 %) where it is a number from 0 to 10; any other discount text leaves the price whole.
- */
-export function lineTotal(quantity: number, price: number, discount: string): number {
-  const d = numberOf(discount)
-  const factor = d !== null && d >= 0 && d <= 10 ? d / 10 : 1
-  return round2(quantity * price * factor)
-}
 
 export default async function lineRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db, now } = ctx
@@ -47,10 +30,11 @@ export default async function lineRoutes(app: FastifyInstance, { ctx }: FamilyOp
     const p = paramsOf(req)
     const values = LINE.read(p)
     LINE.check(values)
-    const quantity = numberOf(values.pronum)
-    if (quantity === null || quantity < 0) throw new Refusal('请输入正确的产品数量')
-    const price = numberOf(values.proprice)
-    if (price === null || price < 0) throw new Refusal('请输入正确的金额')
+    // the total is the client's rule too: both compute it with the one function
+    const fault = lineNumbersFault(values.pronum, values.proprice, values.discount)
+    if (fault) throw new Refusal(fault)
+    const quantity = decimalOf(values.pronum)!
+    const price = decimalOf(values.proprice)!
     const id = optionalId(p, 'id') || null
     const productId = optionalId(p, 'proid') || null
 
@@ -71,7 +55,7 @@ export default async function lineRoutes(app: FastifyInstance, { ctx }: FamilyOp
         pronum: quantity,
         proprice: price,
         discount: values.discount,
-        money: lineTotal(quantity, price, values.discount),
+        money: lineTotal(quantity, price, values.discount)!,
         content: values.content,
       }
       if (id === null) await lines.insertLine(tx, orderId, line, dateTimeText(now()))

@@ -3,3 +3,4 @@
 export * from './paths'
 export * from './states'
 export * from './fields'
+export * from './rules'

@@ -266,6 +266,45 @@ describe('create, update and delete', () => {
     expect(await call(h.app, 'POST', '/api/customer/add', params, demo)).toEqual({ status: '400', messages: { error } })
   })
 
+  it.each([
+    ['a phone of letters', { mobile: 'abc' }, '手机号格式错误'],
+    ['a phone of four digits', { mobile: '1380' }, '手机号格式错误'],
+    ['a phone of 21 digits', { mobile: '1'.repeat(21) }, '手机号格式错误'],
+    ['a "+" inside the phone', { mobile: '138+0013' }, '手机号格式错误'],
+    ['two separators in a row', { mobile: '138--0013' }, '手机号格式错误'],
+    ['an e-mail without "@"', { email: 'not-an-email' }, '邮箱格式错误'],
+    ['an e-mail without a dot after "@"', { email: 'a@b' }, '邮箱格式错误'],
+    ['an e-mail with two "@"', { email: 'a@b@c.cn' }, '邮箱格式错误'],
+    ['an e-mail with nothing before "@"', { email: '@b.cn' }, '邮箱格式错误'],
+  ])('refuses a customer with %s', async (_l, fields, error) => {
+    const body = await call(h.app, 'POST', '/api/customer/add', { ...base, name: '格式客户', ...fields }, demo)
+    expect(body).toEqual({ status: '400', messages: { error } })
+  })
+
+  it.each([
+    ['a phone with country code and groups', { mobile: '+86 138-0013-8000' }],
+    ['a landline with blanks', { mobile: '010 8888 6666' }],
+    ['five digits', { mobile: '95588' }],
+    ['no e-mail', { email: '' }],
+    ['an e-mail with a sub-domain', { email: 'li.na@mail.shop.cn' }],
+  ])('takes a customer with %s', async (_l, fields) => {
+    expect((await call(h.app, 'POST', '/api/customer/add', { ...base, name: '格式客户', ...fields }, demo)).status).toBe(1)
+  })
+
+  it('an edit keeps a stored phone and e-mail that break the rules when they come back unchanged, and checks them once changed', async () => {
+    const id = await makeCustomer(h.db, xidanStore, { name: '旧档客户', mobile: 'abc', email: 'not-an-email' })
+    const edit = (fields: Record<string, unknown>) =>
+      call(h.app, 'POST', '/api/customer/add', { ...base, id, name: '旧档客户', mobile: 'abc', email: 'not-an-email', ...fields }, xidan)
+    expect((await edit({ remark: '补充备注' })).status).toBe(1)
+    expect((await edit({ mobile: 'abcd' })).messages.error).toBe('手机号格式错误')
+    expect((await edit({ email: 'still-not' })).messages.error).toBe('邮箱格式错误')
+    expect((await edit({ mobile: '13800138000', remark: '补充备注' })).status).toBe(1)
+    const { info } = await call(h.app, 'GET', '/api/customer/get_detail', { id }, xidan)
+    expect(info).toMatchObject({ mobile: '13800138000', email: 'not-an-email', remark: '补充备注' })
+    // the stored phone is now a good one: a bad one sent is a change
+    expect((await edit({ mobile: 'abc' })).messages.error).toBe('手机号格式错误')
+  })
+
   it('creates a customer that the list then shows first, with the optional fields', async () => {
     const body = await call(h.app, 'POST', '/api/customer/add', { ...base, name: '新来的客户', qq: '12345', email: 'a@b.cn', remark: '备注' }, demo)
     expect(body.status).toBe(1)

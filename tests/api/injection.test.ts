@@ -115,7 +115,7 @@ const errand = (extra: Params = {}) => ({ type: '客户拜访', target_address: 
 const TARGETS: Target[] = [
   {
     route: 'POST /api/customer/add',
-    formatted: {},
+    formatted: { mobile: 'a phone number', email: 'an e-mail address' },
     table: 'customers',
     also: ['customer_name_grams'],
     body: () => customer(),
@@ -173,7 +173,7 @@ const TARGETS: Target[] = [
   {
     route: 'POST /api/order/product_add',
     table: 'order_lines',
-    formatted: { pronum: 'a number', proprice: 'a number' },
+    formatted: { pronum: 'a number', proprice: 'a number', discount: 'a number in 折' },
     body: () => orderLine(),
     existing: async () => {
       await made('/api/order/product_add', orderLine())

@@ -146,7 +146,9 @@ describe('product lines and totals', () => {
   it.each([
     ['whole price', '2', '10', '10', 20],
     ['discount 9.5 of 10', '2', '10', '9.5', 19],
-    ['a discount that is no number leaves the price whole', '3', '10', '无', 30],
+    ['discount 1 is 10 %', '2', '58', '1', 11.6],
+    ['discount 0.9 is 9 %', '2', '58', '0.9', 10.44],
+    ['a total of hundreds kept to the cent', '4', '71.23', '9', 256.43],
     ['fractions rounded to cents', '3', '3.33', '8.8', 8.79],
   ])('a line total: %s', async (_l, pronum, proprice, discount, money) => {
     const order = (await addOrder()).id
@@ -191,6 +193,12 @@ describe('product lines and totals', () => {
     ['an empty name before anything else', { protitle: '', pronum: '' }, '请输入产品名称'],
     ['a quantity that is no number', { pronum: '两盒' }, '请输入正确的产品数量'],
     ['an amount that is no number', { proprice: '十元' }, '请输入正确的金额'],
+    ['a quantity of 0', { pronum: '0' }, '请输入正确的产品数量'],
+    ['a negative amount', { proprice: '-5' }, '请输入正确的金额'],
+    ['a discount with its unit typed', { discount: '9折' }, '折扣应为0到10之间的数字'],
+    ['a discount that is no number', { discount: '无' }, '折扣应为0到10之间的数字'],
+    ['a discount of 0', { discount: '0' }, '折扣应为0到10之间的数字'],
+    ['a discount over 10', { discount: '95' }, '折扣应为0到10之间的数字'],
   ])('refuses a line with %s', async (_l, fields, error) => {
     const order = (await addOrder()).id
     expect((await addLine(order, fields)).messages.error).toBe(error)

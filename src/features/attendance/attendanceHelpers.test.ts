@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { formateDate, isSameDay } from './dates'
 import { DEFAULT_STORE, distanceText, insideStore, pointInsideCircle, readStore } from './geo'
 import { positionBudget } from './locate'
-import { deriveToday, signHistory, type SignRecord } from './clockInHistory'
+import { deriveToday, joinToday, momentOf, serviceToday, signHistory, withKept, type SignRecord } from './clockInHistory'
 import { geocoderUrl, reverseGeocode } from './geocode'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
@@ -178,5 +178,55 @@ describe('reverse geocoding', () => {
     if (message === null) expect(r).toEqual({ ok: true, address: '' })
     else expect(r).toEqual({ ok: false, message })
     await flush()
+  })
+})
+
+describe("today's clock-ins joined with the service's record", () => {
+  const day = (start_at: string, end_at = '', extra: Record<string, unknown> = {}) => ({
+    value: [{ date: '2026-06', list: [{ date: '2026-06-15', start_at, end_at, address1: '甲', address2: '乙', ...extra }] }],
+  })
+
+  it.each([
+    ['a list answer', day('08:01', '17:59'), ['2026-06-15 08:01:00', '2026-06-15 17:59:00']],
+    ['one clock-in: no end', day('8:01'), ['2026-06-15 08:01:00', null]],
+    ['the body itself as the list', day('08:01').value, ['2026-06-15 08:01:00', null]],
+    ['no day of today', { value: [{ date: '2026-06', list: [{ date: '2026-06-14', start_at: '09:00' }] }] }, [null, null]],
+    ['a time that is none', day('早上'), [null, null]],
+    ['a malformed answer', { value: 'x' }, [null, null]],
+    ['groups of the wrong kind', { value: [null, 3, { list: 'x' }] }, [null, null]],
+  ])('reads %s', (_l, answer, [start, end]) => {
+    const got = serviceToday(answer)
+    expect([got.start?.time ?? null, got.end?.time ?? null]).toEqual([start, end])
+  })
+
+  const d = (h: number, m: number, s = 0) => rec(new Date(2026, 5, 15, h, m, s))
+  const svc = (t: string) => ({ ...rec(new Date(0)), nowT: '', mode: '', time: `2026-06-15 ${t}:00` })
+  const times = (t: { amSign: SignRecord | null; pmSign: SignRecord | null }) => [t.amSign?.time.slice(11) ?? null, t.pmSign?.time.slice(11) ?? null]
+
+  it.each([
+    ['nothing anywhere', [], [null, null], [null, null]],
+    ['only the service: a new sign-in', [], ['08:01', '17:30'], ['08:01:00', '17:30:00']],
+    ['the device record is the service start', [d(8, 1, 40)], ['08:01', null], ['08:01:40', null]],
+    ['the service start was made elsewhere, earlier', [d(12, 0)], ['08:01', '12:00'], ['08:01:00', '12:00:00']],
+    ['an end made elsewhere, later', [d(8, 1)], ['08:01', '18:02'], ['08:01:00', '18:02:00']],
+    ['three in all: first and last', [d(12, 0)], ['08:01', '18:02'], ['08:01:00', '18:02:00']],
+    ['both on the device: the device holds', [d(8, 1), d(18, 0)], ['07:00', '19:00'], ['08:01:00', '18:00:00']],
+  ] as const)('%s', (_l, device, [start, end], shown) => {
+    const today = deriveToday({ main: [...device] })
+    expect(times(joinToday(today, { start: start ? svc(start) : null, end: end ? svc(end) : null }))).toEqual(shown)
+  })
+
+  it('when a record was made: its nowT, else its local time, else none', () => {
+    expect(momentOf(d(8, 1))).toBe(new Date(2026, 5, 15, 8, 1).getTime())
+    expect(momentOf(svc('08:01'))).toBe(new Date(2026, 5, 15, 8, 1).getTime())
+    expect(momentOf({ ...svc('08:01'), time: '' })).toBeNaN()
+  })
+
+  it('kept clock-ins missing from the history are added in the order they were made', () => {
+    const kept = { ...d(8, 30), mode: '' }
+    expect(withKept({ main: [d(8, 0)] }, [kept])?.main.map((r) => r.time.slice(11))).toEqual(['08:00:00', '08:30:00'])
+    expect(withKept({ main: [d(8, 30)] }, [kept])?.main).toHaveLength(1)
+    expect(withKept(undefined, [kept])?.main).toEqual([kept])
+    expect(withKept(undefined, [])).toBeUndefined()
   })
 })

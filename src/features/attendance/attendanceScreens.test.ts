@@ -63,6 +63,7 @@ describe('sign page', () => {
     const below = fakeContext('pages/application/clockin/clockin')
     below.ctx.session = f.ctx.session
     below.on('api/user/info', { user: { store: STORE } })
+    below.on('api/signin/get_list', { value: [] })
     const clock = clockInScreen(below.ctx)
     clock.onShow()
     await flush()

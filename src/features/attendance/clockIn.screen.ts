@@ -6,11 +6,14 @@ import { openScreen } from '@/kits/navigation'
 import { asText } from '@/kits/answer'
 import { abbreviation } from '@/components/orgTree'
 import type { Position } from '@/platform/device'
-import { clockText } from './dates'
+import { clockText, formateDate } from './dates'
 import { distanceText, insideStore, type StoreCircle } from './geo'
 import { positionBudget } from './locate'
 import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from './clockInFlow'
-import { deriveToday, emptyPending, type SignRecord } from './clockInHistory'
+import { currentUserId, keptClockIns } from './clockOutbox'
+import { CLOCK_IN_API } from '@/contract'
+import { settle } from '@/kits/serviceClient'
+import { deriveToday, emptyPending, joinToday, keptRecord, momentOf, NO_SERVICE_DAY, serviceToday, withKept, type ServiceDay, type SignRecord } from './clockInHistory'
 
 export const OFFICE_HOURS = { start: '09:00', end: '18:00' }
 export const CLOCK_TICK = 1000
@@ -20,6 +23,9 @@ export const NO_POSITION_ADDRESS = '请检查位置信息！'
 export const SUCCESS_TOAST = '打卡成功！'
 export const RESET_TITLE = '重置本地打卡信息'
 export const RESET_TEXT = '您确定要重置打卡信息吗？点击确定本地打卡信息会被清除！'
+/** An end of the day this soon after its start is more likely a stray tap: it is asked about first. */
+export const EARLY_END = 3_600_000
+export const EARLY_END_TEXT = '距上班打卡不足1小时，确定下班打卡吗？'
 
 export function clockInScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -46,13 +52,24 @@ export function clockInScreen(ctx: ScreenContext) {
   let closed = false
   let clock: number | undefined
   let busy = false
+  /** today as the service recorded it, from the last answer */
+  let serviceDay: ServiceDay = NO_SERVICE_DAY
+  let dayRequest = 0
   const kit = clockInKit(ctx, derive)
   const locate = positionBudget(ctx, state, { highAccuracy: true })
   const placeAddress = addressLookup(ctx, () => !closed)
 
+  /** The clock-ins of the signed-in user still waiting in the outbox: taken, though the service has not got them yet. */
+  function keptOfUser(): SignRecord[] {
+    const user = currentUserId(ctx.session)
+    return keptClockIns(ctx.session)
+      .filter((e) => e.user === '' || user === '' || e.user === user)
+      .map(keptRecord)
+  }
+
   function derive() {
     if (closed) return
-    const today = deriveToday(kit.history.getSignInfo())
+    const today = joinToday(deriveToday(withKept(kit.history.getSignInfo(), keptOfUser())), serviceDay)
     state.allSign = today.allSign
     state.amSign = today.amSign
     state.pmSign = today.pmSign
@@ -104,6 +121,17 @@ export function clockInScreen(ctx: ScreenContext) {
     }
   }
 
+  /** Today's clock-ins of this user as the service has them: the month's record, as the attendance record reads it. */
+  async function loadServiceDay() {
+    if (ctx.device.online && !ctx.device.online()) return
+    const mine = ++dayRequest
+    const now = Date.now()
+    const answer = await settle(ctx.api.get(CLOCK_IN_API.get_list, { page: 1, month: formateDate(now, 'Y-M-D').slice(0, 7) }))
+    if (!answer || closed || mine !== dayRequest) return
+    serviceDay = serviceToday(answer, now)
+    derive()
+  }
+
   function onLoad() {
     ctx.device.onOnline?.(() => void kit.flush())
   }
@@ -118,6 +146,7 @@ export function clockInScreen(ctx: ScreenContext) {
     }, CLOCK_TICK)
     void loadUser()
     void kit.flush()
+    void loadServiceDay()
   }
 
   function onHide() {
@@ -131,10 +160,24 @@ export function clockInScreen(ctx: ScreenContext) {
     kit.close()
   }
 
+  /** An end of the day less than an hour after its start asks first; true = go on. */
+  async function endConfirmed(): Promise<boolean> {
+    if (!state.isAm || state.isPm || !state.amSign) return true
+    const since = Date.now() - momentOf(state.amSign)
+    if (!(since < EARLY_END)) return true
+    const ok = await ctx.ui.confirm({ title: '提示', content: EARLY_END_TEXT })
+    return ok && !closed
+  }
+
   /** Tap on the blue or green button; the waiting "定位中~" does nothing. */
   async function clockIn() {
     if (busy || state.is === null || (state.isAm && state.isPm)) return
     busy = true
+    // while it asked, the service may have told of the day's end made elsewhere
+    if (!(await endConfirmed()) || (state.isAm && state.isPm)) {
+      busy = false
+      return
+    }
     const hadMorning = state.isAm
     const { result, record } = await kit.clockIn(state.signInfo, state.address, RESULT_DELAY)
     if (result === 'refused' || result === 'lost') {
@@ -164,6 +207,8 @@ export function clockInScreen(ctx: ScreenContext) {
     const ok = await ctx.ui.confirm({ title: RESET_TITLE, content: RESET_TEXT })
     if (!ok || closed) return
     kit.history.delSignInfo()
+    // until the screen is shown again the day is offered as new, as before a clock-in
+    serviceDay = NO_SERVICE_DAY
     state.isAm = false
     state.isPm = false
     state.amSign = null

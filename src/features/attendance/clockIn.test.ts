@@ -27,7 +27,14 @@ afterEach(() => {
 
 type Fake = ReturnType<typeof fakeContext>
 
-function open(position = INSIDE, f: Fake = fakeContext(ROUTE), add: ((c: Call) => unknown) | unknown = { status: 1 }) {
+/** A clock-in screen's context whose month record holds nothing of today, unless a test answers otherwise. */
+function fresh(): Fake {
+  const f = fakeContext(ROUTE)
+  f.on('api/signin/get_list', { value: [] })
+  return f
+}
+
+function open(position = INSIDE, f: Fake = fresh(), add: ((c: Call) => unknown) | unknown = { status: 1 }) {
   vi.mocked(f.ctx.device.getLocation).mockResolvedValue(position)
   f.on('api/user/info', { status: 1, user: USER })
   f.on('api/signin/add', (typeof add === 'function' ? add : () => add) as never)
@@ -77,14 +84,14 @@ describe('clock-in screen on show', () => {
     expect(geocoder.mock.calls[0][0]).toBe('/ws/geocoder/v1/?location=39.457851%2C116.039187&key=dev-map-key')
 
     geocoder.mockImplementation(async () => new Response(JSON.stringify({ status: 348, message: '参数错误' })))
-    const f2 = fakeContext(ROUTE)
+    const f2 = fresh()
     const b = open(OUTSIDE, f2)
     await vi.waitFor(() => expect(f2.toasts).toContain('参数错误'))
     expect(b.m.state.address).toBe('我的位置')
   })
 
   it("takes the store circle from the user record: a user of another store is outside the fixed one's", async () => {
-    const f = fakeContext(ROUTE)
+    const f = fresh()
     const wangjing = { lat: 39.99604, lng: 116.47004, r: 150, name: '望京店' }
     vi.mocked(f.ctx.device.getLocation).mockResolvedValue({ latitude: wangjing.lat + 0.001, longitude: wangjing.lng })
     f.on('api/user/info', { status: '1', user: { name: '郑凯', role_name: '店长', store: wangjing } })
@@ -97,7 +104,7 @@ describe('clock-in screen on show', () => {
   })
 
   it('without a position: the waiting form, "请检查位置信息！", and a tap does nothing', async () => {
-    const f = fakeContext(ROUTE)
+    const f = fresh()
     vi.mocked(f.ctx.device.getLocation).mockRejectedValue(new Error('denied'))
     f.on('api/user/info', { user: USER })
     const m = clockInScreen(f.ctx)
@@ -112,7 +119,7 @@ describe('clock-in screen on show', () => {
   })
 
   it('with both clock-ins of today known looks nothing up and offers no clock-in', async () => {
-    const f = fakeContext(ROUTE)
+    const f = fresh()
     f.ctx.session.set('signInfo', JSON.stringify({ main: [record(new Date(2026, 5, 15, 8, 0)), record(new Date(2026, 5, 15, 8, 30), '外勤')] }))
     const { m } = open(OUTSIDE, f)
     await flush()
@@ -172,7 +179,7 @@ describe('clocking in', () => {
   })
 
   it("a history with yesterday's two and today's one makes the new clock-in the afternoon one", async () => {
-    const f = fakeContext(ROUTE)
+    const f = fresh()
     f.ctx.session.set('signInfo', JSON.stringify({ main: [record(new Date(2026, 5, 14, 9)), record(new Date(2026, 5, 14, 18)), record(new Date(2026, 5, 15, 8))] }))
     const { m } = open(OUTSIDE, f)
     await vi.waitFor(() => expect(m.state.address).toBe('涿州市华阳东路锦绣家园'))
@@ -195,7 +202,7 @@ describe('clocking in', () => {
   })
 
   it('a "400" refusal shows no success, takes no slot, keeps nothing and stays', async () => {
-    const f = fakeContext(ROUTE)
+    const f = fresh()
     const { m } = open(INSIDE, f)
     f.refuse('api/signin/add', '不在排班时间')
     await flush()
@@ -218,7 +225,7 @@ describe('clocking in', () => {
   })
 
   it('"重置" asks first; confirming removes the history and offers the morning clock-in again', async () => {
-    const f = fakeContext(ROUTE)
+    const f = fresh()
     f.ctx.session.set('signInfo', JSON.stringify({ main: [record(new Date(2026, 5, 15, 8))] }))
     const { m } = open(INSIDE, f)
     await flush()
@@ -234,7 +241,7 @@ describe('clocking in', () => {
 
 describe('the outbox', () => {
   it('keeps a clock-in without an answer, shows it "待上传", and sends it again after a reload, once', async () => {
-    const first = fakeContext(ROUTE)
+    const first = fresh()
     const { m } = open(INSIDE, first, () => new ApiError('network'))
     await flush()
     void m.clockIn()
@@ -250,7 +257,7 @@ describe('the outbox', () => {
     first.close(m)
 
     // a reload: a new screen on the same device store
-    const again = fakeContext(ROUTE)
+    const again = fresh()
     again.ctx.session = first.ctx.session
     let answer: (v: unknown) => void = () => {}
     const b = open(INSIDE, again, () => new Promise((r) => (answer = r)))
@@ -269,7 +276,7 @@ describe('the outbox', () => {
   })
 
   it('sends kept clock-ins when the browser comes back online, oldest first, and drops one refused then', async () => {
-    const f = fakeContext(ROUTE)
+    const f = fresh()
     let online = () => {}
     f.ctx.device.onOnline = (fn) => ((online = fn), () => {})
     const a = record(new Date(2026, 5, 15, 8))
@@ -293,7 +300,7 @@ describe('the outbox', () => {
   })
 
   it('two open screens sending the kept clock-ins at once post each of them once', async () => {
-    const f = fakeContext(ROUTE)
+    const f = fresh()
     f.ctx.session.set(OUTBOX_KEY, [
       { cid: 'c1', nowT: 'a', params: {} },
       { cid: 'c2', nowT: 'b', params: {} },
@@ -322,7 +329,7 @@ describe('the outbox', () => {
   })
 
   it("sends only the signed-in user's kept clock-ins; another user's wait for them", async () => {
-    const f = fakeContext(ROUTE)
+    const f = fresh()
     f.ctx.session.set('userinfo', { id: 7, name: '张晓明' })
     f.ctx.session.set(OUTBOX_KEY, [
       { cid: 'theirs', nowT: 'a', params: {}, user: '8' },
@@ -339,7 +346,7 @@ describe('the outbox', () => {
   })
 
   it('while the device knows it is offline nothing is sent: the clock-in is kept at once', async () => {
-    const f = fakeContext(ROUTE)
+    const f = fresh()
     let online = false
     f.ctx.device.online = () => online
     const { m } = open(INSIDE, f)
@@ -357,11 +364,159 @@ describe('the outbox', () => {
   })
 
   it('a clock-in the service answers without accepting is not kept and not shown', async () => {
-    const f = fakeContext(ROUTE)
+    const f = fresh()
     const { m } = open(INSIDE, f, { status: 0, message: '打卡功能维护中' })
     await flush()
     await m.clockIn()
     expect(f.toasts).toEqual(['打卡功能维护中'])
     expect([m.state.isAm, pendingClockIns(f.ctx.session), history(f)]).toEqual([false, 0, undefined])
+  })
+})
+
+describe('the day as the account has it', () => {
+  /** The month's record with today's working day as the service keeps it. */
+  const today = (day: Record<string, unknown>) => ({
+    value: [
+      {
+        date: '2026-06',
+        list: [
+          { date: '2026-06-15', hours: 0, ...day },
+          { date: '2026-06-14', start_at: '09:00', end_at: '18:00', address1: '华阳店', address2: '华阳店' },
+        ],
+      },
+    ],
+  })
+
+  it('shown online it reads the month from the record the attendance record uses, and shows the clock-ins made elsewhere', async () => {
+    const f = fresh()
+    f.on('api/signin/get_list', today({ start_at: '08:01', end_at: '', address1: '望京店' }))
+    const { m } = open(INSIDE, f)
+    await flush()
+    expect(f.callsTo('api/signin/get_list').map((c) => c.params)).toEqual([{ page: 1, month: '2026-06' }])
+    expect([m.state.isAm, m.state.isPm]).toEqual([true, false])
+    expect(m.state.amSign).toMatchObject({ address: '望京店', time: '2026-06-15 08:01:00', mode: '' })
+    expect(m.state.allSign).toEqual([])
+  })
+
+  it('with both of today at the service neither slot offers a clock-in and no address is looked up', async () => {
+    const f = fresh()
+    f.on('api/signin/get_list', today({ start_at: '08:01', end_at: '08:40', address1: '望京店', address2: '华阳店' }))
+    const { m } = open(OUTSIDE, f)
+    await flush()
+    expect([m.state.amSign?.time, m.state.pmSign?.time]).toEqual(['2026-06-15 08:01:00', '2026-06-15 08:40:00'])
+    await m.clockIn()
+    expect(f.callsTo('api/signin/add')).toEqual([])
+  })
+
+  it('offline it asks nothing and shows what the device holds; a late answer after the screen closed changes nothing', async () => {
+    const f = fresh()
+    f.ctx.device.online = () => false
+    const { m } = open(INSIDE, f)
+    await flush()
+    expect(f.callsTo('api/signin/get_list')).toEqual([])
+
+    const g = fresh()
+    let answer: (a: unknown) => void = () => {}
+    g.on('api/signin/get_list', () => new Promise((resolve) => (answer = resolve)) as never)
+    const late = open(INSIDE, g)
+    await flush()
+    g.close(late.m)
+    answer(today({ start_at: '08:01', address1: '望京店' }))
+    await flush()
+    expect(late.m.state.isAm).toBe(false)
+    expect(m.state.isAm).toBe(false)
+  })
+
+  it("a kept clock-in of this user counts as taken even when the device history lost it; another user's does not", async () => {
+    const f = fresh()
+    f.ctx.session.set('userinfo', { id: 7, name: '张晓明' })
+    const at = new Date(2026, 5, 15, 8, 30)
+    f.ctx.session.set(OUTBOX_KEY, [
+      { cid: 'theirs', nowT: new Date(2026, 5, 15, 8, 10).toISOString(), params: { address: '别人的店' }, user: '8' },
+      { cid: 'mine', nowT: at.toISOString(), params: { address: '华阳店', lat: 1, lng: 2 }, user: '7' },
+    ])
+    f.ctx.device.online = () => false
+    const { m } = open(INSIDE, f)
+    await flush()
+    expect(m.state.amSign).toMatchObject({ address: '华阳店', time: '2026-06-15 08:30:00' })
+    expect(m.state.waiting).toContain(at.toISOString())
+    expect(m.state.isPm).toBe(false)
+  })
+
+  it('the device record of a clock-in stands for the same one at the service, and an end made on another phone fills the afternoon', async () => {
+    const f = fresh()
+    f.ctx.session.set('signInfo', JSON.stringify({ main: [record(new Date(2026, 5, 15, 8, 0, 40))] }))
+    f.on('api/signin/get_list', today({ start_at: '08:00', end_at: '08:50', address1: '华阳店', address2: '望京店' }))
+    const { m } = open(INSIDE, f)
+    await flush()
+    expect(m.state.amSign).toMatchObject({ mode: '正常打卡', time: '2026-06-15 08:00:40' })
+    expect(m.state.pmSign).toMatchObject({ address: '望京店', time: '2026-06-15 08:50:00' })
+  })
+})
+
+describe('an end of the day soon after its start', () => {
+  it.each([
+    ['5 minutes after', new Date(2026, 5, 15, 8, 50), true],
+    ['59 minutes after', new Date(2026, 5, 15, 7, 56), true],
+    ['an hour after', new Date(2026, 5, 15, 7, 55), false],
+  ])('%s the start "下班打卡" asks first: %s', async (_l, start, asks) => {
+    const f = fresh()
+    f.ctx.session.set('signInfo', JSON.stringify({ main: [record(start)] }))
+    const { m } = open(INSIDE, f)
+    await flush()
+    vi.mocked(f.ctx.ui.confirm).mockResolvedValueOnce(false)
+    void m.clockIn()
+    await flush()
+    if (asks) {
+      expect(f.ctx.ui.confirm).toHaveBeenCalledWith({ title: '提示', content: '距上班打卡不足1小时，确定下班打卡吗？' })
+      expect(f.callsTo('api/signin/add')).toEqual([])
+      expect(m.state.isPm).toBe(false)
+      // answered "确定", the clock-in goes out
+      void m.clockIn()
+      await vi.advanceTimersByTimeAsync(2000)
+    } else {
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(f.ctx.ui.confirm).not.toHaveBeenCalled()
+    }
+    expect(f.callsTo('api/signin/add')).toHaveLength(1)
+    expect(m.state.isPm).toBe(true)
+  })
+
+  it('the morning clock-in asks nothing; taps while the question is open send nothing; a morning known only to the service counts too', async () => {
+    const first = fresh()
+    const { m } = open(INSIDE, first)
+    await flush()
+    void m.clockIn()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(first.ctx.ui.confirm).not.toHaveBeenCalled()
+
+    const f = fresh()
+    f.on('api/signin/get_list', { value: [{ date: '2026-06', list: [{ date: '2026-06-15', start_at: '08:30', end_at: '', address1: '望京店' }] }] })
+    const b = open(INSIDE, f)
+    await flush()
+    let answer: (ok: boolean) => void = () => {}
+    vi.mocked(f.ctx.ui.confirm).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const asked = b.m.clockIn()
+    void b.m.clockIn()
+    expect(f.ctx.ui.confirm).toHaveBeenCalledTimes(1)
+    answer(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    await asked
+    expect(f.callsTo('api/signin/add')).toHaveLength(1)
+    expect(b.m.state.pmSign).not.toBeNull()
+  })
+
+  it('the screen closed while the question is open: "确定" then sends nothing', async () => {
+    const f = fresh()
+    f.ctx.session.set('signInfo', JSON.stringify({ main: [record(new Date(2026, 5, 15, 8, 50))] }))
+    const { m } = open(INSIDE, f)
+    await flush()
+    let answer: (ok: boolean) => void = () => {}
+    vi.mocked(f.ctx.ui.confirm).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const asked = m.clockIn()
+    f.close(m)
+    answer(true)
+    await asked
+    expect(f.callsTo('api/signin/add')).toEqual([])
   })
 })

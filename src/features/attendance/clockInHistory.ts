@@ -155,3 +155,84 @@ export const hourMinute = (r: SignRecord | null): string => (r ? r.time.slice(10
 
 /** The clock-in's local time as the history keeps it. */
 export const clockInTime = (now: Date | number = Date.now()): string => formateDate(now, 'Y-M-D h:min:s')
+
+/** When a record was made: its `nowT`, else its local "Y-M-D h:min:s" time; NaN when it says neither. */
+export function momentOf(r: SignRecord): number {
+  const t = r.nowT ? Date.parse(r.nowT) : NaN
+  if (Number.isFinite(t)) return t
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(r.time.trim())
+  if (!m) return NaN
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0))
+  return new Date(y, mo - 1, d, h, mi, s).getTime()
+}
+
+/** Today's working day as the service has it: its first clock-in and, once there are two, its last. */
+export interface ServiceDay {
+  start: SignRecord | null
+  end: SignRecord | null
+}
+
+export const NO_SERVICE_DAY: ServiceDay = { start: null, end: null }
+
+const serviceRecord = (day: string, at: string, address: unknown): SignRecord | null =>
+  /^\d{1,2}:\d{2}$/.test(at) ? { mode: '', nowT: '', address: asText(address), time: `${day} ${at.padStart(5, '0')}:00`, latitude: '', longitude: '', remarks: '' } : null
+
+/**
+ * Today's working day out of the month's record (api/signin/get_list): the answer is the list of
+ * month groups itself, each with its working days (`date`, `start_at`, `end_at`, `address1`, `address2`).
+ */
+export function serviceToday(answer: unknown, now: Date | number = Date.now()): ServiceDay {
+  const today = formateDate(now, 'Y-M-D')
+  const body = isRecord(answer) && 'value' in answer ? answer.value : answer
+  for (const group of asList<unknown>(body)) {
+    if (!isRecord(group)) continue
+    for (const day of asList<unknown>(group.list)) {
+      if (!isRecord(day) || asText(day.date).trim() !== today) continue
+      const start = serviceRecord(today, asText(day.start_at).trim(), day.address1)
+      return { start, end: start ? serviceRecord(today, asText(day.end_at).trim(), day.address2) : null }
+    }
+  }
+  return NO_SERVICE_DAY
+}
+
+/** A kept clock-in of the outbox as a record of the history; what it does not carry stays empty. */
+export function keptRecord(kept: { nowT: string; params: Record<string, unknown> }): SignRecord {
+  const t = Date.parse(kept.nowT)
+  return {
+    mode: '',
+    nowT: kept.nowT,
+    address: asText(kept.params.address),
+    time: Number.isFinite(t) ? clockInTime(t) : '',
+    latitude: coordinate(kept.params.lat),
+    longitude: coordinate(kept.params.lng),
+    remarks: asText(kept.params.remarks),
+  }
+}
+
+/** The history with the kept clock-ins it lost (a reset, a full store) added in the order they were made. */
+export function withKept(history: SignHistory | undefined, kept: SignRecord[]): SignHistory | undefined {
+  const known = new Set(history?.main.map((r) => r.nowT))
+  const missing = kept.filter((r) => r.nowT !== '' && !known.has(r.nowT))
+  if (missing.length === 0) return history
+  const main = [...(history?.main ?? []), ...missing].sort((a, b) => (momentOf(a) || 0) - (momentOf(b) || 0))
+  return { main }
+}
+
+/** The service keeps minutes; a device record this close to one of its clock-ins is that clock-in. */
+const SAME_CLOCK_IN = 2 * 60_000
+const same = (a: SignRecord, b: SignRecord) => Math.abs(momentOf(a) - momentOf(b)) < SAME_CLOCK_IN
+
+/**
+ * Today as the device and the service know it together: a device record stands for the service's
+ * clock-in it matches (it knows more), and what only the service knows (another phone, an earlier
+ * sign-in) fills the slot the device leaves open.
+ */
+export function joinToday(device: Today, service: ServiceDay): Today {
+  const { amSign: am, pmSign: pm } = device
+  if (!am) return { ...device, amSign: service.start, pmSign: service.start ? service.end : null }
+  if (pm) return device
+  const { start, end } = service
+  const later = end && !same(end, am) && momentOf(end) > momentOf(am) ? end : null
+  if (start && !same(start, am) && momentOf(start) < momentOf(am)) return { ...device, amSign: start, pmSign: later ?? am }
+  return later ? { ...device, pmSign: later } : device
+}

@@ -7,6 +7,7 @@ import { settle } from '@/kits/serviceClient'
 import { bodyOf, defineFields, emptyModel as emptyOf, fillModel, firstMissingField, fromContract, saveOnce, type FormModel } from '@/kits/formKit'
 import { CUSTOMER_FIELDS as C } from '@/contract/fields'
 import { formDraft, recordPart, takeTexts } from '@/kits/formDraft'
+import { emailFault, phoneFault } from '@/contract'
 
 export interface Option {
   name: string
@@ -176,10 +177,25 @@ export function customerForm(ctx: ScreenContext, mode: FormMode) {
 
   const saver = saveOnce(ctx, { send: () => ctx.api.post(SAVE_PATH, body()), success: '新增成功', failure: '失败', draft })
 
+  /**
+   * The phone's and then the e-mail's format. The edit form checks only a field the user changed:
+   * a file stored before the rule still saves as it is.
+   */
+  function contactFault(): string {
+    const changed = (field: 'shoujihao' | 'youjian', wire: 'mobile' | 'email') => mode === 'add' || state.model[field].trim() !== asText(state.EditData[wire]).trim()
+    if (changed('shoujihao', 'mobile')) {
+      const fault = phoneFault(state.model.shoujihao)
+      if (fault) return fault
+    }
+    return changed('youjian', 'email') ? emailFault(state.model.youjian) : ''
+  }
+
   async function save() {
     if (saver.isSaving()) return
     const missing = firstMissingField(state.model, customerFields)
     if (missing) return ctx.ui.toast(missing)
+    const fault = contactFault()
+    if (fault) return ctx.ui.toast(fault)
     // without its id an edit would be stored as a second, new customer
     if (mode === 'edit' && asText(state.EditData.id) === '') return ctx.ui.toast('失败')
     await saver.save()

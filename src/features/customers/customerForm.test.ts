@@ -59,7 +59,7 @@ async function fillRequired(f: ReturnType<typeof fakeContext>, m: Form) {
   m.pick('LaiYuan', 0)
   m.pick('SuoShu', 1)
   m.state.model.lianxiren = '韩梅梅'
-  m.state.model.shoujihao = '1'
+  m.state.model.shoujihao = '13800138000'
 }
 
 const saves = (f: ReturnType<typeof fakeContext>) => f.calls.filter((c) => c.method === 'POST' && c.path === 'api/customer/add')
@@ -173,10 +173,37 @@ describe('add customer: checks and save', () => {
     f.on('api/customer/add', { status: 1 }, 'POST')
     await fillRequired(f, m)
     m.state.model.name = ' '
-    m.state.model.shoujihao = 'abc'
     await m.save()
     expect(saves(f)).toHaveLength(1)
-    expect(saves(f)[0]!.params).toMatchObject({ name: ' ', mobile: 'abc' })
+    expect(saves(f)[0]!.params).toMatchObject({ name: ' ' })
+  })
+
+  it.each([
+    ['a phone of letters', { shoujihao: 'abc' }, '手机号格式错误'],
+    ['a phone of four digits', { shoujihao: '1380' }, '手机号格式错误'],
+    ['only blanks as phone', { shoujihao: '   ' }, '手机号格式错误'],
+    ['a bad phone before a bad e-mail', { shoujihao: '138x', youjian: 'x' }, '手机号格式错误'],
+    ['an e-mail without "@"', { youjian: 'not-an-email' }, '邮箱格式错误'],
+    ['an e-mail without a dot after "@"', { youjian: 'li@shop' }, '邮箱格式错误'],
+  ])('%s stops the save with its toast', async (_l, fields, toast) => {
+    const { f, m } = await openAdd()
+    await fillRequired(f, m)
+    Object.assign(m.state.model, fields)
+    await m.save()
+    expect(f.toasts).toEqual([toast])
+    expect(saves(f)).toEqual([])
+  })
+
+  it.each([
+    ['+86 138-0013-8000', ''],
+    ['010 8888 6666', 'li.na@mail.shop.cn'],
+  ])('the phone %j and the e-mail %j go out as typed', async (phone, email) => {
+    const { f, m } = await openAdd()
+    f.on('api/customer/add', { status: 1 }, 'POST')
+    await fillRequired(f, m)
+    Object.assign(m.state.model, { shoujihao: phone, youjian: email })
+    await m.save()
+    expect(saves(f)[0]!.params).toMatchObject({ mobile: phone, email })
   })
 
   it('sends exactly the record keys, province and city but not the district, the place name, empty optional texts', async () => {
@@ -195,7 +222,7 @@ describe('add customer: checks and save', () => {
       type: '意向',
       address: '王府井百货',
       start: '二星',
-      mobile: '1',
+      mobile: '13800138000',
       linkman: '韩梅梅',
       email: '',
       qq: '',
@@ -353,6 +380,25 @@ describe('edit customer', () => {
     expect(f.toasts).toEqual(['新增成功'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(f.navs).toEqual([['navigateBack', 1]])
+  })
+
+  it('a stored phone and e-mail that break the rules save untouched; changed, they are checked', async () => {
+    const stored = encodeRecord({ ...record, mobile: 'abc', email: 'not-an-email' })
+    const { f, m } = await openEdit(stored, (f) => f.on('api/customer/add', { status: 1 }, 'POST'))
+    m.state.model.beizhu = '补充'
+    await m.save()
+    expect(saves(f).map((c) => [c.params.mobile, c.params.email])).toEqual([['abc', 'not-an-email']])
+
+    for (const [fields, toast] of [
+      [{ shoujihao: 'abcd' }, '手机号格式错误'],
+      [{ youjian: 'still-not' }, '邮箱格式错误'],
+    ] as const) {
+      const edit = await openEdit(stored, (f) => f.on('api/customer/add', { status: 1 }, 'POST'))
+      Object.assign(edit.m.state.model, fields)
+      await edit.m.save()
+      expect(edit.f.toasts).toEqual([toast])
+      expect(saves(edit.f)).toEqual([])
+    }
   })
 
   it('a type outside the fixed list is kept until a new one is chosen', async () => {

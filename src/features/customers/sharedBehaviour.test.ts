@@ -133,7 +133,7 @@ const forms: Array<[string, () => Promise<{ f: Fake; m: { save(): Promise<unknow
         LaiYuan: '门店',
         SuoShu: '医疗',
         lianxiren: '韩',
-        shoujihao: '1',
+        shoujihao: '13800138000',
       })
       return { f, m }
     },

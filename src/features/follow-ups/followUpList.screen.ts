@@ -6,7 +6,7 @@ import { asRecord, rawOptions, type LooseRec } from '@/kits/answer'
 import { openScreen } from '@/kits/navigation'
 import { readFollowUp, readRows, type FollowUp } from '@/kits/records'
 import { deleteOnce, filterChips, listRows, rowMenu, segmentTabs } from '@/kits/listKit'
-import { lineSender } from './progressLine'
+import { lineSender, openLineSheet } from './progressLine'
 
 export const SEGMENTS = ['全部', '已成交', '未成交', '筛选'] as const
 const FILTER_SEGMENT = 3
@@ -119,7 +119,7 @@ export function followUpListScreen(ctx: ScreenContext) {
   }
 
   function openSheet() {
-    state.liuyan = true
+    openLineSheet(state)
   }
 
   function closeSheet() {

@@ -306,7 +306,7 @@ describe('progress input sheet', () => {
     ['status 1: "成功"', { status: 1 }, ['成功']],
     ['status "1": "成功"', { status: '1' }, ['成功']],
     ['another status: silent', { status: 0 }, []],
-  ])('an answer with %s closes both sheets; the text stays for next time', async (_l, answer, toasts) => {
+  ])('an answer with %s closes both sheets; the sheet opens empty next time', async (_l, answer, toasts) => {
     const { f, m } = await sheet()
     expect(m.state).toMatchObject({ liuyan: true, xiugaishow: true })
     f.on(ADD_LINE, answer)
@@ -314,10 +314,10 @@ describe('progress input sheet', () => {
     await m.sendProgress()
     expect(f.calls).toEqual([{ method: 'POST', path: ADD_LINE, params: { content: '已电话联系', single_id: 7, id: 0 } }])
     expect(f.toasts).toEqual(toasts)
-    expect(m.state).toMatchObject({ liuyan: false, xiugaishow: false, huifu: '已电话联系' })
+    expect(m.state).toMatchObject({ liuyan: false, xiugaishow: false, huifu: '' })
     m.openMenu(m.state.userlist[0])
     m.openSheet()
-    expect(m.state.huifu).toBe('已电话联系')
+    expect(m.state.huifu).toBe('')
   })
 
   it('sends an empty text as it is; a refused line leaves both sheets open', async () => {

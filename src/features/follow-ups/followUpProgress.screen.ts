@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/kits/screen'
 import { settle } from '@/kits/serviceClient'
 import { asRows, asText } from '@/kits/answer'
 import { queryText, type Query } from '@/kits/navigation'
-import { lineSender } from './progressLine'
+import { lineSender, openLineSheet } from './progressLine'
 
 export interface ProgressLine {
   content: string
@@ -46,7 +46,7 @@ export function followUpProgressScreen(ctx: ScreenContext) {
     state,
     onLoad,
     onShow: () => void loadLines(),
-    openSheet: () => void (state.liuyan = true),
+    openSheet: () => openLineSheet(state),
     closeSheet: () => void (state.liuyan = false),
     send,
   }

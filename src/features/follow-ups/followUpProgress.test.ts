@@ -63,7 +63,7 @@ describe('adding a line on the timeline', () => {
   it.each([
     ['status 1: "成功"', { status: 1 }, ['成功']],
     ['another status: silent', { status: 2 }, []],
-  ])('an answer with %s closes the sheet and reloads; the text stays', async (_l, answer, toasts) => {
+  ])('an answer with %s closes the sheet and reloads; the sheet opens empty again', async (_l, answer, toasts) => {
     const { f, m } = await open()
     f.on(ADD, answer)
     m.openSheet()
@@ -73,7 +73,21 @@ describe('adding a line on the timeline', () => {
     expect(f.callsTo(ADD).map((c) => c.params)).toEqual([{ content: '顾客已到店', single_id: '7', id: 0 }])
     expect(f.toasts).toEqual(toasts)
     expect(f.callsTo(GET)).toHaveLength(2)
-    expect(m.state).toMatchObject({ liuyan: false, huifu: '顾客已到店' })
+    expect(m.state).toMatchObject({ liuyan: false, huifu: '' })
+    m.openSheet()
+    expect(m.state).toMatchObject({ liuyan: true, huifu: '' })
+  })
+
+  it('a refused line keeps its text in the open sheet; closed and opened again, the sheet is empty', async () => {
+    const { f, m } = await open()
+    f.refuse(ADD, '请输入内容')
+    m.openSheet()
+    m.state.huifu = '顾客已到店'
+    await m.send()
+    expect(m.state).toMatchObject({ liuyan: true, huifu: '顾客已到店' })
+    m.closeSheet()
+    m.openSheet()
+    expect(m.state).toMatchObject({ liuyan: true, huifu: '' })
   })
 
   it('sends an empty text as it is; a refused line keeps the sheet open and reloads nothing', async () => {

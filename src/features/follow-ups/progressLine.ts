@@ -10,8 +10,14 @@ export const LINE_LIMIT = 2000
 export interface LineSheetState {
   /** the sheet is open */
   liuyan: boolean
-  /** its text: kept after sending, shown again the next time it opens */
+  /** its text: empty each time the sheet opens and once a line went out, so nothing is sent twice by a slip */
   huifu: string
+}
+
+/** Opens the sheet empty. */
+export function openLineSheet(state: LineSheetState): void {
+  state.huifu = ''
+  state.liuyan = true
 }
 
 /**
@@ -27,6 +33,8 @@ export function lineSender(ctx: Pick<ScreenContext, 'api' | 'ui'>) {
     try {
       const answer = await settle(ctx.api.post(ADD_LINE, { content: state.huifu, single_id: singleId, id: 0 }))
       if (!answer) return null
+      // the line went out: its text is not offered again
+      state.huifu = ''
       const done = statusIs(answer, 1)
       if (done) ctx.ui.toast(LINE_DONE)
       return done ? 'done' : 'answered'

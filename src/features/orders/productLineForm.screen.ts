@@ -7,6 +7,7 @@ import { asText } from '@/kits/answer'
 import { bodyOf, defineFields, emptyModel, fieldMessage, fillModel, fromContract, missingFields, saveOnce } from '@/kits/formKit'
 import { LINE_FIELDS as L } from '@/contract/fields'
 import { modelDraft, recordPart } from '@/kits/formDraft'
+import { DISCOUNT_HINT, DISCOUNT_UNIT, lineTotal } from '@/contract'
 import type { ProductContent } from './productHandBack'
 
 export const SAVE_PATH = 'api/order/product_add'
@@ -64,9 +65,9 @@ export function productLineForm(ctx: ScreenContext, mode: FormMode) {
     void openScreen(ctx.nav, 'pages/application/YaoDanGuanli/XuanZegoods/XuanZegoods')
   }
 
-  /** The picker's hand-back: the whole form content is replaced, so quantity, discount and remark are emptied. */
+  /** The picker's hand-back: the product's name, id and unit price; what the user typed in the other fields stays. */
   function takeProduct(content: ProductContent) {
-    state.model = { ...emptyModel(lineFields), goodsid: content.goodsid, goodsName: content.goodsName, zongjine: content.zongjine }
+    Object.assign(state.model, { goodsid: content.goodsid, goodsName: content.goodsName, zongjine: content.zongjine })
     // a message about a field that now holds a value is out of date
     for (const field of Object.keys(state.errors) as LineField[]) checkField(field)
   }
@@ -92,7 +93,14 @@ export function productLineForm(ctx: ScreenContext, mode: FormMode) {
     await saver.save()
   }
 
-  const common = { state, mode, fields: lineFields, ...draft.hooks, onLoad, onShow: () => void (picking = false), checkField, save }
+  /** The line's total as the service will compute it, "110.20"; '' until quantity, amount and discount are numbers it takes. */
+  function total(): string {
+    const t = lineTotal(state.model.shuliang, state.model.zongjine, state.model.zhekou)
+    return t === null ? '' : t.toFixed(2)
+  }
+
+  const discount = { unit: DISCOUNT_UNIT, hint: DISCOUNT_HINT }
+  const common = { state, mode, fields: lineFields, discount, total, ...draft.hooks, onLoad, onShow: () => void (picking = false), checkField, save }
   return mode === 'add' ? { ...common, choose, takeProduct } : { ...common, choose }
 }
 

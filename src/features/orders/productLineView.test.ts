@@ -40,14 +40,39 @@ describe('product-line form view', () => {
     expect(messages(w)).toEqual(['请输入产品名称', '请输入产品数量', '请输入总金额', '请输入详情备注'])
   })
 
-  it('a product handed back shows in the form and clears the messages of the fields it fills', async () => {
+  it('a product handed back shows in the form beside what was typed, and clears the messages of the fields it fills', async () => {
     const { m, w } = view('add')
+    await w.findAll('input')[1].setValue('2')
     await w.get('.savebar-btn').trigger('click')
     await flush()
     if (!isProductTaker(m)) throw new Error('the add form takes no product')
     m.takeProduct({ goodsid: '4', goodsName: '黄芪', zongjine: '45' })
     await flush()
-    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['黄芪', '', '', '45', ''])
-    expect(messages(w)).toEqual(['请输入产品数量', '请输入折扣', '请输入详情备注'])
+    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['黄芪', '2', '', '45', ''])
+    expect(messages(w)).toEqual(['请输入折扣', '请输入详情备注'])
+  })
+
+  it.each(['add', 'edit'] as const)('the %s form: a number keyboard for the quantity, a decimal one for discount and amount, the unit "折" and its meaning', (mode) => {
+    const { w } = view(mode)
+    expect(
+      w
+        .findAll('input')
+        .slice(1)
+        .map((i) => i.attributes('inputmode')),
+    ).toEqual(['numeric', 'decimal', 'decimal', 'text'])
+    expect(w.get('.lform-unit').text()).toBe('折')
+    expect(w.get('.lform-hint').text()).toBe('10 = 不打折，9.5 = 九五折')
+  })
+
+  it('shows the line total once quantity, amount and discount are numbers', async () => {
+    const { w } = view('add')
+    const [, quantity, discount, amount] = w.findAll('input')
+    await quantity.setValue('2')
+    await amount.setValue('58')
+    expect(w.get('.lform-total').text()).toBe('')
+    await discount.setValue('9.5')
+    expect(w.get('.lform-total').text()).toBe('合计¥110.20')
+    await discount.setValue('9折')
+    expect(w.get('.lform-total').text()).toBe('')
   })
 })

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { productLineListScreen } from './productLineList.screen'
 import { productLineForm } from './productLineForm.screen'
+import { isProductTaker } from './productHandBack'
 import { decodeRecord, encodeRecord, parseUrl } from '@/kits/navigation'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
@@ -119,6 +120,38 @@ describe('the product-line forms', () => {
     expect(f.toasts).toEqual(['新增成功'])
     vi.advanceTimersByTime(2000)
     expect(f.navs).toEqual([['navigateBack', 1]])
+  })
+
+  it('a product taken from the picker sets name, id and amount and keeps quantity, discount and remark', () => {
+    const { m } = form(addProductLineForm, { orderid: '7' })
+    Object.assign(m.state.model, { shuliang: '2', zhekou: '9.5', beizhu: '饭后' })
+    m.checkField('goodsName')
+    if (!isProductTaker(m)) throw new Error('the add form takes no product')
+    m.takeProduct({ goodsid: '4', goodsName: '黄芪', zongjine: '45' })
+    expect(m.state.model).toEqual({ goodsName: '黄芪', goodsid: '4', shuliang: '2', zhekou: '9.5', zongjine: '45', beizhu: '饭后' })
+    // the message about the name is out of date
+    expect(m.state.errors).toEqual({})
+  })
+
+  it.each([
+    ['9.5 (九五折)', '2', '58', '9.5', '110.20'],
+    ['1 (一折)', '2', '58', '1', '11.60'],
+    ['0.9 (零点九折)', '2', '58', '0.9', '10.44'],
+    ['10 (no discount)', '2', '58', '10', '116.00'],
+    ['"9折": no number, no total', '2', '58', '9折', ''],
+    ['no quantity yet', '', '58', '9.5', ''],
+    ['an amount that is no number', '2', '五十八', '9.5', ''],
+  ])('the live total for discount %s', (_l, shuliang, zongjine, zhekou, total) => {
+    for (const make of [addProductLineForm, editProductLineForm]) {
+      const { m } = form(make, { orderid: '7', editData: encodeRecord(LINE) })
+      Object.assign(m.state.model, { shuliang, zongjine, zhekou })
+      expect(m.total()).toBe(total)
+    }
+  })
+
+  it('the discount field names its unit and meaning', () => {
+    const { m } = form(addProductLineForm, { orderid: '7' })
+    expect(m.discount).toEqual({ unit: '折', hint: '10 = 不打折，9.5 = 九五折' })
   })
 
   it('the add form opens the picker from its name field, once until it is shown again', () => {

@@ -87,7 +87,7 @@ describe('the product picker', () => {
     expect(form.state.model.goodsName).toBe('旧')
   })
 
-  it('hands the marked product to the form below as its whole content and goes back, once', async () => {
+  it('hands the marked product to the form below and goes back, once; quantity, discount and remark stay as typed', async () => {
     const { f, m } = setup()
     const { below, form } = lineFormBelow(f)
     m.onLoad()
@@ -97,12 +97,13 @@ describe('the product picker', () => {
     m.choose(1)
     m.confirm()
     m.confirm()
-    expect(form.state.model).toEqual({ goodsName: '党参', goodsid: '5', zongjine: '58', shuliang: '', zhekou: '', beizhu: '' })
+    expect(form.state.model).toEqual({ goodsName: '党参', goodsid: '5', zongjine: '58', shuliang: '3', zhekou: '9', beizhu: '饭后' })
     expect(f.navs).toEqual([['navigateBack', 1]])
-    // the form's own checks then ask for what the hand-back emptied
+    // nothing is missing: the line goes out with the product and what was typed
+    below.on('api/order/product_add', { status: 1 })
     await form.save()
-    expect(form.state.errors).toEqual({ shuliang: '请输入产品数量', zhekou: '请输入折扣', beizhu: '请输入详情备注' })
-    expect(below.calls).toEqual([])
+    expect(form.state.errors).toEqual({})
+    expect(below.calls.map((c) => c.params)).toEqual([{ orderid: '7', proid: '5', protitle: '党参', pronum: '3', proprice: '58', discount: '9', content: '饭后' }])
   })
 
   it('hands nothing to a screen below that takes no product, and still goes back', async () => {

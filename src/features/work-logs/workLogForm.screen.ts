@@ -129,6 +129,24 @@ export function workLogForm(ctx: ScreenContext, mode: FormMode) {
     }
   }
 
+  let choosing = false
+
+  /** The add tile: pictures from the album or the camera, as many as the grid still takes. */
+  async function choosePictures() {
+    const room = maxPictures - state.pictures.length
+    if (choosing || room <= 0) return
+    choosing = true
+    let files: File[] = []
+    try {
+      files = await ctx.device.chooseImage({ count: Number.isFinite(room) ? room : 9, sourceType: ['album', 'camera'] })
+    } catch {
+      // nothing chosen
+    } finally {
+      choosing = false
+    }
+    if (!closed && files.length) addPictures(files)
+  }
+
   /** The picture at this position leaves the grid; the rest keep their order. */
   function removePicture(index: number) {
     if (!Number.isInteger(index) || index < 0 || index >= state.pictures.length) return
@@ -190,6 +208,7 @@ export function workLogForm(ctx: ScreenContext, mode: FormMode) {
     },
     picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address),
     addPictures,
+    choosePictures,
     removePicture,
     openKinds,
     closeKinds,

@@ -200,6 +200,43 @@ describe('pictures', () => {
     expect(m.state.model.FileList3).toBe('/uploads/a.png')
   })
 
+  it('the add tile asks the album or camera for as many pictures as the grid still takes, one chooser at a time', async () => {
+    const { f, m } = write()
+    vi.mocked(f.ctx.upload).mockImplementation(storedAs)
+    let pick: (files: File[]) => void = () => {}
+    vi.mocked(f.ctx.device.chooseImage).mockImplementation(() => new Promise((resolve) => (pick = resolve)))
+    m.addPictures([pic('a'), pic('b')])
+    const chosen = m.choosePictures()
+    void m.choosePictures()
+    expect(f.ctx.device.chooseImage).toHaveBeenCalledTimes(1)
+    expect(f.ctx.device.chooseImage).toHaveBeenCalledWith({ count: 4, sourceType: ['album', 'camera'] })
+    pick([new File(['c'], 'c.png')])
+    await chosen
+    await flush()
+    expect(m.state.fileLiatData3).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
+
+    // a cancelled choice, a failed chooser and a closed form add nothing
+    vi.mocked(f.ctx.device.chooseImage).mockResolvedValueOnce([]).mockRejectedValueOnce(new Error('denied'))
+    await m.choosePictures()
+    await m.choosePictures()
+    vi.mocked(f.ctx.device.chooseImage).mockResolvedValueOnce([new File(['d'], 'd.png')])
+    const late = m.choosePictures()
+    m.onUnload()
+    await late
+    expect(m.state.pictures).toHaveLength(3)
+  })
+
+  it('a full grid opens no chooser; the edit form asks for up to nine at a time', async () => {
+    const { f, m } = write()
+    vi.mocked(f.ctx.upload).mockImplementation(storedAs)
+    m.addPictures(['1', '2', '3', '4', '5', '6'].map(pic))
+    await m.choosePictures()
+    expect(f.ctx.device.chooseImage).not.toHaveBeenCalled()
+    const e = edit()
+    await e.m.choosePictures()
+    expect(e.f.ctx.device.chooseImage).toHaveBeenCalledWith({ count: 9, sourceType: ['album', 'camera'] })
+  })
+
   it('the write form takes six pictures at most, also across several picks', async () => {
     const { f, m } = write()
     vi.mocked(f.ctx.upload).mockImplementation(storedAs)
