@@ -36,8 +36,8 @@ export interface PagedOptions<R> {
   idOf?(row: R): unknown
   /** the state to keep the rows in (e.g. a reactive one); a fresh plain one otherwise */
   state?: PagedState<R>
-  /** runs after every answer that was taken (page 1 or a further page) */
-  onRows?(state: PagedState<R>, page: number): void
+  /** runs after every answer that was taken (page 1 or a further page), with that answer */
+  onRows?(state: PagedState<R>, page: number, answer: PageAnswer<R>): void
 }
 
 export interface PagedRows<R> {
@@ -129,7 +129,7 @@ export function pagedRows<R>(options: PagedOptions<R>): PagedRows<R> {
       if (options.pageSize === null) learnedSize = rows.length
       // the further pages stay as they were; the end stays where it was
       state.status = keptStatus
-      options.onRows?.(state, 1)
+      options.onRows?.(state, 1, answer)
       return
     }
     if (page === 1) {
@@ -144,7 +144,7 @@ export function pagedRows<R>(options: PagedOptions<R>): PagedRows<R> {
     }
     state.page = page
     state.status = ended({ ...answer, rows }, added) ? 'done' : 'idle'
-    options.onRows?.(state, page)
+    options.onRows?.(state, page, answer)
   }
 
   function reload(): Promise<void> {
