@@ -87,7 +87,7 @@ describe('log list view', () => {
     expect(f.navs).toEqual([['navigateTo', '/pages/my/RiZhi/XieRiZhi/XieRiZhi']])
   })
 
-  it('an empty answer says "暂无数据"; before any answer, or after a failed call, the list shows nothing', async () => {
+  it('an empty answer says "暂无数据"; before any answer nothing, after a failed call only the retry', async () => {
     const f = fakeContext('pages/my/RiZhi/RiZhi')
     f.on('api/report/list', () => new ApiError('network'))
     const m = workLogListScreen(f.ctx)
@@ -95,7 +95,7 @@ describe('log list view', () => {
     expect(w.get('.logs-rows').text()).toBe('')
     m.onShow()
     await flush()
-    expect(w.get('.logs-rows').text()).toBe('')
+    expect(w.get('.logs-rows').text()).toBe('加载失败，点击重试')
     f.on('api/report/list', { list: [] })
     m.onShow()
     await flush()
