@@ -260,6 +260,62 @@ async function confirmedDelete(ctx: Pick<ScreenContext, 'api' | 'ui'>, target: D
   return done ? 'deleted' : 'failed'
 }
 
+/**
+ * When a paged list loads: page 1 on its first show; coming back (from a card or a form) page 1
+ * again with the further pages kept, and so the scroll position; pull to refresh and the network
+ * coming back while it is on top: from page 1. `loadShown` sends what the screen loads on its show,
+ * with the rows load it is given.
+ */
+export function listLife(
+  ctx: Pick<ScreenContext, 'device'>,
+  rows: ListRows,
+  loadShown: (loadRows: () => Promise<void>) => Promise<unknown>,
+  /** false: the screen loads once, on its load; a show only puts it on top */
+  loadOnShow = true,
+) {
+  const view = reactive({ refreshing: false })
+  /** on top and not covered: only then does a reconnection reload it */
+  let onTop = false
+  let shownBefore = false
+
+  /** Settles once what the show asked for has settled. */
+  async function onShow(): Promise<void> {
+    onTop = true
+    if (!loadOnShow) return
+    const loading = loadShown(shownBefore ? rows.revisit : rows.load)
+    shownBefore = true
+    await loading
+  }
+
+  async function refresh(): Promise<void> {
+    view.refreshing = true
+    try {
+      await loadShown(rows.load)
+    } finally {
+      view.refreshing = false
+    }
+  }
+
+  ctx.device.onOnline?.(() => {
+    if (onTop) void refresh()
+  })
+
+  return {
+    onShow,
+    onHide: () => void (onTop = false),
+    onUnload: () => {
+      onTop = false
+      rows.stop()
+    },
+    refresh,
+    loadMore: rows.more,
+    retry: rows.retry,
+    paging: rows.paging,
+    shown: rows.shown,
+    view,
+  }
+}
+
 /** What a list screen shows under its search bar and segments; the kit wires the parts in between. */
 export interface ListScreenState extends FilterState {
   keyword?: string
@@ -302,10 +358,6 @@ export function listScreen<S extends ListScreenState>(ctx: ScreenContext, state:
   const filter = filterChips(state, spec.chips, rows.load)
   const menu = rowMenu(state)
   const deleteRow = deleteOnce(ctx)
-  const view = reactive({ refreshing: false })
-  /** on top and not covered: only then does a reconnection reload it */
-  let onTop = false
-  let shownBefore = false
 
   async function loadOptions(): Promise<void> {
     const answer = await settle(ctx.api.get(spec.rows.path))
@@ -313,32 +365,8 @@ export function listScreen<S extends ListScreenState>(ctx: ScreenContext, state:
     spec.options(asRecord(answer.config))
   }
 
-  /** Both requests at once, in the screen's order; each answer is applied when it comes. */
-  function loadShown(loadRows: () => Promise<void>): Promise<unknown> {
-    const both = spec.first === 'options' ? [loadOptions(), loadRows()] : [loadRows(), loadOptions()]
-    return Promise.all(both)
-  }
-
-  /** Coming back (from a card or a form) keeps the further pages shown, and so the scroll position. */
-  function onShow(): void {
-    onTop = true
-    void loadShown(shownBefore ? rows.revisit : rows.load)
-    shownBefore = true
-  }
-
-  /** Pull to refresh and reconnection: what the screen loads on its show, from page 1. */
-  async function refresh(): Promise<void> {
-    view.refreshing = true
-    try {
-      await loadShown(rows.load)
-    } finally {
-      view.refreshing = false
-    }
-  }
-
-  ctx.device.onOnline?.(() => {
-    if (onTop) void refresh()
-  })
+  // both requests at once, in the screen's order; each answer is applied when it comes
+  const life = listLife(ctx, rows, (loadRows) => Promise.all(spec.first === 'options' ? [loadOptions(), loadRows()] : [loadRows(), loadOptions()]))
 
   const segments = spec.segments
   /** Every segment empties the search and the filter; the filter segment always reopens the panel. */
@@ -370,20 +398,8 @@ export function listScreen<S extends ListScreenState>(ctx: ScreenContext, state:
     rows,
     filter,
     menu,
-    view,
     handlers: {
-      onShow,
-      onHide: () => void (onTop = false),
-      onUnload: () => {
-        onTop = false
-        rows.stop()
-      },
-      refresh,
-      loadMore: rows.more,
-      retry: rows.retry,
-      paging: rows.paging,
-      shown: rows.shown,
-      view,
+      ...life,
       selectSegment,
       search: () => rows.search(spec.searchDelay ?? 0),
       tapChip: filter.tapChip,
