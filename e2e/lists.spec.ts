@@ -67,6 +67,15 @@ test('59 customers: pages on scroll to the last, pull to refresh, a reload when 
   await expect(list.getByText('没有更多了')).toBeVisible()
   const names = await list.locator('.crow-name').allTextContents()
   expect(new Set(names).size).toBe(STORE_CUSTOMERS)
+  // at the very bottom the note stands above the tab bar, not under it
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const note = list.getByText('没有更多了')
+  expect(
+    await note.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+    }),
+  ).toBe(true)
   await app.screenshot({ path: 'test-results/lists-end.png' })
 
   // pull to refresh from the top: page 1 again, and the list starts over at it
@@ -86,4 +95,38 @@ test('59 customers: pages on scroll to the last, pull to refresh, a reload when 
   await again
   await expect(rows(app)).toHaveCount(10)
   forgiveOfflineLoads(errors)
+})
+
+test('a failed further page says so under the rows and a tap tries again; a search names itself when empty and clears', async ({ app, server, errors }) => {
+  await fillStore(app, server, STORE_CUSTOMERS)
+  await signIn(app)
+  const list = screen(app, LIST)
+  await expect(rows(app)).toHaveCount(10)
+
+  let failed = false
+  await app.route('**/api/customer/list', (route) => {
+    if (!failed && (route.request().postDataJSON() as { page?: number }).page === 2) {
+      failed = true
+      return route.abort('connectionreset')
+    }
+    return route.continue()
+  })
+  await scrollToEnd(app)
+  const retry = list.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(rows(app)).toHaveCount(10)
+  await app.screenshot({ path: 'test-results/lists-failed.png' })
+  await retry.click()
+  await expect(rows(app)).toHaveCount(20)
+  // what Chromium itself logs for the cut connection; our code logs nothing
+  errors.splice(0, errors.length, ...errors.filter((e) => e !== 'console: Failed to load resource: net::ERR_CONNECTION_RESET'))
+
+  const bar = list.getByPlaceholder('请输入姓名')
+  await bar.fill('无此人')
+  await bar.press('Enter')
+  await expect(list.getByText('没有找到与“无此人”相关的记录')).toBeVisible({ timeout: 8000 })
+  await app.screenshot({ path: 'test-results/lists-empty-search.png' })
+  await list.getByRole('button', { name: '清除搜索' }).click()
+  await expect(bar).toHaveValue('')
+  await expect(rows(app)).toHaveCount(10, { timeout: 8000 })
 })
