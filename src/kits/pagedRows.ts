@@ -66,7 +66,7 @@ export function pagedRows<R>(options: PagedOptions<R>): PagedRows<R> {
   const idOf = options.idOf
   /** bumped by every reload and cancel: an answer carrying an older number is dropped */
   let generation = 0
-  /** page size learned from page 1 when the screen sends none */
+  /** page size learned from the longest page 1 when the screen sends none: the service's does not shrink */
   let learnedSize: number | null = null
   /** the page of the last failed request */
   let failedPage = 1
@@ -126,7 +126,7 @@ export function pagedRows<R>(options: PagedOptions<R>): PagedRows<R> {
       const ids = new Set(top.map(idOf))
       state.rows = top.concat(state.rows.filter((r) => !ids.has(idOf(r))))
       state.loaded = true
-      if (options.pageSize === null) learnedSize = rows.length
+      if (options.pageSize === null) learnedSize = Math.max(learnedSize ?? 0, rows.length)
       // the further pages stay as they were; the end stays where it was
       state.status = keptStatus
       options.onRows?.(state, 1, answer)
@@ -136,7 +136,7 @@ export function pagedRows<R>(options: PagedOptions<R>): PagedRows<R> {
       state.rows = fresh(rows)
       added = state.rows.length
       state.loaded = true
-      if (options.pageSize === null) learnedSize = rows.length
+      if (options.pageSize === null) learnedSize = Math.max(learnedSize ?? 0, rows.length)
     } else {
       const more = appended(rows)
       added = more.length
