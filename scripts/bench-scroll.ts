@@ -30,14 +30,25 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
-/** Pages the list on by bringing its end into view until `rows` rows stand. */
+/** Rows loaded: blocks of ten, put away or not, and the rows of the last one. */
+const LOADED = `(() => {
+  const blocks = document.querySelectorAll('section.page[data-route="pages/index/index"] .rblock')
+  if (blocks.length === 0) return document.querySelectorAll('${ROW}').length
+  return (blocks.length - 1) * 10 + blocks[blocks.length - 1].querySelectorAll('article.crow').length
+})()`
+
+/** Pages the list on by bringing its end into view until `rows` rows are loaded. */
 async function scrollTo(page: Page, rows: number): Promise<number> {
-  for (let shown = await page.locator(ROW).count(); shown < rows;) {
+  for (let loaded = (await page.evaluate(LOADED)) as number; loaded < rows;) {
     await page.locator('section.page[data-route="pages/index/index"] .lview-end').scrollIntoViewIfNeeded()
-    await page.waitForFunction((n) => document.querySelectorAll('section.page[data-route="pages/index/index"] article.crow').length > n, shown)
-    shown = await page.locator(ROW).count()
+    const before = loaded
+    for (let i = 0; i < 300 && loaded <= before; i++) {
+      await page.waitForTimeout(50)
+      loaded = (await page.evaluate(LOADED)) as number
+    }
+    if (loaded <= before) throw new Error(`the list stopped at ${loaded} rows`)
   }
-  return page.locator(ROW).count()
+  return (await page.evaluate(LOADED)) as number
 }
 
 /** Frame intervals while a finger flicks the list back up by `distance` px. */
@@ -91,6 +102,7 @@ async function main() {
     await page.waitForLoadState('networkidle')
     const heapMany = await heapAfterGc(cdp)
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const drawn = await page.locator(ROW).count()
 
     // halfway down, then a flick back up (no further page is asked for on the way up)
     await page.evaluate(() => {
@@ -107,7 +119,7 @@ async function main() {
     const long = frames.filter((f) => f > 2 * (1000 / 60)).length
     const ratio = heapMany / heap10
     const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`
-    console.log(`rows shown                     ${shown} of ${CUSTOMERS} (${domNodes} DOM elements)`)
+    console.log(`rows loaded                    ${shown} of ${CUSTOMERS}, ${drawn} drawn (${domNodes} DOM elements)`)
     console.log(`flick at ${CPU_SLOWDOWN}x CPU: frames ${frames.length}, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, over two frames ${long}`)
     console.log(`JS heap                        10 rows ${mb(heap10)}, ${shown} rows ${mb(heapMany)}: ${ratio.toFixed(2)}x`)
     const frameOk = p95 <= FRAME_GOAL
