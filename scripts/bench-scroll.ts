@@ -2,7 +2,7 @@
 // rows, then a flick back up under 4x CPU slowdown. Prints the frame times of the flick and the JS
 // heap with 500 rows beside the heap with the first 10. Goals: the flick's p95 frame within a 60 Hz
 // frame (with a little slack for the timer), the heap under 1.5x; exits non-zero when one is missed.
-// Run: tsx scripts/bench-scroll.ts (BENCH_ROWS=n for another length)
+// Run: tsx scripts/bench-scroll.ts (BENCH_ROWS=n for another length, BENCH_SHOT=file.png for a look)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -113,6 +113,8 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const frames = await flickFrames(page, cdp, 4000)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    // BENCH_SHOT=file.png: a look at the list where the flick ended
+    if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT })
 
     const p50 = quantile(frames, 0.5)
     const p95 = quantile(frames, 0.95)
