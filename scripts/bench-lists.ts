@@ -149,7 +149,8 @@ async function measure(app: Awaited<ReturnType<typeof buildApp>>, phone: string,
       for (const [fi, form] of list.forms.entries()) {
         const payload = form.params(pick)
         const t0 = performance.now()
-        const res = await app.inject({ method: 'POST', url: list.path, payload, headers: { authorization: `Bearer ${token}` } })
+        // as a browser asks: the answer comes compressed when it is large enough
+        const res = await app.inject({ method: 'POST', url: list.path, payload, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' } })
         const t1 = performance.now()
         const body = res.json()
         if (body.status !== 1) throw new Error(`${list.path} refused ${JSON.stringify(payload)}: ${res.body}`)
