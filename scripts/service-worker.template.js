@@ -65,8 +65,10 @@ async function cacheFirst(request) {
 }
 
 self.addEventListener('install', (event) => {
-  // a fresh copy of every file, not one the HTTP cache kept from an older build
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(BUILD.files.map((f) => new Request(urlOf(f), { cache: 'reload' })))))
+  // through the HTTP cache: a hashed file the page or its warm-up already fetched is not fetched again (its
+  // name changes with its content), and the page, settings and manifest are sent no-cache, so they are
+  // revalidated rather than taken from an older build
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(BUILD.files.map(urlOf))))
 })
 
 self.addEventListener('activate', (event) => {

@@ -39,10 +39,13 @@ class FakeCache {
 function worker(scope = 'https://shop.example/', opts: { windows?: number; files?: string[] } = {}) {
   const stores = new Map<string, FakeCache>()
   const served: string[] = []
+  /** the cache mode of each fetch, as a Request would carry it */
+  const cacheModes: string[] = []
   let online = true
   const net = async (r: FakeRequest | string) => {
     const url = typeof r === 'string' ? r : r.url
     served.push(url)
+    cacheModes.push(typeof r === 'string' ? 'default' : (r.cache ?? 'default'))
     if (!online) throw new TypeError('Failed to fetch')
     return new Response(`net:${new URL(url).pathname}`, { status: 200 })
   }
@@ -95,6 +98,7 @@ function worker(scope = 'https://shop.example/', opts: { windows?: number; files
   return {
     stores,
     served,
+    cacheModes,
     calls,
     request,
     install: () => extendable('install'),
@@ -107,13 +111,15 @@ function worker(scope = 'https://shop.example/', opts: { windows?: number; files
 }
 
 describe('the service worker', () => {
-  it('installs a fresh copy of every shell file into its version cache', async () => {
+  it('installs every shell file into its version cache, once each and through the HTTP cache', async () => {
     const w = worker()
     await w.install()
     const cache = w.stores.get(w.cacheName)!
     expect([...cache.entries.keys()].sort()).toEqual(FILES.map((f) => `https://shop.example/${f}`).sort())
     expect(await (await cache.match('https://shop.example/index.html'))!.text()).toBe('net:/index.html')
     expect(w.served).toHaveLength(FILES.length)
+    // a file the page's warm-up just fetched is taken from the HTTP cache, not downloaded again
+    expect(new Set(w.cacheModes)).toEqual(new Set(['default']))
   })
 
   it('fails the install when a shell file cannot be had, so the old version stays', async () => {
