@@ -36,9 +36,13 @@ export default defineConfig(async () => {
       serviceWorker(),
     ],
     base: './',
+    // every screen and Vant's components use setup(): the options API code stays out of the first download
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias },
     build: {
       target: 'es2020',
+      // every browser the app supports knows modulepreload
+      modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 800,
     },
     server: {

@@ -1,17 +1,18 @@
 // The client's speed, from outside, in Chromium (npm run bench):
 // - cold start to the login form (no session) and to the customer list with rows (signed in), under 4x CPU
-//   slowdown and slow 4G, median of 7, beside a bare Vue 3 + Vant page built here with the same toolchain;
+//   slowdown and slow 4G, median of 7, beside the floor page (../shared/bench-floor/: a bare Vue 3 + Vant
+//   login form drawing four components) built here with the same toolchain and served the same way;
 // - the chunk report: first-screen JavaScript and CSS, every chunk, where the chart and the map are;
 // - opening screens signed in at 4x CPU (tap to drawn, p95) and the JS heap after 30 opens and backs.
 // Prints one line per goal and exits non-zero when one is missed. BENCH_RUNS changes the 7;
-// BENCH_ONLY=screens runs only the screen openings; BENCH_HEAP_DIFF=1 prints what grew on the heap.
+// BENCH_ONLY names the parts to run (cold, lighthouse, transfer, screens); BENCH_HEAP_DIFF=1 prints what grew on the heap.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, CDPSession } from '@playwright/test'
 import { routes } from '../src/routes'
-import { buildBare, buildOurs, type Output } from './bench-client/build'
-import { serveBare, serveOurs, type BackOffice, type Served } from './bench-client/serve'
+import { buildFloor, buildOurs, type Output } from './bench-client/build'
+import { serveFloor, serveOurs, type BackOffice, type Served } from './bench-client/serve'
 import { coldStart, launch, type ColdStart } from './bench-client/browser'
 import { chunkReport, graphRecorder, SCREEN_CHUNK_LIMIT, type ModuleGraph } from './bench-client/chunks'
 import { openScreens, OPENS_AND_BACKS } from './bench-client/screens'
@@ -19,7 +20,9 @@ import { grown, heapCensus, type HeapCensus } from './bench-client/heapDiff'
 import { kb, median, ms, quantile } from './bench-client/stats'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
-const ONLY_SCREENS = process.env.BENCH_ONLY === 'screens'
+// BENCH_ONLY=cold,lighthouse,transfer,screens (any of them) runs only those parts
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
+const runs = (part: string) => ONLY.size === 0 || ONLY.has(part)
 const LOGIN_FORM = 'input[placeholder="输入手机号"]'
 const CUSTOMER_ROWS = 'section.page[data-route="pages/index/index"] article.crow'
 const RATIO_GOAL = 0.9
@@ -43,15 +46,15 @@ async function samples(label: string, run: () => Promise<ColdStart>): Promise<Co
 }
 
 /** Cold starts; answers the JavaScript and CSS files the login cold start fetched. */
-async function coldStarts(browser: Browser, ours: Served, bare: Served, storage: Record<string, string>): Promise<string[]> {
+async function coldStarts(browser: Browser, ours: Served, floor: Served, storage: Record<string, string>): Promise<string[]> {
   console.log(`\n== cold start: ${RUNS} fresh contexts each, 4x CPU slowdown, slow 4G (150 ms RTT, 1.6 Mbit/s), served compressed`)
   const oursLogin = await samples('ours: login form (no session)', () => coldStart(browser, `${ours.url}/`, LOGIN_FORM))
-  const bareLogin = await samples('bare Vue 3 + Vant page: its form', () => coldStart(browser, `${bare.url}/`, LOGIN_FORM))
+  const floorLogin = await samples('floor page: its login form', () => coldStart(browser, `${floor.url}/`, LOGIN_FORM))
   await samples('ours: customer list rows (signed in)', () => coldStart(browser, `${ours.url}/`, CUSTOMER_ROWS, { storage, origin: ours.url }))
   const oursMedian = median(oursLogin.map((s) => s.ms))
-  const bareMedian = median(bareLogin.map((s) => s.ms))
-  const ratio = oursMedian / bareMedian
-  goal('login form cold start, ours / bare', ratio <= RATIO_GOAL, `${ms(oursMedian)} / ${ms(bareMedian)} = ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL})`)
+  const floorMedian = median(floorLogin.map((s) => s.ms))
+  const ratio = oursMedian / floorMedian
+  goal('login form cold start, ours / floor', ratio <= RATIO_GOAL, `${ms(oursMedian)} / ${ms(floorMedian)} = ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL})`)
   const configFetches = Math.max(...oursLogin.map((s) => s.requests.get('/config.json') ?? 0))
   goal('config.json fetched once per start', configFetches === 1, `at most ${configFetches} fetch(es) in a start (goal 1)`)
   return [...oursLogin[oursLogin.length - 1].assets.keys()].map((p) => p.replace(/^\//, ''))
@@ -144,23 +147,23 @@ async function screenOpenings(browser: Browser, ours: BackOffice, storage: Recor
 }
 
 const tmp = mkdtempSync(join(tmpdir(), 'bench-client-'))
-console.log('building ours (vite.config.ts) and the bare Vue 3 + Vant page...')
+console.log('building ours (vite.config.ts) and the floor page...')
 const graph: ModuleGraph = new Map()
 const bundle = await buildOurs(process.cwd(), join(tmp, 'ours'), [graphRecorder(graph)])
-await buildBare(join(process.cwd(), '.tmp', 'bench-bare'), join(tmp, 'bare'))
+await buildFloor(join(process.cwd(), '.tmp', 'bench-floor'), join(tmp, 'floor'))
 const ours = await serveOurs(join(tmp, 'ours'))
-const bare = await serveBare(join(tmp, 'bare'))
+const floor = await serveFloor(join(tmp, 'floor'))
 const browser = await launch()
 try {
   const { token, user } = await ours.signIn()
   // as the login screen keeps them (the app's storage writes JSON)
   const storage = { token: JSON.stringify(token), userinfo: JSON.stringify(user) }
-  if (!ONLY_SCREENS) chunks(bundle, graph, await coldStarts(browser, ours, bare, storage))
-  await screenOpenings(browser, ours, storage)
+  if (runs('cold')) chunks(bundle, graph, await coldStarts(browser, ours, floor, storage))
+  if (runs('screens')) await screenOpenings(browser, ours, storage)
 } finally {
   await browser.close()
   await ours.close()
-  await bare.close()
+  await floor.close()
   rmSync(tmp, { recursive: true, force: true })
 }
 

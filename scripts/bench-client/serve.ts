@@ -51,7 +51,8 @@ export async function serveOurs(distDir: string): Promise<BackOffice> {
   }
 }
 
-export async function serveBare(distDir: string): Promise<Served> {
+/** The floor page as ours is sent: @fastify/static with the precompressed files. */
+export async function serveFloor(distDir: string): Promise<Served> {
   const app = Fastify()
   await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', preCompressed: true })
   const url = await listen(app)
