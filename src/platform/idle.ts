@@ -43,7 +43,7 @@ export function onLeave(fn: () => void, win: Window = window): void {
  */
 export function afterPictures(fn: () => void, win: Window = window, idle: Idle = idleCallbacks(win)): void {
   afterLoad(() => {
-    const pending = [...win.document.images].filter((img) => !img.complete)
+    const pending = Array.from(win.document.querySelectorAll('img')).filter((img) => !img.complete)
     const arrived = (img: HTMLImageElement) =>
       new Promise<void>((done) => {
         img.addEventListener('load', () => done(), { once: true })
