@@ -33,7 +33,8 @@ export default defineConfig(async () => {
       // the entry route, and the login screen where its first call lands without a session
       preloadFirstScreens({ screens: [appInfo.entryPagePath, 'pages/login/login'].map(viewFile), fetches: ['./config.json'] }),
       precompress(),
-      serviceWorker(),
+      // the chart's and the map's libraries are kept once a screen drew with them, not installed unasked
+      serviceWorker({ onDemand: /[\\/]node_modules[\\/](echarts|zrender|leaflet)[\\/]/ }),
     ],
     base: './',
     // every screen and Vant's components use setup(): the options API code stays out of the first download
