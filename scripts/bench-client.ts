@@ -18,6 +18,9 @@ import { chunkReport, graphRecorder, SCREEN_CHUNK_LIMIT, type ModuleGraph } from
 import { openScreens, OPENS_AND_BACKS } from './bench-client/screens'
 import { grown, heapCensus, type HeapCensus } from './bench-client/heapDiff'
 import { kb, median, ms, quantile } from './bench-client/stats'
+import { firstVisit, sentSize, workerFiles, type Transfer } from './bench-client/transfer'
+import { readdirSync } from 'node:fs'
+import type { Page } from '@playwright/test'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
 // BENCH_ONLY=cold,lighthouse,transfer,screens (any of them) runs only those parts
@@ -29,6 +32,8 @@ const RATIO_GOAL = 0.9
 const FIRST_SCREEN_LIMIT = 120 * 1024
 const OPEN_P95_GOAL = 100
 const HEAP_GOAL = 1.2
+const TRANSFER_WINDOW_MS = 30_000
+const TRANSFER_GOAL = 1.1
 
 const goals: { name: string; ok: boolean; line: string }[] = []
 const goal = (name: string, ok: boolean, line: string) => goals.push({ name, ok, line })
@@ -88,6 +93,48 @@ function chunks(bundle: Output, graph: ModuleGraph, fetched: string[]) {
     const wrong = [...p.chunks.filter((c) => report.boot.includes(c) || fetched.includes(c)).map((c) => `the first screen (${c})`), ...p.strays]
     goal(`${p.name} only where used`, wrong.length === 0, wrong.length ? `also loaded by ${wrong.join(', ')}` : `loaded only by the ${p.loadedBy.length} screen(s) that draw it`)
   }
+}
+
+function transferLine(label: string, t: Transfer, needed: number) {
+  console.log(
+    `${label.padEnd(46)} ${kb(t.bytes).padStart(9)} in ${String(t.requests).padStart(3)} requests; the build's files it needs ${kb(needed).padStart(9)}: ${(t.bytes / needed).toFixed(2)} x`,
+  )
+  if (t.twice.length) console.log(`${pad} ! over the wire more than once: ${t.twice.map(([p, n]) => `${p} (${n})`).join(', ')}`)
+}
+
+/** A first visit's downloads in its first 30 s, ours (login; signed in through it, then the personal centre) and the floor's. */
+async function transfers(browser: Browser, ours: BackOffice, oursDir: string, floor: Served, floorDir: string) {
+  console.log(`\n== first visit: bytes on the wire in the first ${TRANSFER_WINDOW_MS / 1000} s (Chromium's network log, the page's and its worker's requests), slow 4G, 4x CPU`)
+  const { files, onDemand } = workerFiles(oursDir)
+  const installed = ['sw.js', ...files].reduce((sum, f) => sum + sentSize(oursDir, f), 0)
+  const chart = onDemand.filter((f) => /lineChartEngine/.test(f)).reduce((sum, f) => sum + sentSize(oursDir, f), 0)
+  const floorFiles = [
+    'index.html',
+    ...readdirSync(join(floorDir, 'assets'))
+      .filter((f) => !/\.(br|gz)$/.test(f))
+      .map((f) => `assets/${f}`),
+  ]
+  const floorNeeded = floorFiles.reduce((sum, f) => sum + sentSize(floorDir, f), 0)
+
+  const login = await firstVisit(browser, `${ours.url}/`, TRANSFER_WINDOW_MS)
+  transferLine('ours: login screen left open', login, installed)
+  const signIn = async (page: Page) => {
+    const form = page.locator('section.page[data-route="pages/login/login"]')
+    await form.getByPlaceholder('输入手机号').fill(ours.account.phone)
+    await form.getByPlaceholder('输入密码').fill(ours.account.password)
+    await form.getByRole('checkbox').click()
+    await form.getByRole('button', { name: '登录' }).click()
+    await page.locator('section.page[data-route="pages/index/index"]').getByRole('button', { name: '个人中心' }).click({ timeout: 20_000 })
+    await page.locator('section.page[data-route="pages/my/my"] canvas').waitFor({ timeout: 20_000 })
+  }
+  const centre = await firstVisit(browser, `${ours.url}/`, TRANSFER_WINDOW_MS, {}, signIn)
+  transferLine('ours: signed in there, then the personal centre', centre, installed + chart)
+  const floorVisit = await firstVisit(browser, `${floor.url}/`, TRANSFER_WINDOW_MS)
+  transferLine('floor page', floorVisit, floorNeeded)
+  const shown = (t: Transfer, needed: number) =>
+    `${kb(t.bytes)} / ${kb(needed)} = ${(t.bytes / needed).toFixed(2)} (goal at most ${TRANSFER_GOAL}; the floor ${kb(floorVisit.bytes)})`
+  goal('first visit, login screen, transferred / build files needed', login.bytes <= TRANSFER_GOAL * installed && login.twice.length === 0, shown(login, installed))
+  goal('first visit, signed in + personal centre, transferred / needed', centre.bytes <= TRANSFER_GOAL * (installed + chart), shown(centre, installed + chart))
 }
 
 async function screenOpenings(browser: Browser, ours: BackOffice, storage: Record<string, string>) {
@@ -159,6 +206,7 @@ try {
   // as the login screen keeps them (the app's storage writes JSON)
   const storage = { token: JSON.stringify(token), userinfo: JSON.stringify(user) }
   if (runs('cold')) chunks(bundle, graph, await coldStarts(browser, ours, floor, storage))
+  if (runs('transfer')) await transfers(browser, ours, join(tmp, 'ours'), floor, join(tmp, 'floor'))
   if (runs('screens')) await screenOpenings(browser, ours, storage)
 } finally {
   await browser.close()
