@@ -5,6 +5,7 @@ import type { Plugin } from 'vite'
 import { appInfo } from './src/kits/appInfo.js'
 import type * as RouteTable from './src/routes.js'
 import { precompress } from './scripts/vite/precompress.js'
+import { iconSubset } from './scripts/vite/iconSubset.js'
 import { preloadFirstScreens } from './scripts/vite/preloadFirstScreens.js'
 import { serviceWorker } from './scripts/vite-service-worker.js'
 
@@ -30,6 +31,8 @@ export default defineConfig(async () => {
     plugins: [
       vue(),
       ownIconFont,
+      // only the glyphs the screens use
+      iconSubset(),
       // the entry route, and the login screen where its first call lands without a session
       preloadFirstScreens({ screens: [appInfo.entryPagePath, 'pages/login/login'].map(viewFile), fetches: ['./config.json'] }),
       precompress(),
