@@ -2,10 +2,12 @@
 // - cold start to the login form (no session) and to the customer list with rows (signed in), under 4x CPU
 //   slowdown and slow 4G, median of 7, beside the floor page (../shared/bench-floor/: a bare Vue 3 + Vant
 //   login form drawing four components) built here with the same toolchain and served the same way;
+// - Lighthouse 12.2.3 (mobile defaults, median of 5) on the login screen, three signed-in screens and the floor;
+// - what a first visit transfers in 30 s, against the sizes of the build's files it needs;
 // - the chunk report: first-screen JavaScript and CSS, every chunk, where the chart and the map are;
 // - opening screens signed in at 4x CPU (tap to drawn, p95) and the JS heap after 30 opens and backs.
 // Prints one line per goal and exits non-zero when one is missed. BENCH_RUNS changes the 7;
-// BENCH_ONLY names the parts to run (cold, lighthouse, transfer, screens); BENCH_HEAP_DIFF=1 prints what grew on the heap.
+// BENCH_ONLY names the parts to run (cold, lighthouse, transfer, screens); BENCH_LIGHTHOUSE_RUNS changes its 5; BENCH_HEAP_DIFF=1 prints what grew on the heap.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,6 +20,7 @@ import { chunkReport, graphRecorder, SCREEN_CHUNK_LIMIT, type ModuleGraph } from
 import { openScreens, OPENS_AND_BACKS } from './bench-client/screens'
 import { grown, heapCensus, type HeapCensus } from './bench-client/heapDiff'
 import { kb, median, ms, quantile } from './bench-client/stats'
+import { CATEGORIES, lighthouseRow, type LighthouseRow } from './bench-client/lighthouse'
 import { firstVisit, sentSize, workerFiles, type Transfer } from './bench-client/transfer'
 import { readdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
@@ -30,10 +33,15 @@ const LOGIN_FORM = 'input[placeholder="输入手机号"]'
 const CUSTOMER_ROWS = 'section.page[data-route="pages/index/index"] article.crow'
 const RATIO_GOAL = 0.9
 const FIRST_SCREEN_LIMIT = 120 * 1024
+const LOGIN_CSS_LIMIT = 10 * 1024
 const OPEN_P95_GOAL = 100
 const HEAP_GOAL = 1.2
 const TRANSFER_WINDOW_MS = 30_000
 const TRANSFER_GOAL = 1.1
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 5
+const LCP_LOGIN_GOAL = 0.9
+const LCP_SIGNED_IN_GOAL = 1.0
+const TBT_GOAL = 50
 
 const goals: { name: string; ok: boolean; line: string }[] = []
 const goal = (name: string, ok: boolean, line: string) => goals.push({ name, ok, line })
@@ -137,6 +145,46 @@ async function transfers(browser: Browser, ours: BackOffice, oursDir: string, fl
   goal('first visit, signed in + personal centre, transferred / needed', centre.bytes <= TRANSFER_GOAL * (installed + chart), shown(centre, installed + chart))
 }
 
+/** Lighthouse 12.2.3, mobile defaults, medians of 5 runs: our login, three signed-in screens, and the floor page. */
+async function lighthouse(ours: Served, floor: Served, storage: Record<string, string>) {
+  console.log(`\n== Lighthouse (mobile defaults: simulated slow 4G, 4x CPU), median of ${LIGHTHOUSE_RUNS} runs each, a fresh profile each run`)
+  const pages = [
+    { name: 'ours: login screen', url: `${ours.url}/`, lcpGoal: LCP_LOGIN_GOAL },
+    { name: 'ours: customer list (signed in)', url: `${ours.url}/`, storage, lcpGoal: LCP_SIGNED_IN_GOAL },
+    { name: 'ours: personal centre (signed in)', url: `${ours.url}/#/pages/my/my`, storage, lcpGoal: LCP_SIGNED_IN_GOAL },
+    { name: 'ours: clock-in (signed in)', url: `${ours.url}/#/pages/application/clockin/clockin`, storage, lcpGoal: LCP_SIGNED_IN_GOAL },
+  ]
+  const floorRow = await lighthouseRow({ name: 'floor page', url: `${floor.url}/` }, LIGHTHOUSE_RUNS)
+  const rows: (LighthouseRow & { lcpGoal?: number })[] = []
+  for (const p of pages) rows.push({ ...(await lighthouseRow(p, LIGHTHOUSE_RUNS)), lcpGoal: p.lcpGoal })
+  rows.push(floorRow)
+  const head = ['page'.padEnd(36), 'perf', 'a11y', 'b.p.', 'seo ', '    LCP', 'x floor', '    FCP', '   TBT', '  CLS']
+  console.log(`  ${head.join(' ')}`)
+  for (const r of rows) {
+    const [perf, a11y, bp, seo] = CATEGORIES.map((c) => String(r.scores[c]).padStart(4))
+    console.log(
+      `  ${r.name.padEnd(36)} ${perf} ${a11y} ${bp} ${seo} ${ms(r.lcp).padStart(7)} ${(r.lcp / floorRow.lcp).toFixed(2).padStart(7)} ${ms(r.fcp).padStart(7)} ${ms(r.tbt).padStart(6)} ${r.cls.toFixed(3).padStart(5)}   LCP runs ${r.lcps.map((v) => v.toFixed(0)).join(' ')}`,
+    )
+    for (const e of r.errors) console.log(`${pad} ! ${e}`)
+  }
+  for (const r of rows) {
+    if (r.lcpGoal === undefined) continue
+    const misses = [
+      ...CATEGORIES.filter((c) => r.scores[c] < 100).map((c) => `${c} ${r.scores[c]}`),
+      ...(r.lcp > r.lcpGoal * floorRow.lcp ? [`LCP ${(r.lcp / floorRow.lcp).toFixed(2)} x the floor`] : []),
+      ...(r.tbt > TBT_GOAL ? [`TBT ${ms(r.tbt)}`] : []),
+      ...r.errors,
+    ]
+    goal(
+      `Lighthouse, ${r.name}`,
+      misses.length === 0,
+      misses.length
+        ? misses.join(', ')
+        : `all 100, LCP ${(r.lcp / floorRow.lcp).toFixed(2)} x the floor (goal at most ${r.lcpGoal}), TBT ${ms(r.tbt)} (goal at most ${TBT_GOAL} ms)`,
+    )
+  }
+}
+
 async function screenOpenings(browser: Browser, ours: BackOffice, storage: Record<string, string>) {
   console.log(`\n== opening screens signed in, 4x CPU slowdown: tap to the new screen painted, ${OPENS_AND_BACKS} opens and backs`)
   const census: HeapCensus[] = []
@@ -205,7 +253,14 @@ try {
   const { token, user } = await ours.signIn()
   // as the login screen keeps them (the app's storage writes JSON)
   const storage = { token: JSON.stringify(token), userinfo: JSON.stringify(user) }
-  if (runs('cold')) chunks(bundle, graph, await coldStarts(browser, ours, floor, storage))
+  if (runs('cold')) {
+    const fetched = await coldStarts(browser, ours, floor, storage)
+    const css = fetched.filter((f) => f.endsWith('.css'))
+    const cssBytes = css.reduce((sum, f) => sum + sentSize(join(tmp, 'ours'), f), 0)
+    goal('login screen CSS, brotli', cssBytes <= LOGIN_CSS_LIMIT, `${kb(cssBytes)} in ${css.length} files (limit ${kb(LOGIN_CSS_LIMIT)})`)
+    chunks(bundle, graph, fetched)
+  }
+  if (runs('lighthouse')) await lighthouse(ours, floor, storage)
   if (runs('transfer')) await transfers(browser, ours, join(tmp, 'ours'), floor, join(tmp, 'floor'))
   if (runs('screens')) await screenOpenings(browser, ours, storage)
 } finally {

@@ -52,7 +52,9 @@ async function runOnce(page: LighthousePage): Promise<Result> {
     if (page.storage) {
       const entries = JSON.stringify(Object.entries(page.storage))
       // Lighthouse empties the origin's storage before it loads the page; this runs after that, before the app
-      await tab.evaluateOnNewDocument(`for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)`)
+      await tab.evaluateOnNewDocument(
+        `try { if (location.protocol.startsWith('http')) for (const [k, v] of ${entries}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v) } catch {}`,
+      )
     }
     const result = await lighthouse(page.url, { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] }, undefined, tab)
     if (!result) throw new Error(`lighthouse gave no result for ${page.url}`)
