@@ -11,9 +11,9 @@ export const REVALIDATE = 'no-cache'
 
 /** Answers below this go as they are: compressing saves less than a packet. */
 export const COMPRESS_MIN_BYTES = 1024
-// low levels: most of the gain for a fraction of the time (the list bench's p95 holds within a few %)
-const BROTLI_QUALITY = 4
-const GZIP_LEVEL = 6
+// low levels: most of the gain for a fraction of the time (the list bench keeps its p95 within about 10 %)
+const BROTLI_QUALITY = 2
+const GZIP_LEVEL = 4
 
 const API = /^\/api(\/|$)/i
 const HASHED = /^\/assets\/[^/]+$/
