@@ -22,11 +22,8 @@ import LineChart from '@/components/LineChart.vue'
 
 /** The chart is set up after the screen's first paint (a frame, then a task) once its code has loaded. */
 async function painted() {
-  // the chart's code loads in steps, each after a pause
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(50)
-    await vi.dynamicImportSettled()
-  }
+  await vi.advanceTimersByTimeAsync(50)
+  await vi.dynamicImportSettled()
 }
 
 let observed: ((entries: { contentRect: { width: number; height: number } }[]) => void) | null = null
