@@ -13,7 +13,7 @@ export interface Transfer {
   /** of which bodies */
   bodies: number
   requests: number
-  /** paths that crossed the wire more than once, with how often */
+  /** paths whose body crossed the wire more than once, with how often (a revalidation sends headers only) */
   twice: [string, number][]
   /** the paths that crossed the wire, with their bytes */
   byPath: Map<string, number>
@@ -45,7 +45,7 @@ export async function firstVisit(browser: Browser, url: string, windowMs: number
           bodies += Math.max(0, size.responseBodySize)
           requests++
           byPath.set(path, (byPath.get(path) ?? 0) + n)
-          counts.set(path, (counts.get(path) ?? 0) + 1)
+          if (size.responseBodySize > 0) counts.set(path, (counts.get(path) ?? 0) + 1)
         })().catch(() => {}),
       )
     })
