@@ -5,6 +5,7 @@ import type { Plugin } from 'vite'
 import { appInfo } from './src/kits/appInfo.js'
 import type * as RouteTable from './src/routes.js'
 import { precompress } from './scripts/vite/precompress.js'
+import { iconSubset } from './scripts/vite/iconSubset.js'
 import { preloadFirstScreens } from './scripts/vite/preloadFirstScreens.js'
 import { serviceWorker } from './scripts/vite-service-worker.js'
 
@@ -30,15 +31,22 @@ export default defineConfig(async () => {
     plugins: [
       vue(),
       ownIconFont,
+      // only the glyphs the screens use
+      iconSubset(),
       // the entry route, and the login screen where its first call lands without a session
       preloadFirstScreens({ screens: [appInfo.entryPagePath, 'pages/login/login'].map(viewFile), fetches: ['./config.json'] }),
       precompress(),
-      serviceWorker(),
+      // the chart's and the map's libraries are kept once a screen drew with them, not installed unasked
+      serviceWorker({ onDemand: /[\\/]node_modules[\\/](echarts|zrender|leaflet)[\\/]/ }),
     ],
     base: './',
+    // every screen and Vant's components use setup(): the options API code stays out of the first download
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias },
     build: {
       target: 'es2020',
+      // every browser the app supports knows modulepreload
+      modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 800,
     },
     server: {

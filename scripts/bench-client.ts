@@ -1,31 +1,47 @@
 // The client's speed, from outside, in Chromium (npm run bench):
 // - cold start to the login form (no session) and to the customer list with rows (signed in), under 4x CPU
-//   slowdown and slow 4G, median of 7, beside a bare Vue 3 + Vant page built here with the same toolchain;
+//   slowdown and slow 4G, median of 7, beside the floor page (../shared/bench-floor/: a bare Vue 3 + Vant
+//   login form drawing four components) built here with the same toolchain and served the same way;
+// - Lighthouse 12.2.3 (mobile defaults, median of 5) on the login screen, three signed-in screens and the floor;
+// - what a first visit transfers in 30 s, against the sizes of the build's files it needs;
 // - the chunk report: first-screen JavaScript and CSS, every chunk, where the chart and the map are;
 // - opening screens signed in at 4x CPU (tap to drawn, p95) and the JS heap after 30 opens and backs.
 // Prints one line per goal and exits non-zero when one is missed. BENCH_RUNS changes the 7;
-// BENCH_ONLY=screens runs only the screen openings; BENCH_HEAP_DIFF=1 prints what grew on the heap.
+// BENCH_ONLY names the parts to run (cold, lighthouse, transfer, screens); BENCH_LIGHTHOUSE_RUNS changes its 5; BENCH_HEAP_DIFF=1 prints what grew on the heap.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, CDPSession } from '@playwright/test'
 import { routes } from '../src/routes'
-import { buildBare, buildOurs, type Output } from './bench-client/build'
-import { serveBare, serveOurs, type BackOffice, type Served } from './bench-client/serve'
+import { buildFloor, buildOurs, type Output } from './bench-client/build'
+import { serveFloor, serveOurs, type BackOffice, type Served } from './bench-client/serve'
 import { coldStart, launch, type ColdStart } from './bench-client/browser'
 import { chunkReport, graphRecorder, SCREEN_CHUNK_LIMIT, type ModuleGraph } from './bench-client/chunks'
 import { openScreens, OPENS_AND_BACKS } from './bench-client/screens'
 import { grown, heapCensus, type HeapCensus } from './bench-client/heapDiff'
 import { kb, median, ms, quantile } from './bench-client/stats'
+import { CATEGORIES, lighthouseRow, type LighthouseRow } from './bench-client/lighthouse'
+import { firstVisit, sentSize, workerFiles, type Transfer } from './bench-client/transfer'
+import { readdirSync } from 'node:fs'
+import type { Page } from '@playwright/test'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
-const ONLY_SCREENS = process.env.BENCH_ONLY === 'screens'
+// BENCH_ONLY=cold,lighthouse,transfer,screens (any of them) runs only those parts
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
+const runs = (part: string) => ONLY.size === 0 || ONLY.has(part)
 const LOGIN_FORM = 'input[placeholder="输入手机号"]'
 const CUSTOMER_ROWS = 'section.page[data-route="pages/index/index"] article.crow'
 const RATIO_GOAL = 0.9
 const FIRST_SCREEN_LIMIT = 120 * 1024
+const LOGIN_CSS_LIMIT = 10 * 1024
 const OPEN_P95_GOAL = 100
 const HEAP_GOAL = 1.2
+const TRANSFER_WINDOW_MS = 30_000
+const TRANSFER_GOAL = 1.1
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 5
+const LCP_LOGIN_GOAL = 0.9
+const LCP_SIGNED_IN_GOAL = 1.0
+const TBT_GOAL = 50
 
 const goals: { name: string; ok: boolean; line: string }[] = []
 const goal = (name: string, ok: boolean, line: string) => goals.push({ name, ok, line })
@@ -43,15 +59,15 @@ async function samples(label: string, run: () => Promise<ColdStart>): Promise<Co
 }
 
 /** Cold starts; answers the JavaScript and CSS files the login cold start fetched. */
-async function coldStarts(browser: Browser, ours: Served, bare: Served, storage: Record<string, string>): Promise<string[]> {
+async function coldStarts(browser: Browser, ours: Served, floor: Served, storage: Record<string, string>): Promise<string[]> {
   console.log(`\n== cold start: ${RUNS} fresh contexts each, 4x CPU slowdown, slow 4G (150 ms RTT, 1.6 Mbit/s), served compressed`)
   const oursLogin = await samples('ours: login form (no session)', () => coldStart(browser, `${ours.url}/`, LOGIN_FORM))
-  const bareLogin = await samples('bare Vue 3 + Vant page: its form', () => coldStart(browser, `${bare.url}/`, LOGIN_FORM))
+  const floorLogin = await samples('floor page: its login form', () => coldStart(browser, `${floor.url}/`, LOGIN_FORM))
   await samples('ours: customer list rows (signed in)', () => coldStart(browser, `${ours.url}/`, CUSTOMER_ROWS, { storage, origin: ours.url }))
   const oursMedian = median(oursLogin.map((s) => s.ms))
-  const bareMedian = median(bareLogin.map((s) => s.ms))
-  const ratio = oursMedian / bareMedian
-  goal('login form cold start, ours / bare', ratio <= RATIO_GOAL, `${ms(oursMedian)} / ${ms(bareMedian)} = ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL})`)
+  const floorMedian = median(floorLogin.map((s) => s.ms))
+  const ratio = oursMedian / floorMedian
+  goal('login form cold start, ours / floor', ratio <= RATIO_GOAL, `${ms(oursMedian)} / ${ms(floorMedian)} = ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL})`)
   const configFetches = Math.max(...oursLogin.map((s) => s.requests.get('/config.json') ?? 0))
   goal('config.json fetched once per start', configFetches === 1, `at most ${configFetches} fetch(es) in a start (goal 1)`)
   return [...oursLogin[oursLogin.length - 1].assets.keys()].map((p) => p.replace(/^\//, ''))
@@ -84,6 +100,88 @@ function chunks(bundle: Output, graph: ModuleGraph, fetched: string[]) {
     console.log(`${p.name}: in ${p.chunks.join(', ') || 'no chunk'}; loaded on opening ${p.loadedBy.join(', ') || 'no screen'}`)
     const wrong = [...p.chunks.filter((c) => report.boot.includes(c) || fetched.includes(c)).map((c) => `the first screen (${c})`), ...p.strays]
     goal(`${p.name} only where used`, wrong.length === 0, wrong.length ? `also loaded by ${wrong.join(', ')}` : `loaded only by the ${p.loadedBy.length} screen(s) that draw it`)
+  }
+}
+
+function transferLine(label: string, t: Transfer, needed: number) {
+  console.log(
+    `${label.padEnd(46)} ${kb(t.bytes).padStart(9)} in ${String(t.requests).padStart(3)} requests (bodies ${kb(t.bodies)}, headers ${kb(t.bytes - t.bodies)}); the build's files it needs ${kb(needed).padStart(9)}: ${(t.bytes / needed).toFixed(2)} x`,
+  )
+  if (t.twice.length) console.log(`${pad} ! sent in full more than once: ${t.twice.map(([p, n]) => `${p} (${n})`).join(', ')}`)
+}
+
+/** A first visit's downloads in its first 30 s, ours (login; signed in through it, then the personal centre) and the floor's. */
+async function transfers(browser: Browser, ours: BackOffice, oursDir: string, floor: Served, floorDir: string) {
+  console.log(`\n== first visit: bytes on the wire in the first ${TRANSFER_WINDOW_MS / 1000} s (Chromium's network log, the page's and its worker's requests), slow 4G, 4x CPU`)
+  const { files, onDemand } = workerFiles(oursDir)
+  const installed = ['sw.js', ...files].reduce((sum, f) => sum + sentSize(oursDir, f), 0)
+  const chart = onDemand.filter((f) => /lineChartEngine/.test(f)).reduce((sum, f) => sum + sentSize(oursDir, f), 0)
+  const floorFiles = [
+    'index.html',
+    ...readdirSync(join(floorDir, 'assets'))
+      .filter((f) => !/\.(br|gz)$/.test(f))
+      .map((f) => `assets/${f}`),
+  ]
+  const floorNeeded = floorFiles.reduce((sum, f) => sum + sentSize(floorDir, f), 0)
+
+  const login = await firstVisit(browser, `${ours.url}/`, TRANSFER_WINDOW_MS)
+  transferLine('ours: login screen left open', login, installed)
+  const signIn = async (page: Page) => {
+    const form = page.locator('section.page[data-route="pages/login/login"]')
+    await form.getByPlaceholder('输入手机号').fill(ours.account.phone)
+    await form.getByPlaceholder('输入密码').fill(ours.account.password)
+    await form.getByRole('checkbox').click()
+    await form.getByRole('button', { name: '登录' }).click()
+    await page.locator('section.page[data-route="pages/index/index"]').getByRole('button', { name: '个人中心' }).click({ timeout: 20_000 })
+    await page.locator('section.page[data-route="pages/my/my"] canvas').waitFor({ timeout: 20_000 })
+  }
+  const centre = await firstVisit(browser, `${ours.url}/`, TRANSFER_WINDOW_MS, {}, signIn)
+  transferLine('ours: signed in there, then the personal centre', centre, installed + chart)
+  const floorVisit = await firstVisit(browser, `${floor.url}/`, TRANSFER_WINDOW_MS)
+  transferLine('floor page', floorVisit, floorNeeded)
+  const shown = (t: Transfer, needed: number) =>
+    `${kb(t.bytes)} / ${kb(needed)} = ${(t.bytes / needed).toFixed(2)} (goal at most ${TRANSFER_GOAL}; the floor ${kb(floorVisit.bytes)})`
+  goal('first visit, login screen, transferred / build files needed', login.bytes <= TRANSFER_GOAL * installed, shown(login, installed))
+  goal('first visit, signed in + personal centre, transferred / needed', centre.bytes <= TRANSFER_GOAL * (installed + chart), shown(centre, installed + chart))
+}
+
+/** Lighthouse 12.2.3, mobile defaults, medians of 5 runs: our login, three signed-in screens, and the floor page. */
+async function lighthouse(ours: Served, floor: Served, storage: Record<string, string>) {
+  console.log(`\n== Lighthouse (mobile defaults: simulated slow 4G, 4x CPU), median of ${LIGHTHOUSE_RUNS} runs each, a fresh profile each run`)
+  const pages = [
+    { name: 'ours: login screen', url: `${ours.url}/`, lcpGoal: LCP_LOGIN_GOAL },
+    { name: 'ours: customer list (signed in)', url: `${ours.url}/`, storage, lcpGoal: LCP_SIGNED_IN_GOAL },
+    { name: 'ours: personal centre (signed in)', url: `${ours.url}/#/pages/my/my`, storage, lcpGoal: LCP_SIGNED_IN_GOAL },
+    { name: 'ours: clock-in (signed in)', url: `${ours.url}/#/pages/application/clockin/clockin`, storage, lcpGoal: LCP_SIGNED_IN_GOAL },
+  ]
+  const floorRow = await lighthouseRow({ name: 'floor page', url: `${floor.url}/` }, LIGHTHOUSE_RUNS)
+  const rows: (LighthouseRow & { lcpGoal?: number })[] = []
+  for (const p of pages) rows.push({ ...(await lighthouseRow(p, LIGHTHOUSE_RUNS)), lcpGoal: p.lcpGoal })
+  rows.push(floorRow)
+  const head = ['page'.padEnd(36), 'perf', 'a11y', 'b.p.', 'seo ', '    LCP', 'x floor', '    FCP', '   TBT', '  CLS']
+  console.log(`  ${head.join(' ')}`)
+  for (const r of rows) {
+    const [perf, a11y, bp, seo] = CATEGORIES.map((c) => String(r.scores[c]).padStart(4))
+    console.log(
+      `  ${r.name.padEnd(36)} ${perf} ${a11y} ${bp} ${seo} ${ms(r.lcp).padStart(7)} ${(r.lcp / floorRow.lcp).toFixed(2).padStart(7)} ${ms(r.fcp).padStart(7)} ${ms(r.tbt).padStart(6)} ${r.cls.toFixed(3).padStart(5)}   LCP runs ${r.lcps.map((v) => v.toFixed(0)).join(' ')}`,
+    )
+    for (const e of r.errors) console.log(`${pad} ! ${e}`)
+  }
+  for (const r of rows) {
+    if (r.lcpGoal === undefined) continue
+    const misses = [
+      ...CATEGORIES.filter((c) => r.scores[c] < 100).map((c) => `${c} ${r.scores[c]}`),
+      ...(r.lcp > r.lcpGoal * floorRow.lcp ? [`LCP ${(r.lcp / floorRow.lcp).toFixed(2)} x the floor`] : []),
+      ...(r.tbt > TBT_GOAL ? [`TBT ${ms(r.tbt)}`] : []),
+      ...r.errors,
+    ]
+    goal(
+      `Lighthouse, ${r.name}`,
+      misses.length === 0,
+      misses.length
+        ? misses.join(', ')
+        : `all 100, LCP ${(r.lcp / floorRow.lcp).toFixed(2)} x the floor (goal at most ${r.lcpGoal}), TBT ${ms(r.tbt)} (goal at most ${TBT_GOAL} ms)`,
+    )
   }
 }
 
@@ -144,23 +242,31 @@ async function screenOpenings(browser: Browser, ours: BackOffice, storage: Recor
 }
 
 const tmp = mkdtempSync(join(tmpdir(), 'bench-client-'))
-console.log('building ours (vite.config.ts) and the bare Vue 3 + Vant page...')
+console.log('building ours (vite.config.ts) and the floor page...')
 const graph: ModuleGraph = new Map()
 const bundle = await buildOurs(process.cwd(), join(tmp, 'ours'), [graphRecorder(graph)])
-await buildBare(join(process.cwd(), '.tmp', 'bench-bare'), join(tmp, 'bare'))
+await buildFloor(join(process.cwd(), '.tmp', 'bench-floor'), join(tmp, 'floor'))
 const ours = await serveOurs(join(tmp, 'ours'))
-const bare = await serveBare(join(tmp, 'bare'))
+const floor = await serveFloor(join(tmp, 'floor'))
 const browser = await launch()
 try {
   const { token, user } = await ours.signIn()
   // as the login screen keeps them (the app's storage writes JSON)
   const storage = { token: JSON.stringify(token), userinfo: JSON.stringify(user) }
-  if (!ONLY_SCREENS) chunks(bundle, graph, await coldStarts(browser, ours, bare, storage))
-  await screenOpenings(browser, ours, storage)
+  if (runs('cold')) {
+    const fetched = await coldStarts(browser, ours, floor, storage)
+    const css = fetched.filter((f) => f.endsWith('.css'))
+    const cssBytes = css.reduce((sum, f) => sum + sentSize(join(tmp, 'ours'), f), 0)
+    goal('login screen CSS, brotli', cssBytes <= LOGIN_CSS_LIMIT, `${kb(cssBytes)} in ${css.length} files (limit ${kb(LOGIN_CSS_LIMIT)})`)
+    chunks(bundle, graph, fetched)
+  }
+  if (runs('lighthouse')) await lighthouse(ours, floor, storage)
+  if (runs('transfer')) await transfers(browser, ours, join(tmp, 'ours'), floor, join(tmp, 'floor'))
+  if (runs('screens')) await screenOpenings(browser, ours, storage)
 } finally {
   await browser.close()
   await ours.close()
-  await bare.close()
+  await floor.close()
   rmSync(tmp, { recursive: true, force: true })
 }
 

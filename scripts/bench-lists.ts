@@ -4,6 +4,7 @@
 // family and one with 10 000, through the real app. Goal: the 10 000 p95 at most 3x the 100 p95
 // for every list on both engines; exits non-zero when one misses it.
 // Run: npm run bench (or tsx scripts/bench-lists.ts; BENCH_ROUNDS=n for more samples per form)
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -28,6 +29,15 @@ import {
   SURNAMES,
   TYPES,
 } from './bench-store'
+
+/** An answer's text, unpacked as its Content-Encoding says. */
+function unpacked(raw: Buffer, encoding: unknown): string {
+  if (encoding === 'br') return brotliDecompressSync(raw).toString('utf8')
+  if (encoding === 'gzip') return gunzipSync(raw).toString('utf8')
+  return raw.toString('utf8')
+}
+
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br'
 
 const PASSWORD = 'bench-pass'
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 40
@@ -149,10 +159,16 @@ async function measure(app: Awaited<ReturnType<typeof buildApp>>, phone: string,
       for (const [fi, form] of list.forms.entries()) {
         const payload = form.params(pick)
         const t0 = performance.now()
-        const res = await app.inject({ method: 'POST', url: list.path, payload, headers: { authorization: `Bearer ${token}` } })
+        // as a browser asks: the answer comes compressed when it is large enough (BENCH_ACCEPT_ENCODING= asks for none)
+        const res = await app.inject({
+          method: 'POST',
+          url: list.path,
+          payload,
+          headers: { authorization: `Bearer ${token}`, ...(ACCEPT_ENCODING ? { 'accept-encoding': ACCEPT_ENCODING } : {}) },
+        })
         const t1 = performance.now()
-        const body = res.json()
-        if (body.status !== 1) throw new Error(`${list.path} refused ${JSON.stringify(payload)}: ${res.body}`)
+        const body = JSON.parse(unpacked(res.rawPayload, res.headers['content-encoding']))
+        if (body.status !== 1) throw new Error(`${list.path} refused ${JSON.stringify(payload)}`)
         if (round >= WARMUP) samples[li][fi].push(t1 - t0)
       }
     }

@@ -1,10 +1,11 @@
 // The app's service worker. The build puts `const BUILD = { version, files }` above this text
-// (scripts/vite-service-worker.ts); `files` are paths relative to the worker's scope.
+// (scripts/vite-service-worker.ts); `files` (installed) and `onDemand` (kept once a page fetched them: large
+// libraries of a chart or a map) are paths relative to the worker's scope.
 /* global BUILD */
 const scope = new URL(self.registration.scope)
 const PREFIX = `store-shell:${scope.pathname}:`
 const CACHE = PREFIX + BUILD.version
-const FILES = new Set(BUILD.files)
+const FILES = new Set([...BUILD.files, ...(BUILD.onDemand ?? [])])
 // settings an operator edits, the page and the manifest: a new copy is seen whenever online
 const FRESH = new Set(['index.html', 'config.json', 'manifest.webmanifest'])
 // the service's own calls go to the network as if there were no worker, never to the cache
@@ -65,8 +66,10 @@ async function cacheFirst(request) {
 }
 
 self.addEventListener('install', (event) => {
-  // a fresh copy of every file, not one the HTTP cache kept from an older build
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(BUILD.files.map((f) => new Request(urlOf(f), { cache: 'reload' })))))
+  // through the HTTP cache: a hashed file the page or its warm-up already fetched is not fetched again (its
+  // name changes with its content), and the page, settings and manifest are sent no-cache, so they are
+  // revalidated rather than taken from an older build
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(BUILD.files.map(urlOf))))
 })
 
 self.addEventListener('activate', (event) => {

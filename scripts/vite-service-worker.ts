@@ -1,6 +1,6 @@
 // Writes dist/sw.js after a build: the worker text with this build's file list and a version
 // taken from the files' contents, so any change to the built app makes a new worker.
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite'
 import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
@@ -42,12 +42,30 @@ export function buildVersion(outDir: string, files: string[]): string {
   return h.digest('hex').slice(0, 16)
 }
 
-/** The worker's text for a version and its files. */
-export function workerSource(version: string, files: string[]): string {
-  return `const BUILD = ${JSON.stringify({ version, files })}\n${template}`
+/** The worker's text for a version, the files it installs and those it keeps once a page has fetched them. */
+export function workerSource(version: string, files: string[], onDemand: string[] = []): string {
+  return `const BUILD = ${JSON.stringify({ version, files, onDemand })}\n${template}`
 }
 
-export function serviceWorker(): Plugin {
+export interface WorkerOptions {
+  /** modules of large libraries that only some screens draw with (a chart, a map): their files are not
+   * installed with the rest but kept once used, so a first visit does not download them unasked */
+  onDemand?: RegExp
+}
+
+/** The built files (scripts and the styles they bring) of chunks holding an on-demand module. */
+export function onDemandFiles(bundle: Rolldown.OutputBundle, onDemand: RegExp | undefined): Set<string> {
+  const out = new Set<string>()
+  if (!onDemand) return out
+  for (const o of Object.values(bundle)) {
+    if (o.type !== 'chunk' || !o.moduleIds.some((id) => onDemand.test(id))) continue
+    out.add(o.fileName)
+    for (const css of o.viteMetadata?.importedCss ?? []) out.add(css)
+  }
+  return out
+}
+
+export function serviceWorker(opts: WorkerOptions = {}): Plugin {
   let config: ResolvedConfig
   return {
     name: 'store:service-worker',
@@ -58,10 +76,12 @@ export function serviceWorker(): Plugin {
     writeBundle: {
       order: 'post',
       sequential: true,
-      handler() {
+      handler(_options, bundle) {
         const outDir = resolve(config.root, config.build.outDir)
-        const files = shellFiles(outDir)
-        writeFileSync(join(outDir, WORKER_FILE), workerSource(buildVersion(outDir, files), files))
+        const later = onDemandFiles(bundle, opts.onDemand)
+        const all = shellFiles(outDir)
+        const files = all.filter((f) => !later.has(f))
+        writeFileSync(join(outDir, WORKER_FILE), workerSource(buildVersion(outDir, all), files, [...later].sort()))
       },
     },
   }

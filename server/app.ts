@@ -7,6 +7,7 @@ import { bearerToken, ConsoleOutbox, Sessions, SmsCodes, type SmsOutbox } from '
 import type { AppContext } from './context'
 import type { Database } from './db'
 import { addClientHeaders } from './clientHeaders'
+import { addTransferHeaders } from './transferHeaders'
 import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
 import { prefixOf, validationText } from './input'
@@ -137,6 +138,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // the content policy, nosniff and referrer policy on every answer, built from the client's config.json
   addClientHeaders(app, opts.distDir)
+  // caching of the client's files, api/ answers compressed
+  addTransferHeaders(app)
 
   // An empty JSON body is an empty record; anything unreadable is refused by the error handler.
   const defaultJson = app.getDefaultJsonParser('remove', 'remove')

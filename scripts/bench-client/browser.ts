@@ -56,6 +56,8 @@ export interface ColdStart {
   assets: Map<string, number>
   /** console warnings and errors, page errors (an unused preload shows here) */
   problems: string[]
+  /** what was asked before the drawn frame, in order: path, ms after the first request it was sent and done */
+  timeline: { path: string; sent: number; done: number; bytes: number }[]
 }
 
 export interface ContextOptions {
@@ -105,8 +107,15 @@ export async function coldStart(browser: Browser, url: string, selector: string,
     const open = new Set<string>()
     let bytes = 0
     let jsCssBytes = 0
+    let t0 = 0
+    const timeline: ColdStart['timeline'] = []
+    const rows = new Map<string, ColdStart['timeline'][number]>()
     cdp.on('Network.requestWillBeSent', (e) => {
       if (drawn) return
+      t0 ||= e.timestamp
+      const row = { path: new URL(e.request.url).pathname, sent: (e.timestamp - t0) * 1000, done: NaN, bytes: 0 }
+      timeline.push(row)
+      rows.set(e.requestId, row)
       urls.set(e.requestId, e.request.url)
       open.add(e.requestId)
       const path = new URL(e.request.url).pathname
@@ -117,6 +126,8 @@ export async function coldStart(browser: Browser, url: string, selector: string,
       const u = urls.get(e.requestId)
       if (!u) return
       open.delete(e.requestId)
+      const row = rows.get(e.requestId)
+      if (row) Object.assign(row, { done: (e.timestamp - t0) * 1000, bytes: e.encodedDataLength })
       bytes += e.encodedDataLength
       if (/\.(js|css)$/.test(new URL(u).pathname)) {
         jsCssBytes += e.encodedDataLength
@@ -128,7 +139,7 @@ export async function coldStart(browser: Browser, url: string, selector: string,
     drawn = true
     // what is still on its way for the first screen (late preloads) counts as transferred too
     for (let i = 0; i < 300 && open.size; i++) await page.waitForTimeout(50)
-    return { ms, bytes, jsCssBytes, requests, assets, problems }
+    return { ms, bytes, jsCssBytes, requests, assets, problems, timeline }
   } finally {
     await context.close()
   }

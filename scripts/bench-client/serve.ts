@@ -18,6 +18,8 @@ export interface Served {
 export interface BackOffice extends Served {
   /** a fresh token of the demo account, as the login screen gets it */
   signIn(): Promise<{ token: string; user: unknown }>
+  /** the demo account, to sign in through the login screen */
+  account: { phone: string; password: string }
 }
 
 const PASSWORD = 'bench-pass'
@@ -37,6 +39,7 @@ export async function serveOurs(distDir: string): Promise<BackOffice> {
   const url = await listen(app)
   return {
     url,
+    account: { phone: DEMO_PHONE, password: PASSWORD },
     async signIn() {
       const res = await app.inject({ method: 'POST', url: '/api/login/account', payload: { username: DEMO_PHONE, password: PASSWORD } })
       const body = res.json() as { token?: string; user?: unknown }
@@ -51,7 +54,8 @@ export async function serveOurs(distDir: string): Promise<BackOffice> {
   }
 }
 
-export async function serveBare(distDir: string): Promise<Served> {
+/** The floor page as ours is sent: @fastify/static with the precompressed files. */
+export async function serveFloor(distDir: string): Promise<Served> {
   const app = Fastify()
   await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', preCompressed: true })
   const url = await listen(app)

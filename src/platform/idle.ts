@@ -35,3 +35,20 @@ export function mayPrefetch(win: Window = window): boolean {
 export function onLeave(fn: () => void, win: Window = window): void {
   win.addEventListener('pagehide', fn, { once: true })
 }
+
+/**
+ * Runs `fn` once the page has loaded, the pictures it shows by then have arrived (or failed) and the
+ * browser is idle: for large code that only adds to a screen already drawn (a chart), so that it never
+ * competes with what the user looks at first.
+ */
+export function afterPictures(fn: () => void, win: Window = window, idle: Idle = idleCallbacks(win)): void {
+  afterLoad(() => {
+    const pending = Array.from(win.document.querySelectorAll('img')).filter((img) => !img.complete)
+    const arrived = (img: HTMLImageElement) =>
+      new Promise<void>((done) => {
+        img.addEventListener('load', () => done(), { once: true })
+        img.addEventListener('error', () => done(), { once: true })
+      })
+    void Promise.all(pending.map(arrived)).then(() => idle(fn))
+  }, win)
+}

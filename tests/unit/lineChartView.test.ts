@@ -20,9 +20,10 @@ vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }))
 
 import LineChart from '@/components/LineChart.vue'
 
-/** The chart is set up after the screen's first paint: a frame, then a task. */
+/** The chart is set up after the screen's first paint (a frame, then a task) once its code has loaded. */
 async function painted() {
   await vi.advanceTimersByTimeAsync(50)
+  await vi.dynamicImportSettled()
 }
 
 let observed: ((entries: { contentRect: { width: number; height: number } }[]) => void) | null = null
@@ -84,6 +85,17 @@ describe('line chart view', () => {
     view.unmount()
     expect(chart.dispose).toHaveBeenCalledTimes(1)
     expect(disconnect).toHaveBeenCalledTimes(1)
+  })
+
+  it('holds its place at its final size until the chart code has run, then draws in that box', async () => {
+    const view = mount(LineChart, { props: { data: DATA, height: 200 } })
+    const box = view.get('.line-chart')
+    expect(box.attributes('style')).toContain('height: 200px')
+    expect(box.classes()).toContain('line-chart-waiting')
+    await painted()
+    expect(chart.setOption).toHaveBeenCalledTimes(1)
+    expect(box.classes()).not.toContain('line-chart-waiting')
+    expect(box.attributes('style')).toContain('height: 200px')
   })
 
   it('closed before its first paint, it never sets a chart up', async () => {

@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildVersion, shellFiles, workerSource } from '../../scripts/vite-service-worker'
+import { buildVersion, onDemandFiles, shellFiles, workerSource } from '../../scripts/vite-service-worker'
 
 const FILES = ['index.html', 'config.json', 'manifest.webmanifest', 'assets/index-abc.js', 'assets/List-def.js', 'assets/List-def.css', 'static/logo2.jpg']
 
@@ -36,13 +36,16 @@ class FakeCache {
 }
 
 /** The worker for a scope, its fake world, and helpers to fire its events. */
-function worker(scope = 'https://shop.example/', opts: { windows?: number; files?: string[] } = {}) {
+function worker(scope = 'https://shop.example/', opts: { windows?: number; files?: string[]; onDemand?: string[] } = {}) {
   const stores = new Map<string, FakeCache>()
   const served: string[] = []
+  /** the cache mode of each fetch, as a Request would carry it */
+  const cacheModes: string[] = []
   let online = true
   const net = async (r: FakeRequest | string) => {
     const url = typeof r === 'string' ? r : r.url
     served.push(url)
+    cacheModes.push(typeof r === 'string' ? 'default' : (r.cache ?? 'default'))
     if (!online) throw new TypeError('Failed to fetch')
     return new Response(`net:${new URL(url).pathname}`, { status: 200 })
   }
@@ -70,7 +73,7 @@ function worker(scope = 'https://shop.example/', opts: { windows?: number; files
     skipWaiting: async () => void calls.skipped++,
   }
   const files = opts.files ?? FILES
-  runInNewContext(workerSource('v2', files), { self, caches, fetch: net, Request, Response, URL, Set, Promise, JSON, TypeError })
+  runInNewContext(workerSource('v2', files, opts.onDemand), { self, caches, fetch: net, Request, Response, URL, Set, Promise, JSON, TypeError })
 
   /** Fires an event that may be extended; resolves when its work is done. */
   async function extendable(type: string, extra: object = {}) {
@@ -95,6 +98,7 @@ function worker(scope = 'https://shop.example/', opts: { windows?: number; files
   return {
     stores,
     served,
+    cacheModes,
     calls,
     request,
     install: () => extendable('install'),
@@ -107,13 +111,30 @@ function worker(scope = 'https://shop.example/', opts: { windows?: number; files
 }
 
 describe('the service worker', () => {
-  it('installs a fresh copy of every shell file into its version cache', async () => {
+  it('installs every shell file into its version cache, once each and through the HTTP cache', async () => {
     const w = worker()
     await w.install()
     const cache = w.stores.get(w.cacheName)!
     expect([...cache.entries.keys()].sort()).toEqual(FILES.map((f) => `https://shop.example/${f}`).sort())
     expect(await (await cache.match('https://shop.example/index.html'))!.text()).toBe('net:/index.html')
     expect(w.served).toHaveLength(FILES.length)
+    // a file the page's warm-up just fetched is taken from the HTTP cache, not downloaded again
+    expect(new Set(w.cacheModes)).toEqual(new Set(['default']))
+  })
+
+  it('installs no on-demand library, keeps it once a page fetched it and answers it from the cache after', async () => {
+    const chart = 'assets/lineChartEngine-x1.js'
+    const w = worker(undefined, { onDemand: [chart] })
+    await w.install()
+    await w.activate()
+    const cache = w.stores.get(w.cacheName)!
+    expect(cache.entries.has(`https://shop.example/${chart}`)).toBe(false)
+    expect(w.served).toHaveLength(FILES.length)
+    expect(await w.request(chart)).toBe(`net:/${chart}`)
+    expect(cache.entries.has(`https://shop.example/${chart}`)).toBe(true)
+    w.offline()
+    expect(await w.request(chart)).toBe(`net:/${chart}`)
+    expect(w.served).toHaveLength(FILES.length + 1)
   })
 
   it('fails the install when a shell file cannot be had, so the old version stays', async () => {
@@ -269,5 +290,27 @@ describe('the worker build', () => {
     expect(version({ ...base, 'assets/List-c.js': 'c' })).not.toBe(first)
     const { 'index.html': page, ...rest } = base
     expect(version({ ...rest, 'main.html': page })).not.toBe(first)
+  })
+})
+
+describe('the files kept on demand', () => {
+  const chunk = (fileName: string, moduleIds: string[], importedCss: string[] = []) => ({ type: 'chunk', fileName, moduleIds, viteMetadata: { importedCss: new Set(importedCss) } })
+  const bundle = {
+    a: chunk('assets/index-a.js', ['/app/src/main.ts', '/app/node_modules/vue/index.js']),
+    b: chunk('assets/lineChartEngine-b.js', ['/app/src/components/lineChartEngine.ts', '/app/node_modules/echarts/core.js']),
+    c: chunk('assets/leaflet-c.js', ['/app/node_modules/leaflet/dist/leaflet-src.js'], ['assets/leaflet-c.css']),
+    d: chunk('assets/SignPage-d.js', ['/app/src/features/attendance/SignPage.vue'], ['assets/SignPage-d.css']),
+    e: { type: 'asset', fileName: 'assets/leaflet-c.css' },
+  } as unknown as Parameters<typeof onDemandFiles>[0]
+
+  it.each([
+    ['none without a pattern', undefined, []],
+    [
+      'the chunks holding a library, with the styles they bring',
+      /[\\/]node_modules[\\/](echarts|leaflet)[\\/]/,
+      ['assets/leaflet-c.css', 'assets/leaflet-c.js', 'assets/lineChartEngine-b.js'],
+    ],
+  ])('%s', (_label, pattern, expected) => {
+    expect([...onDemandFiles(bundle, pattern)].sort()).toEqual(expected)
   })
 })
