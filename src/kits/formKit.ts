@@ -3,6 +3,7 @@
 import { backAfterToast, type ScreenContext } from './screen'
 import { settle, statusIs, type Answer } from './serviceClient'
 import { asText } from './answer'
+import { markSavedBelow } from './savedAbove'
 
 export interface FieldSpec {
   /** the key of the field in a record and in the request body; none = neither filled nor sent */
@@ -106,6 +107,7 @@ export function saveOnce(ctx: Pick<ScreenContext, 'ui' | 'timers' | 'nav'>, opti
     const answer = await settle(options.send())
     if (statusIs(answer, 1)) {
       ctx.ui.toast(options.success)
+      markSavedBelow(ctx.nav)
       if (options.done) options.done()
       else backAfterToast(ctx)
       return true

@@ -1,4 +1,5 @@
-// The customer's card: header fetched once, the three histories on every show, and the action button.
+// The customer's card: header fetched once (and again after a form on top saved), the three
+// histories on every show, and the action button. A header that could not be read says so.
 import { reactive } from 'vue'
 import { backAfterToast, type ScreenContext } from '@/kits/screen'
 import { openScreen, queryText, type Query } from '@/kits/navigation'
@@ -6,6 +7,7 @@ import { settle } from '@/kits/serviceClient'
 import { asText } from '@/kits/answer'
 import { readCase, readCustomer, readFollowUp, readOrder, readRows, type AfterSalesCase, type FollowUp, type Order } from '@/kits/records'
 import { deleteOnce, segmentTabs } from '@/kits/listKit'
+import { savedMark } from '@/kits/savedAbove'
 
 export const HISTORY_TABS = ['订单记录', '跟单记录', '售后记录'] as const
 
@@ -27,12 +29,28 @@ export function customerCardScreen(ctx: ScreenContext) {
     answered: { Orderlist: false, Gendanlist: false, shouholist: false },
     /** the floating action button is unfolded */
     fabOpen: false,
+    /** the last header request failed: the card shows the failure and "重新加载" instead of empty labels */
+    headerFailed: false,
+    /** a header answer has come */
+    headerLoaded: false,
   })
 
+  const savedAbove = savedMark()
+  /** the newest header request: an older answer never replaces a newer one */
+  let headerTicket = 0
+
   async function loadHeader() {
+    const ticket = ++headerTicket
     const answer = await settle(ctx.api.get('api/customer/get_detail', { id: state.User_id }))
-    if (!answer) return
-    state.Userinfo = readCustomer(answer.info)
+    if (ticket !== headerTicket) return
+    const info = answer?.info
+    if (!info || typeof info !== 'object' || Array.isArray(info)) {
+      state.headerFailed = true
+      return
+    }
+    state.Userinfo = readCustomer(info)
+    state.headerFailed = false
+    state.headerLoaded = true
   }
 
   type History = 'Orderlist' | 'Gendanlist' | 'shouholist'
@@ -50,10 +68,22 @@ export function customerCardScreen(ctx: ScreenContext) {
     void loadHeader()
   }
 
-  function onShow() {
+  function loadHistories() {
     void loadHistory('order', 'Orderlist', readOrder)
     void loadHistory('single', 'Gendanlist', readFollowUp)
     void loadHistory('service', 'shouholist', readCase)
+  }
+
+  function onShow() {
+    // the header is asked again only when a form opened from here saved
+    if (savedAbove.take()) void loadHeader()
+    loadHistories()
+  }
+
+  /** "重新加载": the header and what is shown under it. */
+  function reload() {
+    void loadHeader()
+    loadHistories()
   }
 
   // the three histories are all loaded on show: a tab only chooses which one is drawn
@@ -114,8 +144,10 @@ export function customerCardScreen(ctx: ScreenContext) {
   return {
     state,
     tabs: HISTORY_TABS,
+    savedAbove,
     onLoad,
     onShow,
+    reload,
     onBackPress,
     selectTab,
     toggleFab,
