@@ -77,11 +77,20 @@ export function afterSalesForm(ctx: ScreenContext, mode: FormMode) {
     state.model.birthday = asText(record.sdate) || asText(record.edate)
   }
 
+  /** Opened from a customer ("去售后"): that customer is chosen already, as on the order form. */
+  function presetCustomer(info: Record<string, unknown>) {
+    const name = asText(info.name)
+    if (name === '') return
+    state.model.LeiBie = name
+    state.model.name = name
+    state.model.kehuid = asText(info.id)
+  }
+
   async function onLoad(query: Query = {}) {
     if (mode === 'edit') {
       state.EditData = decodeRecord(query.infodata)
       fill(state.EditData)
-    }
+    } else presetCustomer(decodeRecord(query.info))
     const answer = await settle(ctx.api.get(SAVE_PATH))
     if (answer) state.Kehulist = customerOptions(answer.customer_list)
   }

@@ -8,6 +8,7 @@ import { asText } from '@/kits/answer'
 import { readCase, readCustomer, readFollowUp, readOrder, readRows, type AfterSalesCase, type FollowUp, type Order } from '@/kits/records'
 import { deleteOnce, segmentTabs } from '@/kits/listKit'
 import { savedMark } from '@/kits/savedAbove'
+import { emptyPagedState, pagedRows, type PagedState } from '@/kits/pagedRows'
 
 export const HISTORY_TABS = ['订单记录', '跟单记录', '售后记录'] as const
 
@@ -33,6 +34,14 @@ export function customerCardScreen(ctx: ScreenContext) {
     headerFailed: false,
     /** a header answer has come */
     headerLoaded: false,
+    /** how far each history has been paged, and whether more may follow */
+    paging: {
+      Orderlist: emptyPagedState<Order>(),
+      Gendanlist: emptyPagedState<FollowUp>(),
+      shouholist: emptyPagedState<AfterSalesCase>(),
+    },
+    /** a pull to refresh is in flight */
+    refreshing: false,
   })
 
   const savedAbove = savedMark()
@@ -54,13 +63,30 @@ export function customerCardScreen(ctx: ScreenContext) {
   }
 
   type History = 'Orderlist' | 'Gendanlist' | 'shouholist'
+  const HISTORY_KEYS: readonly History[] = ['Orderlist', 'Gendanlist', 'shouholist']
 
-  /** One history: page 1 of its kind, read row by row into its list. */
-  async function loadHistory<K extends History>(type: 'order' | 'single' | 'service', into: K, read: (row: unknown) => (typeof state)[K][number]) {
-    const answer = await settle(ctx.api.get('api/customer/order_list', { page: 1, type, customerid: state.User_id }))
-    if (!answer) return
-    state[into] = readRows(answer.list, read) as (typeof state)[K]
-    state.answered[into] = true
+  /** One history, a page at a time: page 1 of its kind first, the next when scrolled to its end. */
+  function history<K extends History>(type: 'order' | 'single' | 'service', into: K, read: (row: unknown) => (typeof state)[K][number]) {
+    return pagedRows({
+      fetch: async (page) => {
+        const answer = await settle(ctx.api.get('api/customer/order_list', { page, type, customerid: state.User_id }))
+        return answer ? { rows: readRows(answer.list, read) } : null
+      },
+      // the card sends no limit: the first page's length is the page size
+      pageSize: null,
+      idOf: (row) => (row as { raw: Record<string, unknown> }).raw.id,
+      state: state.paging[into] as PagedState<(typeof state)[K][number]>,
+      onRows: (paged) => {
+        state[into] = paged.rows as (typeof state)[K]
+        state.answered[into] = true
+      },
+    })
+  }
+
+  const histories = {
+    Orderlist: history('order', 'Orderlist', readOrder),
+    Gendanlist: history('single', 'Gendanlist', readFollowUp),
+    shouholist: history('service', 'shouholist', readCase),
   }
 
   function onLoad(query: Query) {
@@ -68,22 +94,41 @@ export function customerCardScreen(ctx: ScreenContext) {
     void loadHeader()
   }
 
-  function loadHistories() {
-    void loadHistory('order', 'Orderlist', readOrder)
-    void loadHistory('single', 'Gendanlist', readFollowUp)
-    void loadHistory('service', 'shouholist', readCase)
+  function loadHistories(): Promise<unknown> {
+    return Promise.all(HISTORY_KEYS.map((k) => histories[k].reload()))
+  }
+
+  /** The history on show, scrolled near its end: its next page. */
+  function more() {
+    void histories[HISTORY_KEYS[state.current]].more()
+  }
+
+  /** "加载失败，点击重试" under the history on show. */
+  function retry() {
+    void histories[HISTORY_KEYS[state.current]].retry()
   }
 
   function onShow() {
     // the header is asked again only when a form opened from here saved
     if (savedAbove.take()) void loadHeader()
-    loadHistories()
+    void loadHistories()
   }
 
   /** "重新加载": the header and what is shown under it. */
   function reload() {
     void loadHeader()
-    loadHistories()
+    void loadHistories()
+  }
+
+  /** Pull to refresh: the header and the three histories from page 1; ends when all have answered. */
+  async function refresh() {
+    if (state.refreshing) return
+    state.refreshing = true
+    try {
+      await Promise.all([loadHeader(), loadHistories()])
+    } finally {
+      state.refreshing = false
+    }
   }
 
   // the three histories are all loaded on show: a tab only chooses which one is drawn
@@ -112,7 +157,7 @@ export function customerCardScreen(ctx: ScreenContext) {
 
   function startService() {
     state.fabOpen = false
-    void openScreen(ctx.nav, 'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou')
+    void openScreen(ctx.nav, 'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou', { info: state.Userinfo.raw })
   }
 
   function call() {
@@ -148,6 +193,9 @@ export function customerCardScreen(ctx: ScreenContext) {
     onLoad,
     onShow,
     reload,
+    refresh,
+    more,
+    retry,
     onBackPress,
     selectTab,
     toggleFab,
