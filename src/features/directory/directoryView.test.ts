@@ -8,6 +8,7 @@ import { directoryScreen } from './directory.screen'
 import Datails from './StaffCard.vue'
 import { staffCardScreen } from './staffCard.screen'
 import { encodeRecord } from '@/kits/navigation'
+import { closeTopLayer } from '@/platform/backLayers'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -252,5 +253,46 @@ describe('member card view', () => {
     const { w } = await card({ avatar: '', name: '何婉清', address: '', mobile: '1' })
     expect(w.get('.member-address').text()).toBe('无')
     expect(w.get('.member-badge').text()).toBe('婉清')
+  })
+})
+
+describe('the system back in the directory', () => {
+  it('goes up one level at a time, like a tap on the crumb before the last; at the top it is left to the screen', async () => {
+    const { w } = await directory()
+    await row(w, '华阳总店').trigger('click')
+    await row(w, '药品销售部').trigger('click')
+    await row(w, '中药组').trigger('click')
+    expect(crumbs(w)).toEqual(['公司组织架构', '华阳总店', '药品销售部', '中药组'])
+    const steps: Array<[boolean, string[], string[]]> = []
+    for (let i = 0; i < 4; i++) {
+      const took = closeTopLayer()
+      await nextTick()
+      steps.push([took, crumbs(w), rowNames(w)])
+    }
+    expect(steps).toEqual([
+      [true, ['公司组织架构', '华阳总店', '药品销售部'], ['中药组 （1）']],
+      [true, ['公司组织架构', '华阳总店'], ['药品销售部 （1）', '质量管理部', '欧阳娜娜', '李娜']],
+      [true, ['公司组织架构'], ['华阳总店 （4）', '']],
+      [false, ['公司组织架构'], ['华阳总店 （4）', '']],
+    ])
+    w.unmount()
+  })
+
+  it('a tap on a crumb and the back agree; while a search is shown the back is left to the screen', async () => {
+    const { w } = await directory()
+    await row(w, '华阳总店').trigger('click')
+    await row(w, '药品销售部').trigger('click')
+    await w.findAll('.otree-crumb')[1].trigger('click')
+    expect(closeTopLayer()).toBe(true)
+    await nextTick()
+    expect(crumbs(w)).toEqual(['公司组织架构'])
+    await row(w, '华阳总店').trigger('click')
+    await w.get('input[type="search"]').setValue('娜')
+    expect(closeTopLayer()).toBe(false)
+    await w.get('input[type="search"]').setValue('')
+    expect(closeTopLayer()).toBe(true)
+    await nextTick()
+    expect(crumbs(w)).toEqual(['公司组织架构'])
+    w.unmount()
   })
 })
