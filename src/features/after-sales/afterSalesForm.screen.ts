@@ -10,6 +10,8 @@ import { bodyOf, defineFields, emptyModel, fillModel, firstMissingField, saveOnc
 export interface Option {
   id: unknown
   name: string
+  /** a customer's phone, where the entry has one: the customer search matches it too */
+  mobile?: string
 }
 
 /** The service keeps at most this many characters of a subject and of a feedback text. */
@@ -54,8 +56,10 @@ function customerOptions(raw: unknown): Option[] {
   return readOptions(raw)
     .filter((o) => o.name !== '')
     .map((o) => {
-      const id = (o.entry as Record<string, unknown>)?.id
-      return { id: typeof id === 'number' || typeof id === 'string' ? id : o.value, name: o.name }
+      const entry = (o.entry ?? {}) as Record<string, unknown>
+      const id = typeof entry.id === 'number' || typeof entry.id === 'string' ? entry.id : o.value
+      const mobile = asText(entry.mobile)
+      return mobile ? { id, name: o.name, mobile } : { id, name: o.name }
     })
 }
 
