@@ -230,7 +230,6 @@ describe('member card view', () => {
     afterEach(() => vi.restoreAllMocks())
 
     it.each([
-      ['after a failed call, without a number', null, []],
       ['for a member without a number, without one', { name: '何婉清', mobile: '' }, []],
       ['for a member with a number, through the device', { name: '何婉清', mobile: '138 0000 0001' }, ['138 0000 0001']],
     ])('%s', async (_l, detail, devicePhoned) => {
@@ -247,6 +246,23 @@ describe('member card view', () => {
       expect(dialed).toEqual(devicePhoned.length ? [] : ['tel:'])
       w.unmount()
     })
+  })
+
+  it('a card that could not be read says so instead of empty rows, and "重新加载" reads it again', async () => {
+    const f = fakeContext('pages/datails/datails')
+    f.refuse('api/user/group_detail', '网络不给力')
+    const m = staffCardScreen(f.ctx)
+    const w = mount(Datails, { props: { m } })
+    await m.onLoad({ user: encodeRecord({ uid: 3 }) })
+    await flush()
+    expect(w.find('.member-rows').exists()).toBe(false)
+    expect(w.get('[role="alert"]').text()).toContain('加载失败')
+    f.on('api/user/group_detail', { detail: { name: '何婉清', mobile: '1' } })
+    await w.get('[role="alert"] button').trigger('click')
+    await flush()
+    expect(f.callsTo('api/user/group_detail').map((c) => c.params)).toEqual([{ uid: '3' }, { uid: '3' }])
+    expect(w.get('.member-name').text()).toBe('何婉清')
+    w.unmount()
   })
 
   it('an empty address shows "无"; no picture shows the name badge', async () => {
