@@ -165,3 +165,38 @@ for (const width of [320, 375]) {
     await shot(page, `tabbar-${width}`)
   })
 }
+
+test("the card's header follows a saved edit, and a pull on the card reads it again", async ({ app: page, server }) => {
+  const stamp = Date.now() % 100000
+  const name = `改名前${stamp}`
+  await makeCustomer(page, server, name)
+  await signIn(page)
+  await searchCustomers(page, name)
+  await expect(customerRows(page)).toHaveCount(1)
+  await customerRows(page).first().locator('.crow-name').click()
+  await expectRoute(page, CARD)
+  const card = screen(page, CARD)
+  await expect(card.getByText(`姓名：${name}`)).toBeVisible()
+  await card.getByRole('button', { name: '操作' }).click()
+  await card.getByRole('menuitem', { name: '编辑' }).click()
+  const EDIT = 'pages/index/EditLLekehu/EditLLekehu'
+  await expectRoute(page, EDIT)
+  await screen(page, EDIT).getByPlaceholder('请输入客户名称').fill(`改名后${stamp}`)
+  await screen(page, EDIT).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '新增成功')).toBeVisible()
+  await expectRoute(page, CARD)
+  await expect(card.getByText(`姓名：改名后${stamp}`)).toBeVisible()
+
+  // pulled down from the top: the header and the histories are asked again
+  const asked = page.waitForRequest((r) => r.url().includes('/api/customer/get_detail'))
+  const box = (await card.locator('.card-head').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: box.x + box.width / 2, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 10) })
+  for (let y = 20; y <= 200; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + y) })
+  await expect(card.getByText('释放即可刷新...')).toBeVisible()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await asked
+  await expect(card.getByText(`姓名：改名后${stamp}`)).toBeVisible()
+  await expect(card.getByText('释放即可刷新...')).toBeHidden()
+})
