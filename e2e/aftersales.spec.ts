@@ -156,7 +156,8 @@ test("record a case from a customer's card, resolve it with a result, edit it an
   await ask.getByRole('button', { name: '删除' }).click()
   await expect(toast(page, '已删除')).toBeVisible()
   await expect(list.locator('article.srow')).toHaveCount(0)
-  await expect(list.getByText('暂无数据')).toBeVisible()
+  // the search is still in force: the empty list names it
+  await expect(list.getByText(`没有找到与“${title}”相关的记录`)).toBeVisible()
 })
 
 test('the system back closes the state pop-up, then the list goes back to the hub', async ({ app: page }) => {

@@ -113,17 +113,18 @@ test('deleting from the row menu asks first, naming the customer, then shows "�
   await expect(toast(app, '已删除')).toBeVisible()
   await expect(menu).toBeHidden()
   await expect(rows(app)).toHaveCount(0)
-  await expect(s.getByText('暂无数据')).toBeVisible()
+  // the search is still in force: the empty list names it
+  await expect(s.getByText(`没有找到与“${name}”相关的记录`)).toBeVisible()
 })
 
-test('a search without a match says "暂无数据" instead of a blank page', async ({ app }) => {
+test('a search without a match names the search instead of a blank page', async ({ app }) => {
   await signIn(app)
   const s = screen(app, LIST)
   await expect(rows(app)).toHaveCount(10)
   await expect(s.getByText('暂无数据')).toHaveCount(0)
   await searchCustomers(app, '查无此人')
   await expect(rows(app)).toHaveCount(0)
-  await expect(s.getByText('暂无数据')).toBeVisible()
+  await expect(s.getByText('没有找到与“查无此人”相关的记录')).toBeVisible()
 })
 
 test("the card's action button unfolds, and the browser back folds it before leaving", async ({ app }) => {

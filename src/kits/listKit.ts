@@ -3,10 +3,12 @@
 // states its own keys, delays and resets.
 import type { ScreenContext } from './screen'
 import { settle, statusIs, type Params } from './serviceClient'
-import { asRows, optionName, type LooseRec } from './answer'
+import { reactive } from 'vue'
+import { asRecord, asRows, asText, optionName, type LooseRec } from './answer'
+import { emptyPagedState, pagedRows, type PageAnswer, type PagedState } from './pagedRows'
 import type { ChipSection } from './filterPanel'
 
-/** Lists ask for one page only, and never page further. */
+/** Rows a list asks for per page. */
 export const PAGE_LIMIT = 10
 export const SEARCH_TEXT = '搜索中...'
 export const DANGER_COLOR = '#e64340'
@@ -17,30 +19,69 @@ export interface RowsRequest {
   limit?: number | null
   /** false: the request carries neither `page` nor `limit`, and the whole list is shown */
   paged?: boolean
+  /** true: page 1 goes out without `page` and `limit`, as the screen always asked; further pages carry `page` */
+  bareFirst?: boolean
   /** the screen's own keys, read at the moment of the request */
   params(): Params
-  /** receives the rows of an answer (records only, at most `limit` of them) */
+  /** receives every row shown so far (records only; page 1 holds at most `limit` of them) */
   apply(rows: LooseRec[]): void
+  /** GET instead of POST */
+  method?: 'get' | 'post'
 }
 
-/** The rows request with its delayed search; the search indicator closes whatever the answer. */
+/** A page as it was asked: the search text it carried goes with it. */
+interface SentPage extends PageAnswer<LooseRec> {
+  keyword: string
+}
+
+/** A record's identity for paging: its `id` as text, none when it has none. */
+function rowId(row: LooseRec): string {
+  return asText(row.id)
+}
+
+/**
+ * The rows request with its delayed search and its further pages: page 1 on every load, the next
+ * page (same filters) when the list nears its end. The search indicator closes whatever page 1 answers.
+ */
 export function listRows(ctx: Pick<ScreenContext, 'api' | 'ui' | 'timers'>, request: RowsRequest) {
   const paged = request.paged !== false
   const limit = !paged ? null : request.limit === undefined ? PAGE_LIMIT : request.limit
   let searchTimer: number | undefined
-  let newest = 0
+  const paging = reactive(emptyPagedState<LooseRec>()) as PagedState<LooseRec>
+  /** the search text of the rows shown, as it was sent: the empty state names it */
+  const shown = reactive({ keyword: '' })
 
-  async function load(): Promise<void> {
-    const mine = ++newest
-    const page = !paged ? {} : limit === null ? { page: 1 } : { page: 1, limit }
-    const answer = await settle(ctx.api.post(request.path, { ...page, ...request.params() }))
-    // a failed load must not leave the search indicator standing
-    ctx.ui.hideLoading()
-    // two quick taps: the rows of the earlier request must not replace those of the later one
-    if (!answer || mine !== newest) return
-    const rows = asRows(answer.list)
-    request.apply(limit === null ? rows : rows.slice(0, limit))
+  function pageKeys(page: number): Params {
+    if (!paged || (page === 1 && request.bareFirst)) return {}
+    return limit === null ? { page } : { page, limit }
   }
+
+  async function fetch(page: number): Promise<SentPage | null> {
+    const body = { ...pageKeys(page), ...request.params() }
+    const keyword = asText(body.keyword).trim()
+    const answer = await settle(request.method === 'get' ? ctx.api.get(request.path, body) : ctx.api.post(request.path, body))
+    // a failed load must not leave the search indicator standing
+    if (page === 1) ctx.ui.hideLoading()
+    if (!answer) return null
+    const rows = asRows(answer.list)
+    const count = Number(answer.count)
+    return { rows: limit === null ? rows : rows.slice(0, limit), count: answer.count != null && Number.isFinite(count) ? count : undefined, keyword }
+  }
+
+  const pages = pagedRows<LooseRec>({
+    fetch,
+    // a list asked without paging is whole: its one answer is the end
+    pageSize: !paged ? Infinity : limit,
+    idOf: rowId,
+    state: paging,
+    onRows: (s, page, answer) => {
+      if (page === 1) shown.keyword = (answer as SentPage).keyword
+      request.apply(s.rows)
+    },
+  })
+
+  /** Page 1 with every current value; an older request's answer is dropped from now on. */
+  const load = (): Promise<void> => pages.reload()
 
   /** Confirming the search bar: "搜索中..." at once, the rows after the screen's delay. */
   function search(delay: number): void {
@@ -59,8 +100,22 @@ export function listRows(ctx: Pick<ScreenContext, 'api' | 'ui' | 'timers'>, requ
     ctx.ui.hideLoading(SEARCH_TEXT)
   }
 
-  return { load, search, stop }
+  return {
+    load,
+    search,
+    stop,
+    paging,
+    shown,
+    /** the next page, when the list nears its end */
+    more: (): Promise<void> => (paged ? pages.more() : Promise.resolve()),
+    /** a tap on "加载失败，点击重试" */
+    retry: (): Promise<void> => pages.retry(),
+    /** coming back to the list: page 1 again, the further pages kept */
+    revisit: (): Promise<void> => pages.revisit(),
+  }
 }
+
+export type ListRows = ReturnType<typeof listRows>
 
 /**
  * Segment tabs: a tap on another segment sets `current` and runs the screen's change. A tap on the
@@ -203,4 +258,159 @@ async function confirmedDelete(ctx: Pick<ScreenContext, 'api' | 'ui'>, target: D
   const done = statusIs(answer, 1)
   ctx.ui.toast(done ? '已删除' : '删除失败')
   return done ? 'deleted' : 'failed'
+}
+
+/**
+ * When a paged list loads: page 1 on its first show; coming back (from a card or a form) page 1
+ * again with the further pages kept, and so the scroll position; pull to refresh and the network
+ * coming back while it is on top: from page 1. `loadShown` sends what the screen loads on its show,
+ * with the rows load it is given.
+ */
+export function listLife(
+  ctx: Pick<ScreenContext, 'device'>,
+  rows: ListRows,
+  loadShown: (loadRows: () => Promise<void>) => Promise<unknown>,
+  /** false: the screen loads once, on its load; a show only puts it on top */
+  loadOnShow = true,
+) {
+  const view = reactive({ refreshing: false })
+  /** on top and not covered: only then does a reconnection reload it */
+  let onTop = false
+  let shownBefore = false
+
+  /** Settles once what the show asked for has settled. */
+  async function onShow(): Promise<void> {
+    onTop = true
+    if (!loadOnShow) return
+    const loading = loadShown(shownBefore ? rows.revisit : rows.load)
+    shownBefore = true
+    await loading
+  }
+
+  async function refresh(): Promise<void> {
+    view.refreshing = true
+    try {
+      await loadShown(rows.load)
+    } finally {
+      view.refreshing = false
+    }
+  }
+
+  ctx.device.onOnline?.(() => {
+    if (onTop) void refresh()
+  })
+
+  return {
+    onShow,
+    onHide: () => void (onTop = false),
+    onUnload: () => {
+      onTop = false
+      rows.stop()
+    },
+    refresh,
+    loadMore: rows.more,
+    retry: rows.retry,
+    paging: rows.paging,
+    shown: rows.shown,
+    view,
+  }
+}
+
+/** What a list screen shows under its search bar and segments; the kit wires the parts in between. */
+export interface ListScreenState extends FilterState {
+  keyword?: string
+  current?: number
+  xiugaishow: boolean
+  moreData: { raw: LooseRec }
+}
+
+export interface ListScreenSpec<S extends ListScreenState> {
+  rows: RowsRequest
+  /** the condition filter panel's chip sections */
+  chips: ReadonlyArray<ChipBinding<S>>
+  /** reads the option lists out of the `config` of a bare GET of the rows path */
+  options(config: LooseRec): void
+  /** what goes out first when the screen shows */
+  first: 'options' | 'rows'
+  /** the wait between confirming the search bar and the request */
+  searchDelay?: number
+  /** segment tabs above the rows */
+  segments?: {
+    labels: readonly string[]
+    /** the segment that opens the filter panel */
+    filterAt: number
+    /** whether a segment change puts the chip highlights back to 0 */
+    resetHighlights: boolean
+    /** the screen's own keys of a chosen segment */
+    pick(i: number): void
+  }
+  /** what "删除" in the row menu removes: its path, the record kind and name the question uses */
+  remove: { path: string; kind: string; name(row: S['moreData']): string }
+}
+
+/**
+ * A list screen's shared parts: rows with their pages, the search, segments, the filter panel,
+ * the row menu, the confirmed delete, pull to refresh and the reload when the network comes back.
+ * The screen states its keys, delays and resets; the handlers come back ready to hand to the view.
+ */
+export function listScreen<S extends ListScreenState>(ctx: ScreenContext, state: S, spec: ListScreenSpec<S>) {
+  const rows = listRows(ctx, spec.rows)
+  const filter = filterChips(state, spec.chips, rows.load)
+  const menu = rowMenu(state)
+  const deleteRow = deleteOnce(ctx)
+
+  async function loadOptions(): Promise<void> {
+    const answer = await settle(ctx.api.get(spec.rows.path))
+    if (!answer) return
+    spec.options(asRecord(answer.config))
+  }
+
+  // both requests at once, in the screen's order; each answer is applied when it comes
+  const life = listLife(ctx, rows, (loadRows) => Promise.all(spec.first === 'options' ? [loadOptions(), loadRows()] : [loadRows(), loadOptions()]))
+
+  const segments = spec.segments
+  /** Every segment empties the search and the filter; the filter segment always reopens the panel. */
+  const selectSegment = segments
+    ? segmentTabs(
+        state as S & { current: number },
+        segments.labels.length,
+        (i) => {
+          if ('keyword' in state) state.keyword = ''
+          filter.reset(segments.resetHighlights)
+          if (i === segments.filterAt) return filter.open()
+          segments.pick(i)
+          void rows.load()
+        },
+        [segments.filterAt],
+      )
+    : () => {}
+
+  /** Asks first; an answer, whatever it says, closes the menu and reloads. A failed call leaves it open. */
+  async function remove(): Promise<void> {
+    const row = state.moreData
+    const outcome = await deleteRow({ path: spec.remove.path, id: row.raw.id, kind: spec.remove.kind, name: spec.remove.name(row) })
+    if (!outcome) return
+    menu.close()
+    void rows.load()
+  }
+
+  return {
+    rows,
+    filter,
+    menu,
+    handlers: {
+      ...life,
+      selectSegment,
+      search: () => rows.search(spec.searchDelay ?? 0),
+      tapChip: filter.tapChip,
+      filterSections: filter.sections,
+      pickRange: filter.pickRange,
+      openFilter: filter.open,
+      confirmFilter: filter.confirm,
+      closeFilter: filter.close,
+      openMenu: menu.open,
+      closeMenu: menu.close,
+      remove,
+    },
+  }
 }

@@ -167,6 +167,39 @@ describe('paged rows', () => {
     expect(seen).toEqual([1])
   })
 
+  it('coming back asks page 1 again and keeps the further pages shown', async () => {
+    const p = pending()
+    const list = pagedRows<Row>({ fetch: p.fetch, pageSize: 2, idOf: (r) => r.id })
+    void list.reload()
+    p.asked[0].answer({ rows: rows(1, 2) })
+    await settle()
+    void list.more()
+    p.asked[1].answer({ rows: rows(3, 2) })
+    await settle()
+    void list.revisit()
+    expect(p.asked[2].page).toBe(1)
+    // record 9 came first and pushed record 2 to page 2: it stays shown, once
+    p.asked[2].answer({ rows: [{ id: 9 }, { id: 1 }] })
+    await settle()
+    expect(list.state.rows.map((r) => r.id)).toEqual([9, 1, 2, 3, 4])
+    expect(list.state).toMatchObject({ page: 2, status: 'idle' })
+    void list.more()
+    expect(p.asked[3].page).toBe(3)
+  })
+
+  it('coming back with page 1 only is a plain reload', async () => {
+    const p = pending()
+    const list = pagedRows<Row>({ fetch: p.fetch, pageSize: 10, idOf: (r) => r.id })
+    void list.reload()
+    p.asked[0].answer({ rows: rows(1, 3) })
+    await settle()
+    void list.revisit()
+    p.asked[1].answer({ rows: rows(5, 1) })
+    await settle()
+    expect(list.state.rows.map((r) => r.id)).toEqual([5])
+    expect(list.state.status).toBe('done')
+  })
+
   it('names each status under the rows', () => {
     expect(PAGING_TEXTS).toEqual({ idle: '', loading: '加载中...', done: '没有更多了', failed: '加载失败，点击重试' })
   })

@@ -36,8 +36,8 @@ export interface PagedOptions<R> {
   idOf?(row: R): unknown
   /** the state to keep the rows in (e.g. a reactive one); a fresh plain one otherwise */
   state?: PagedState<R>
-  /** runs after every answer that was taken (page 1 or a further page) */
-  onRows?(state: PagedState<R>, page: number): void
+  /** runs after every answer that was taken (page 1 or a further page), with that answer */
+  onRows?(state: PagedState<R>, page: number, answer: PageAnswer<R>): void
 }
 
 export interface PagedRows<R> {
@@ -46,6 +46,11 @@ export interface PagedRows<R> {
   reload(): Promise<void>
   /** Asks for the next page, unless a request is in flight, the end was reached or the last one failed. */
   more(): Promise<void>
+  /**
+   * Coming back to the list: asks page 1 again and puts its rows in front of the further pages
+   * already shown (without those it now holds), so the rows and the scroll position stay.
+   */
+  revisit(): Promise<void>
   /** After a failure: asks again for the page that failed. */
   retry(): Promise<void>
   /** Drops whatever is in flight (its answer will not be taken); the rows stay. */
@@ -61,7 +66,7 @@ export function pagedRows<R>(options: PagedOptions<R>): PagedRows<R> {
   const idOf = options.idOf
   /** bumped by every reload and cancel: an answer carrying an older number is dropped */
   let generation = 0
-  /** page size learned from page 1 when the screen sends none */
+  /** page size learned from the longest page 1 when the screen sends none: the service's does not shrink */
   let learnedSize: number | null = null
   /** the page of the last failed request */
   let failedPage = 1
@@ -104,7 +109,7 @@ export function pagedRows<R>(options: PagedOptions<R>): PagedRows<R> {
     return state.page > 1 && added === 0
   }
 
-  async function step(page: number): Promise<void> {
+  async function step(page: number, keep = false): Promise<void> {
     const mine = generation
     state.status = 'loading'
     const answer = await ask(page)
@@ -116,11 +121,22 @@ export function pagedRows<R>(options: PagedOptions<R>): PagedRows<R> {
     }
     const rows = Array.isArray(answer.rows) ? answer.rows : []
     let added: number
+    if (page === 1 && keep && idOf) {
+      const top = fresh(rows)
+      const ids = new Set(top.map(idOf))
+      state.rows = top.concat(state.rows.filter((r) => !ids.has(idOf(r))))
+      state.loaded = true
+      if (options.pageSize === null) learnedSize = Math.max(learnedSize ?? 0, rows.length)
+      // the further pages stay as they were; the end stays where it was
+      state.status = keptStatus
+      options.onRows?.(state, 1, answer)
+      return
+    }
     if (page === 1) {
       state.rows = fresh(rows)
       added = state.rows.length
       state.loaded = true
-      if (options.pageSize === null) learnedSize = rows.length
+      if (options.pageSize === null) learnedSize = Math.max(learnedSize ?? 0, rows.length)
     } else {
       const more = appended(rows)
       added = more.length
@@ -128,12 +144,23 @@ export function pagedRows<R>(options: PagedOptions<R>): PagedRows<R> {
     }
     state.page = page
     state.status = ended({ ...answer, rows }, added) ? 'done' : 'idle'
-    options.onRows?.(state, page)
+    options.onRows?.(state, page, answer)
   }
 
   function reload(): Promise<void> {
     generation++
     return step(1)
+  }
+
+  /** the status before a revisit: the further pages it keeps decide whether more may follow */
+  let keptStatus: PagingStatus = 'idle'
+
+  function revisit(): Promise<void> {
+    // nothing beyond page 1 yet: a plain reload
+    if (state.page <= 1 || !idOf) return reload()
+    generation++
+    keptStatus = state.status === 'done' ? 'done' : 'idle'
+    return step(1, true)
   }
 
   function more(): Promise<void> {
@@ -152,7 +179,7 @@ export function pagedRows<R>(options: PagedOptions<R>): PagedRows<R> {
     if (state.status === 'loading') state.status = 'idle'
   }
 
-  return { state, reload, more, retry, cancel }
+  return { state, reload, revisit, more, retry, cancel }
 }
 
 /** The texts under the rows for each paging status; none while more may follow. */

@@ -78,7 +78,12 @@ export function fakeContext(route = 'pages/test/test') {
     },
   }
 
+  const onlineListeners: Array<() => void> = []
   const device: Device = {
+    onOnline: (fn) => {
+      onlineListeners.push(fn)
+      return () => void onlineListeners.splice(onlineListeners.indexOf(fn), 1)
+    },
     getLocation: vi.fn(async () => ({ latitude: 39.9, longitude: 116.4 })),
     chooseLocation: vi.fn(async () => place),
     chooseImage: vi.fn(async () => []),
@@ -165,6 +170,10 @@ export function fakeContext(route = 'pages/test/test') {
     },
     callsTo(path: string) {
       return calls.filter((c) => c.path === path)
+    },
+    /** the browser comes back online */
+    goOnline() {
+      if (!closed) for (const fn of [...onlineListeners]) fn()
     },
     /** timers of this screen still pending */
     pendingTimers() {

@@ -3,24 +3,19 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { settle } from '@/kits/serviceClient'
-import { asRecord, asText, rawOptions, type LooseRec } from '@/kits/answer'
+import { asText, rawOptions, type LooseRec } from '@/kits/answer'
 import { openScreen } from '@/kits/navigation'
 import { readCase, readRows, type AfterSalesCase } from '@/kits/records'
-import { deleteOnce, filterChips, listRows, rowMenu, segmentTabs } from '@/kits/listKit'
+import { listScreen } from '@/kits/listKit'
+import { CASE_API, CASE_STATE, CASE_STATE_CHOICES, KEYWORD_MAX } from '@/contract'
 
 export const SEGMENTS = ['全部', '已解决', '未解决', '问题类型'] as const
-const FILTER_SEGMENT = 3
 export const SEARCH_DELAY = 3000
 /** The service refuses a longer search text. */
-export const KEYWORD_LIMIT = 50
+export const KEYWORD_LIMIT = KEYWORD_MAX
 
 /** The two choices of the state pop-up and the case state each sends. */
-export const STATE_CHOICES = [
-  { label: '已解决', state: 1 },
-  { label: '未解决', state: 2 },
-] as const
-
-const LIST = 'api/service/list'
+export const STATE_CHOICES = CASE_STATE_CHOICES
 
 /** The badge of a case state, compared as a number; '' for any other value. */
 export function solveBadge(issolve: unknown): string {
@@ -58,7 +53,7 @@ export function afterSalesListScreen(ctx: ScreenContext) {
     shaixuanshow: false,
     liuyan: false,
     value: '未解决' as string,
-    State: 2,
+    State: CASE_STATE.unresolved as number,
     huifu: '',
   })
 
@@ -68,54 +63,36 @@ export function afterSalesListScreen(ctx: ScreenContext) {
     return keyState(state.xingjiidx) ?? state.issolve
   }
 
-  const rows = listRows(ctx, {
-    path: LIST,
-    params: () => ({
-      keyword: state.keyword,
-      type: state.yixuanlaiyuan,
-      issolve: caseState(),
-      sttdate: state.start,
-      enddate: state.end,
-    }),
-    apply: (list) => {
-      state.userlist = readRows(list, readCase)
-      state.loaded = true
+  const list = listScreen(ctx, state, {
+    rows: {
+      path: CASE_API.list,
+      params: () => ({
+        keyword: state.keyword,
+        type: state.yixuanlaiyuan,
+        issolve: caseState(),
+        sttdate: state.start,
+        enddate: state.end,
+      }),
+      apply: (rows) => {
+        state.userlist = readRows(rows, readCase)
+        state.loaded = true
+      },
     },
-  })
-
-  const filter = filterChips(
-    state,
-    [
+    chips: [
       { title: '查询类型', entries: 'laiyuan', highlighted: 'laiyuanidx', chosen: 'yixuanlaiyuan', value: 'name' },
       { title: '状态', entries: 'xingji', highlighted: 'xingjiidx', chosen: 'yixuanxingji', value: 'entry' },
     ],
-    rows.load,
-  )
-
-  const menu = rowMenu(state)
-  const deleteCase = deleteOnce(ctx)
-
-  async function loadOptions() {
-    const answer = await settle(ctx.api.get(LIST))
-    if (!answer) return
-    const config = asRecord(answer.config)
-    state.laiyuan = rawOptions(config.select_service)
-    state.xingji = rawOptions(config.solves)
-  }
-
-  /** "问题类型" opens the panel and keeps the state filter of the segment before; re-tapping it reopens. */
-  const selectSegment = segmentTabs(
-    state,
-    SEGMENTS.length,
-    (i) => {
-      state.keyword = ''
-      filter.reset(true)
-      if (i === FILTER_SEGMENT) return filter.open()
-      state.issolve = i
-      void rows.load()
+    options: (config) => {
+      state.laiyuan = rawOptions(config.select_service)
+      state.xingji = rawOptions(config.solves)
     },
-    [FILTER_SEGMENT],
-  )
+    first: 'options',
+    searchDelay: SEARCH_DELAY,
+    // "问题类型" opens the panel and keeps the state filter of the segment before; re-tapping it reopens
+    segments: { labels: SEGMENTS, filterAt: 3, resetHighlights: true, pick: (i) => (state.issolve = i) },
+    remove: { path: CASE_API.get_del, kind: '售后', name: (row) => row.title },
+  })
+  const { menu, rows } = list
 
   /** The pop-up shows what it held last, whatever the row's state. */
   function openStatePopup(row?: AfterSalesCase) {
@@ -141,7 +118,7 @@ export function afterSalesListScreen(ctx: ScreenContext) {
 
   /** Sends the state and the result for the current row; an answer closes the pop-up and reloads. */
   async function confirmState() {
-    const answer = await settle(ctx.api.post('api/service/change_status', { issolve: state.State, id: state.moreData.raw.id, info: state.huifu }))
+    const answer = await settle(ctx.api.post(CASE_API.change_status, { issolve: state.State, id: state.moreData.raw.id, info: state.huifu }))
     if (!answer) return
     state.liuyan = false
     void rows.load()
@@ -156,37 +133,13 @@ export function afterSalesListScreen(ctx: ScreenContext) {
     void openScreen(ctx.nav, 'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou')
   }
 
-  /** Asks first; an answer, whatever it says, closes the menu and reloads. */
-  async function remove() {
-    const row = state.moreData
-    const outcome = await deleteCase({ path: 'api/service/get_del', id: row.raw.id, kind: '售后', name: row.title })
-    if (!outcome) return
-    menu.close()
-    void rows.load()
-  }
-
-  function onShow() {
-    void loadOptions()
-    void rows.load()
-  }
-
   return {
     state,
     segments: SEGMENTS,
     choices: STATE_CHOICES,
     keywordLimit: KEYWORD_LIMIT,
-    onShow,
-    onUnload: rows.stop,
+    ...list.handlers,
     back: () => void ctx.nav.navigateBack(1),
-    selectSegment,
-    search: () => rows.search(SEARCH_DELAY),
-    tapChip: filter.tapChip,
-    filterSections: filter.sections,
-    pickRange: filter.pickRange,
-    confirmFilter: filter.confirm,
-    closeFilter: filter.close,
-    openMenu: menu.open,
-    closeMenu: menu.close,
     openStatePopup,
     closeStatePopup,
     changeState,
@@ -194,6 +147,5 @@ export function afterSalesListScreen(ctx: ScreenContext) {
     confirmState,
     edit,
     addCase,
-    remove,
   }
 }

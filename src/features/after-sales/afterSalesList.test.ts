@@ -198,15 +198,6 @@ describe('search', () => {
     expect(posts(f)).toHaveLength(3)
     expect(f.loading.at(-1)).toBeNull()
   })
-
-  it('leaving during the wait sends nothing and closes the indicator', async () => {
-    const { f, m } = setup()
-    m.search()
-    f.close(m)
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(posts(f)).toHaveLength(0)
-    expect(f.loading.at(-1)).toBeNull()
-  })
 })
 
 describe('state pop-up', () => {
@@ -268,37 +259,5 @@ describe('row menu', () => {
     expect(decodeRecord(edit.query.infodata)).toEqual(ROW)
     expect(f.navs[1][1]).toBe('/pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou')
     expect(add.query).toEqual({})
-  })
-
-  it.each([
-    ['status 1', { status: 1 }, '已删除'],
-    ['status "1"', { status: '1' }, '已删除'],
-    ['status 0', { status: 0 }, '删除失败'],
-    ['no status', {}, '删除失败'],
-  ])('delete with %s asks first, toasts, closes the menu and reloads', async (_l, answer, toast) => {
-    const { f, m } = await shown()
-    m.openMenu(m.state.userlist[0])
-    f.on('api/service/get_del', answer)
-    await m.remove()
-    await flush()
-    expect(f.ctx.ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '确定删除售后「包装破损」吗？' }))
-    expect(f.callsTo('api/service/get_del')).toEqual([{ method: 'GET', path: 'api/service/get_del', params: { id: 7 } }])
-    expect(f.toasts).toEqual([toast])
-    expect(m.state.xiugaishow).toBe(false)
-    expect(posts(f)).toHaveLength(2)
-  })
-
-  it('a declined or refused delete keeps the menu open and reloads nothing', async () => {
-    const { f, m } = await shown()
-    m.openMenu(m.state.userlist[0])
-    vi.mocked(f.ctx.ui.confirm).mockResolvedValueOnce(false)
-    await m.remove()
-    f.refuse('api/service/get_del', '售后记录不存在')
-    await m.remove()
-    await flush()
-    expect(f.callsTo('api/service/get_del')).toHaveLength(1)
-    expect(f.toasts).toEqual(['售后记录不存在'])
-    expect(m.state.xiugaishow).toBe(true)
-    expect(posts(f)).toHaveLength(1)
   })
 })

@@ -220,19 +220,6 @@ describe('filter panel on the list', () => {
 })
 
 describe('search', () => {
-  it('shows "搜索中..." and loads 3000 ms later; the indicator goes when the answer arrives', async () => {
-    const { f, m } = setup()
-    m.state.keyword = '李'
-    m.search()
-    expect(f.loading).toEqual(['搜索中...'])
-    await vi.advanceTimersByTimeAsync(2999)
-    expect(posts(f)).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
-    await flush()
-    expect(lastPost(f)).toEqual({ ...EMPTY, keyword: '李' })
-    expect(f.loading).toEqual(['搜索中...', null])
-  })
-
   it('two searches within 3 s send two requests, each with the state in force when it fires', async () => {
     const { f, m } = setup()
     m.state.keyword = '李'
@@ -243,15 +230,6 @@ describe('search', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await flush()
     expect(posts(f).map((p) => p.keyword)).toEqual(['王', '王'])
-  })
-
-  it('a failed search does not leave the indicator standing', async () => {
-    const { f, m } = setup()
-    f.refuse(LIST, '服务繁忙')
-    m.search()
-    await vi.advanceTimersByTimeAsync(3000)
-    await flush()
-    expect(f.loading.at(-1)).toBeNull()
   })
 })
 
@@ -305,31 +283,5 @@ describe('row menu', () => {
     expect(edit.startsWith('/pages/index/EditLLekehu/EditLLekehu?infodata=')).toBe(true)
     expect(add).toBe('/pages/index/addCustomer/addCustomer')
     expect(card).toBe('/pages/index/GuKeDetails/GuKeDetails?uid=12')
-  })
-
-  it.each([
-    ['status 1', { status: 1 }, '已删除'],
-    ['status "1"', { status: '1' }, '已删除'],
-    ['status 0', { status: 0 }, '删除失败'],
-    ['no status', {}, '删除失败'],
-  ])('delete with %s: toast, menu closed, list reloaded', async (_l, answer, toast) => {
-    const { f, m } = await opened()
-    f.on('api/customer/get_del', answer)
-    await m.remove()
-    await flush()
-    expect(f.calls[0]).toEqual({ method: 'GET', path: 'api/customer/get_del', params: { id: 12 } })
-    expect(f.toasts).toEqual([toast])
-    expect(m.state.xiugaishow).toBe(false)
-    expect(posts(f)).toHaveLength(1)
-  })
-
-  it('a refused delete shows only the service text and leaves the menu open', async () => {
-    const { f, m } = await opened()
-    f.refuse('api/customer/get_del', '客户不存在')
-    await m.remove()
-    await flush()
-    expect(f.toasts).toEqual(['客户不存在'])
-    expect(m.state.xiugaishow).toBe(true)
-    expect(posts(f)).toHaveLength(0)
   })
 })

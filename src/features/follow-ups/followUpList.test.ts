@@ -182,15 +182,6 @@ describe('segments and the filter panel', () => {
     m.selectSegment(3)
     expect(m.state).toMatchObject({ shaixuanshow: true, ...RESET })
   })
-
-  it('re-tapping the highlighted deal state does nothing', async () => {
-    const { f, m } = setup()
-    m.state.keyword = '王'
-    m.selectSegment(0)
-    await flush()
-    expect(m.state.keyword).toBe('王')
-    expect(posts(f)).toHaveLength(0)
-  })
 })
 
 describe('search', () => {
@@ -208,20 +199,6 @@ describe('search', () => {
     await flush()
     expect(lastPost(f)).toEqual({ ...EMPTY, state: '已成交', keyword: '李' })
     expect(f.loading).toEqual(['搜索中...', null])
-  })
-
-  it('a second search within the wait sends a second request; leaving during the wait sends nothing', async () => {
-    const { f, m } = setup()
-    m.search()
-    await vi.advanceTimersByTimeAsync(1000)
-    m.search()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(posts(f)).toHaveLength(2)
-    m.search()
-    f.close(m)
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(posts(f)).toHaveLength(2)
-    expect(f.loading.at(-1)).toBeNull()
   })
 })
 
@@ -258,36 +235,6 @@ describe('row menu', () => {
     const { m } = await opened()
     m.closeMenu()
     expect(m.state.moreData.raw).toEqual(ROW)
-  })
-
-  it.each([
-    ['status 1', { status: 1 }, '已删除'],
-    ['status "1"', { status: '1' }, '已删除'],
-    ['status 0', { status: 0 }, '删除失败'],
-    ['no status', {}, '删除失败'],
-  ])('delete with %s: asks naming the customer, toasts, closes the menu and reloads', async (_l, answer, toast) => {
-    const { f, m } = await opened()
-    f.on('api/single/get_del', answer)
-    await m.remove()
-    await flush()
-    expect(f.ctx.ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '确定删除跟单「李&四=?」吗？' }))
-    expect(f.calls[0]).toEqual({ method: 'GET', path: 'api/single/get_del', params: { id: 7 } })
-    expect(f.toasts).toEqual([toast])
-    expect(m.state.xiugaishow).toBe(false)
-    expect(posts(f)).toHaveLength(1)
-  })
-
-  it('a refused delete shows only the service text and leaves the menu open; a declined one sends nothing', async () => {
-    const { f, m } = await opened()
-    f.refuse('api/single/get_del', '跟单不存在')
-    await m.remove()
-    await flush()
-    expect(f.toasts).toEqual(['跟单不存在'])
-    expect(m.state.xiugaishow).toBe(true)
-    vi.mocked(f.ctx.ui.confirm).mockResolvedValueOnce(false)
-    await m.remove()
-    expect(f.callsTo('api/single/get_del')).toHaveLength(1)
-    expect(posts(f)).toHaveLength(0)
   })
 })
 

@@ -2,20 +2,16 @@
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { settle } from '@/kits/serviceClient'
-import { asRecord, rawOptions, type LooseRec } from '@/kits/answer'
+import { rawOptions, type LooseRec } from '@/kits/answer'
 import { openScreen } from '@/kits/navigation'
 import { readOrder, readRows, type Order } from '@/kits/records'
-import { deleteOnce, filterChips, listRows, rowMenu, segmentTabs } from '@/kits/listKit'
-import { STATE_CHOICES, type StateLabel } from './orderStates'
+import { listScreen } from '@/kits/listKit'
+import { KEYWORD_MAX, ORDER_API, ORDER_STATE } from '@/contract'
+import { SEGMENT_CODES, STATE_CHOICES, type StateLabel } from './orderStates'
 
 export const SEGMENTS = ['全部', '已完成', '未处理', '筛选'] as const
-/** The service's own filter codes of the first three segments (not the values of a record's `state`). */
-const SEGMENT_CODES = ['0', '1', '2'] as const
-const FILTER_SEGMENT = 3
 export const SEARCH_DELAY = 1500
-export const KEYWORD_LIMIT = 50
-
-const LIST = 'api/order/list'
+export const KEYWORD_LIMIT = KEYWORD_MAX
 
 export function orderListScreen(ctx: ScreenContext) {
   const value = ref<StateLabel>('转未处理')
@@ -37,47 +33,35 @@ export function orderListScreen(ctx: ScreenContext) {
     liuyan: false,
     value,
     /** the code of the chosen label, the one the change sends */
-    State: computed(() => STATE_CHOICES.find((c) => c.label === value.value)?.code ?? 3),
+    State: computed(() => STATE_CHOICES.find((c) => c.label === value.value)?.code ?? ORDER_STATE.pending),
     huifu: '',
   })
 
-  const rows = listRows(ctx, {
-    path: LIST,
-    params: () => ({
-      keyword: state.keyword,
-      state: state.yixuanlaiyuan,
-      sttdate: state.start,
-      enddate: state.end,
-    }),
-    apply: (list) => {
-      state.userlist = readRows(list, readOrder)
-      state.loaded = true
+  const list = listScreen(ctx, state, {
+    rows: {
+      path: ORDER_API.list,
+      params: () => ({
+        keyword: state.keyword,
+        state: state.yixuanlaiyuan,
+        sttdate: state.start,
+        enddate: state.end,
+      }),
+      apply: (rows) => {
+        state.userlist = readRows(rows, readOrder)
+        state.loaded = true
+      },
     },
+    chips: [{ title: '状态', entries: 'laiyuan', highlighted: 'laiyuanidx', chosen: 'yixuanlaiyuan', value: 'key' }],
+    options: (config) => {
+      state.laiyuan = rawOptions(config.audit)
+    },
+    first: 'options',
+    searchDelay: SEARCH_DELAY,
+    // every segment empties the search and the filter; the chip highlight stays
+    segments: { labels: SEGMENTS, filterAt: 3, resetHighlights: false, pick: (i) => (state.yixuanlaiyuan = SEGMENT_CODES[i]) },
+    remove: { path: ORDER_API.get_del, kind: '药单', name: (row) => row.number },
   })
-
-  const filter = filterChips(state, [{ title: '状态', entries: 'laiyuan', highlighted: 'laiyuanidx', chosen: 'yixuanlaiyuan', value: 'key' }], rows.load)
-  const menu = rowMenu(state)
-  const deleteOrder = deleteOnce(ctx)
-
-  async function loadOptions() {
-    const answer = await settle(ctx.api.get(LIST))
-    if (!answer) return
-    state.laiyuan = rawOptions(asRecord(answer.config).audit)
-  }
-
-  /** Every segment empties the search and the filter; the chip highlight stays. "筛选" always reopens. */
-  const selectSegment = segmentTabs(
-    state,
-    SEGMENTS.length,
-    (i) => {
-      state.keyword = ''
-      filter.reset(false)
-      if (i === FILTER_SEGMENT) return filter.open()
-      state.yixuanlaiyuan = SEGMENT_CODES[i]
-      void rows.load()
-    },
-    [FILTER_SEGMENT],
-  )
+  const { menu, rows } = list
 
   function openLines() {
     menu.close()
@@ -97,15 +81,6 @@ export function orderListScreen(ctx: ScreenContext) {
   function addOrder() {
     menu.close()
     void openScreen(ctx.nav, 'pages/application/YaoDanGuanli/AddYaoDan/AddYaoDan')
-  }
-
-  /** Asks first, naming the order; an answer, whatever it says, closes the menu and reloads. */
-  async function remove() {
-    const row = state.moreData
-    const outcome = await deleteOrder({ path: 'api/order/get_del', id: row.raw.id, kind: '药单', name: row.number })
-    if (!outcome) return
-    menu.close()
-    void rows.load()
   }
 
   /** The pop-up shows the choice and reason it held last. */
@@ -136,15 +111,10 @@ export function orderListScreen(ctx: ScreenContext) {
   async function confirmState() {
     if (sending) return
     sending = true
-    const answer = await settle(ctx.api.post('api/order/change_status', { state: state.State, id: state.moreData.raw.id, reason: state.huifu }))
+    const answer = await settle(ctx.api.post(ORDER_API.change_status, { state: state.State, id: state.moreData.raw.id, reason: state.huifu }))
     sending = false
     if (!answer) return
     state.liuyan = false
-    void rows.load()
-  }
-
-  function onShow() {
-    void loadOptions()
     void rows.load()
   }
 
@@ -153,18 +123,8 @@ export function orderListScreen(ctx: ScreenContext) {
     segments: SEGMENTS,
     stateChoices: STATE_CHOICES,
     keywordLimit: KEYWORD_LIMIT,
-    onShow,
-    onUnload: rows.stop,
+    ...list.handlers,
     back: () => ctx.nav.navigateBack(1),
-    selectSegment,
-    search: () => rows.search(SEARCH_DELAY),
-    tapChip: filter.tapChip,
-    filterSections: filter.sections,
-    pickRange: filter.pickRange,
-    confirmFilter: filter.confirm,
-    closeFilter: filter.close,
-    openMenu: menu.open,
-    closeMenu: menu.close,
     openLines,
     addLine,
     openStateFromMenu,
@@ -173,7 +133,6 @@ export function orderListScreen(ctx: ScreenContext) {
     chooseState,
     confirmState,
     edit,
-    remove,
     addOrder,
   }
 }

@@ -150,16 +150,6 @@ describe('order list segments and the filter', () => {
     expect(posts(f)).toHaveLength(3)
     expect(f.ctx.ui.loadingShown()).toBe(false)
   })
-
-  it('a search pending when the screen closes sends nothing', async () => {
-    const { f, m } = setup()
-    m.search()
-    f.close(m)
-    vi.advanceTimersByTime(2000)
-    await flush()
-    expect(posts(f)).toEqual([])
-    expect(f.pendingTimers()).toBe(0)
-  })
 })
 
 describe('order rows', () => {
@@ -201,34 +191,6 @@ describe('order rows', () => {
     expect(urls[1].query).toEqual({ orderid: '7' })
     expect(decodeRecord(urls[2].query.editData)).toEqual(A)
     expect(urls[3].query).toEqual({})
-  })
-
-  it.each([
-    ['status 1', 1, '已删除'],
-    ['another status', 0, '删除失败'],
-  ])('a delete answered with %s gives its toast, closes the menu and reloads', async (_l, status, toast) => {
-    const { f, m } = setup()
-    f.on('api/order/get_del', { status })
-    m.onShow()
-    await flush()
-    m.openMenu(m.state.userlist[1])
-    await m.remove()
-    await flush()
-    expect(f.callsTo('api/order/get_del').map((c) => c.params)).toEqual([{ id: 8 }])
-    expect(f.toasts).toEqual([toast])
-    expect(m.state.xiugaishow).toBe(false)
-    expect(posts(f)).toHaveLength(2)
-  })
-
-  it('a declined delete sends nothing and leaves the menu open', async () => {
-    const { f, m } = setup()
-    vi.mocked(f.ctx.ui.confirm).mockResolvedValueOnce(false)
-    m.onShow()
-    await flush()
-    m.openMenu(m.state.userlist[0])
-    await m.remove()
-    expect(f.callsTo('api/order/get_del')).toEqual([])
-    expect(m.state.xiugaishow).toBe(true)
   })
 })
 

@@ -6,6 +6,8 @@ import { settle } from '@/kits/serviceClient'
 import { asRecord, asText, type LooseRec } from '@/kits/answer'
 import { screenBelow } from '@/kits/navigation'
 import { readRows } from '@/kits/records'
+import { listLife, listRows } from '@/kits/listKit'
+import { KEYWORD_MAX, ORDER_API } from '@/contract'
 import { isProductTaker } from './productHandBack'
 import { applyChange, chosenCategory, readGroups, type CategoryGroup } from './categories'
 
@@ -20,7 +22,7 @@ function readProduct(v: unknown) {
 }
 export type Product = ReturnType<typeof readProduct>
 
-export const KEYWORD_LIMIT = 50
+export const KEYWORD_LIMIT = KEYWORD_MAX
 
 export function productPickerScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -34,26 +36,32 @@ export function productPickerScreen(ctx: ScreenContext) {
     yixuandata: {} as LooseRec,
   })
 
-  /** the latest products request: an earlier one that answers after it must not replace its rows */
-  let latest = 0
-
-  async function loadProducts() {
-    const asked = ++latest
-    const answer = await settle(ctx.api.get('api/order/product_list', { catename: chosenCategory(state.columnOptions), keyword: state.keyword }))
-    if (!answer || asked !== latest) return
-    state.goodslist = readRows(answer.list, readProduct)
-    state.loaded = true
-    // the mark follows the chosen product, wherever it now stands (or nowhere)
-    const chosen = asText(state.yixuandata.id)
-    state.morenidx = chosen === '' ? -1 : state.goodslist.findIndex((p) => p.id === chosen)
-    if (state.morenidx >= 0) state.yixuandata = state.goodslist[state.morenidx].raw
-  }
+  // the first request carries no page, as the picker always asked; further pages on scroll
+  const rows = listRows(ctx, {
+    path: ORDER_API.product_list,
+    method: 'get',
+    limit: null,
+    bareFirst: true,
+    params: () => ({ catename: chosenCategory(state.columnOptions), keyword: state.keyword }),
+    apply: (list) => {
+      state.goodslist = readRows(list, readProduct)
+      state.loaded = true
+      // the mark follows the chosen product, wherever it now stands (or nowhere)
+      const chosen = asText(state.yixuandata.id)
+      state.morenidx = chosen === '' ? -1 : state.goodslist.findIndex((p) => p.id === chosen)
+      if (state.morenidx >= 0) state.yixuandata = state.goodslist[state.morenidx].raw
+    },
+  })
+  const loadProducts = rows.load
 
   async function loadGroups() {
-    const answer = await settle(ctx.api.get('api/order/product_class'))
+    const answer = await settle(ctx.api.get(ORDER_API.product_class))
     if (!answer) return
     state.columnOptions = readGroups(answer.options)
   }
+
+  // the products and the groups at once, on the picker's load (not on each show)
+  const life = listLife(ctx, rows, (loadRows) => Promise.all([loadRows(), loadGroups()]), false)
 
   function onLoad() {
     void loadProducts()
@@ -84,5 +92,5 @@ export function productPickerScreen(ctx: ScreenContext) {
     void ctx.nav.navigateBack(1)
   }
 
-  return { state, keywordLimit: KEYWORD_LIMIT, onLoad, choose, changeCategory, search: loadProducts, confirm }
+  return { state, keywordLimit: KEYWORD_LIMIT, ...life, onLoad, choose, changeCategory, search: loadProducts, confirm }
 }

@@ -2,15 +2,13 @@
 // filter panel (kind, read state, dates) and the action pop-up of a log.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
-import { settle } from '@/kits/serviceClient'
-import { asRecord, rawOptions, type LooseRec } from '@/kits/answer'
+import { rawOptions, type LooseRec } from '@/kits/answer'
 import { openScreen } from '@/kits/navigation'
 import { readLog, readRows, type Log } from '@/kits/records'
-import { deleteOnce, filterChips, listRows, rowMenu } from '@/kits/listKit'
+import { listScreen } from '@/kits/listKit'
+import { WORK_LOG_API } from '@/contract'
 import { pictureUrl } from '@/kits/picture'
 import { pictureAddresses } from './pictures'
-
-const LIST = 'api/report/list'
 
 /** A log row; its pictures also when a service sends them as one text joined by ",". */
 function readLogRow(row: unknown): Log {
@@ -47,42 +45,36 @@ export function workLogListScreen(ctx: ScreenContext) {
     xiugaishow: false,
   })
 
-  const rows = listRows(ctx, {
-    path: LIST,
-    // page 1 only; the service's own page size applies
-    limit: null,
-    params: () => ({
-      oclass: state.yixuanlaiyuan,
-      // the key of the highlighted chip, 0 before any tap: the service's select_reads says what it means
-      oIsread: keyOnWire(state.xingjiidx),
-      sttdate: state.start,
-      enddate: state.end,
-    }),
-    apply: (list) => {
-      state.lstdata = readRows(list, readLogRow)
-      state.loaded = true
+  const list = listScreen(ctx, state, {
+    rows: {
+      path: WORK_LOG_API.list,
+      // page by page; the service's own page size applies
+      limit: null,
+      params: () => ({
+        oclass: state.yixuanlaiyuan,
+        // the key of the highlighted chip, 0 before any tap: the service's select_reads says what it means
+        oIsread: keyOnWire(state.xingjiidx),
+        sttdate: state.start,
+        enddate: state.end,
+      }),
+      apply: (rows) => {
+        state.lstdata = readRows(rows, readLogRow)
+        state.loaded = true
+      },
     },
-  })
-
-  const filter = filterChips(
-    state,
-    [
+    chips: [
       { title: '日志类别', entries: 'laiyuan', highlighted: 'laiyuanidx', chosen: 'yixuanlaiyuan', value: 'name' },
       { title: '日志状态', entries: 'xingji', highlighted: 'xingjiidx', chosen: 'yixuanxingji', value: 'name' },
     ],
-    rows.load,
-  )
-
-  const menu = rowMenu(state)
-  const deleteLog = deleteOnce(ctx)
-
-  async function loadOptions() {
-    const answer = await settle(ctx.api.get(LIST))
-    if (!answer) return
-    const config = asRecord(answer.config)
-    state.laiyuan = rawOptions(config.select_class)
-    state.xingji = rawOptions(config.select_reads)
-  }
+    options: (config) => {
+      state.laiyuan = rawOptions(config.select_class)
+      state.xingji = rawOptions(config.select_reads)
+    },
+    // both requests go out at once, every time the list comes on top
+    first: 'options',
+    remove: { path: WORK_LOG_API.get_del, kind: '日志', name: (log) => log.title },
+  })
+  const menu = list.menu
 
   function write() {
     void openScreen(ctx.nav, 'pages/my/RiZhi/XieRiZhi/XieRiZhi')
@@ -93,37 +85,13 @@ export function workLogListScreen(ctx: ScreenContext) {
     void openScreen(ctx.nav, 'pages/my/RiZhi/editRizhi/editRizhi', { infodata: state.moreData.raw })
   }
 
-  /** Asks first; an answer, whatever it says, closes the pop-up and reloads. A failed call leaves both. */
-  async function remove() {
-    const log = state.moreData
-    const outcome = await deleteLog({ path: 'api/report/get_del', id: log.raw.id, kind: '日志', name: log.title })
-    if (!outcome) return
-    menu.close()
-    void rows.load()
-  }
-
-  /** Both requests go out at once, every time the list comes on top. */
-  function onShow() {
-    void loadOptions()
-    void rows.load()
-  }
-
   return {
     state,
-    onShow,
+    ...list.handlers,
     readState: readStateText,
     picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address),
     back: () => ctx.nav.navigateBack(1),
-    openFilter: filter.open,
-    closeFilter: filter.close,
-    confirmFilter: filter.confirm,
-    filterSections: filter.sections,
-    tapChip: filter.tapChip,
-    pickRange: filter.pickRange,
-    openMenu: menu.open,
-    closeMenu: menu.close,
     write,
     edit,
-    remove,
   }
 }

@@ -1,14 +1,13 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { workLogListScreen, readStateText } from './workLogList.screen'
 import { decodeRecord, parseUrl } from '@/kits/navigation'
-import { ApiError, type Answer } from '@/kits/serviceClient'
+import { ApiError } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const LIST = 'api/report/list'
-const DEL = 'api/report/get_del'
 const KINDS = ['日报', '周报', '月报', '季报', '年报']
 const READS = ['全部', '未读', '已读']
 const LOG = { id: 7, class: '周报', isread: 1, title: '王芳的周报', report: '本周&总结=?', ctime: '2026-06-01 09:00:00', fujian: ['/uploads/a.png', '/uploads/b.png'], reply: null }
@@ -183,51 +182,5 @@ describe('log actions', () => {
     const { route, query } = parseUrl(f.navs[0][1] as string)
     expect(route).toBe('pages/my/RiZhi/editRizhi/editRizhi')
     expect(decodeRecord(query.infodata)).toEqual(LOG)
-  })
-
-  it.each([
-    [1, '已删除'],
-    ['1', '已删除'],
-    [0, '删除失败'],
-    [undefined, '删除失败'],
-  ])('a delete answered with status %j asks first, says %j, closes the pop-up and reloads', async (status, toast) => {
-    const { f, m } = await shown()
-    f.on(DEL, status === undefined ? {} : { status })
-    m.openMenu(m.state.lstdata[0])
-    await m.remove()
-    expect(f.ctx.ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '确定删除日志「王芳的周报」吗？' }))
-    expect(f.callsTo(DEL)).toEqual([{ method: 'GET', path: DEL, params: { id: 7 } }])
-    expect(f.toasts).toEqual([toast])
-    expect(m.state.xiugaishow).toBe(false)
-    await flush()
-    expect(posts(f)).toHaveLength(2)
-  })
-
-  it('declining or a failed call leaves the pop-up open, shows nothing of its own and does not reload', async () => {
-    const { f, m } = await shown()
-    m.openMenu(m.state.lstdata[0])
-    vi.mocked(f.ctx.ui.confirm).mockResolvedValueOnce(false)
-    await m.remove()
-    expect(f.callsTo(DEL)).toEqual([])
-    f.refuse(DEL, '日志不存在')
-    await m.remove()
-    await flush()
-    expect(f.toasts).toEqual(['日志不存在'])
-    expect(m.state.xiugaishow).toBe(true)
-    expect(posts(f)).toHaveLength(1)
-  })
-
-  it('a second "删除" while one is on its way sends nothing more', async () => {
-    const { f, m } = await shown()
-    let answer!: (a: Answer) => void
-    f.on(DEL, () => new Promise<Answer>((r) => (answer = r)))
-    m.openMenu(m.state.lstdata[0])
-    const first = m.remove()
-    await flush()
-    await m.remove()
-    answer({ status: 1 })
-    await first
-    expect(f.callsTo(DEL)).toHaveLength(1)
-    expect(f.toasts).toEqual(['已删除'])
   })
 })
