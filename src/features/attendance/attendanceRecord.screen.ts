@@ -81,7 +81,8 @@ export function attendanceRecordScreen(ctx: ScreenContext) {
       return answer ? { rows: readGroups(answer) } : null
     },
     pageSize: null,
-    idOf: (g) => g.date,
+    // a month without a title stands for itself: a service that repeats a page then ends the paging
+    idOf: (g) => g.date || JSON.stringify(g),
     state: state.paging,
     onRows: (paged) => {
       state.datalist = paged.rows

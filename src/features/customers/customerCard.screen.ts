@@ -74,7 +74,11 @@ export function customerCardScreen(ctx: ScreenContext) {
       },
       // the card sends no limit: the first page's length is the page size
       pageSize: null,
-      idOf: (row) => (row as { raw: Record<string, unknown> }).raw.id,
+      // an entry without an id stands for itself: a service that repeats a page then ends the paging
+      idOf: (row) => {
+        const raw = (row as { raw: Record<string, unknown> }).raw
+        return raw.id ?? JSON.stringify(raw)
+      },
       state: state.paging[into] as PagedState<(typeof state)[K][number]>,
       onRows: (paged) => {
         state[into] = paged.rows as (typeof state)[K]
@@ -111,7 +115,8 @@ export function customerCardScreen(ctx: ScreenContext) {
   function onShow() {
     // the header is asked again only when a form opened from here saved
     if (savedAbove.take()) void loadHeader()
-    void loadHistories()
+    // page 1 again, in front of the further pages already shown: the rows and the scroll stay
+    for (const k of HISTORY_KEYS) void histories[k].revisit()
   }
 
   /** "重新加载": the header and what is shown under it. */

@@ -229,6 +229,19 @@ describe('customer card histories page on scroll', () => {
     expect(orderPages()).toEqual([1, 2, 3])
   })
 
+  it('entries without an id that come again on every page end the paging instead of asking forever', async () => {
+    const same = [{ number: 'A' }, { number: 'B' }]
+    const { m, orderPages } = paged({ 1: same, 2: same, 3: same })
+    await flush()
+    for (let i = 0; i < 4; i++) {
+      m.more()
+      await flush()
+    }
+    expect(orderPages()).toEqual([1, 2])
+    expect(m.state.Orderlist.map((r) => r.number)).toEqual(['A', 'B'])
+    expect(m.state.paging.Orderlist.status).toBe('done')
+  })
+
   it('pages only the history on show', async () => {
     const { f, m } = paged({ 1: rows(1, 10) })
     await flush()
@@ -274,6 +287,19 @@ describe('customer card histories page on scroll', () => {
     release({ list: rows(11, 10) })
     await flush()
     expect(m.state.Orderlist.map((r) => r.raw.id)).toEqual(rows(100, 10).map((r) => r.id))
+  })
+
+  it('coming back asks page 1 again and keeps the further pages shown, a new entry in front', async () => {
+    const pages: Record<number, unknown[] | 'fail'> = { 1: rows(1, 10), 2: rows(11, 10) }
+    const { m, orderPages } = paged(pages)
+    await flush()
+    m.more()
+    await flush()
+    pages[1] = [{ id: 99, number: 'YD99' }, ...rows(1, 9)]
+    m.onShow()
+    await flush()
+    expect(orderPages()).toEqual([1, 2, 1])
+    expect(m.state.Orderlist.map((r) => r.raw.id)).toEqual([99, ...rows(1, 20).map((r) => r.id)])
   })
 
   it('pull to refresh asks the header and page 1 of every history again, and ends when all answered', async () => {
