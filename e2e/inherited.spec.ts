@@ -93,7 +93,8 @@ test('the card\'s delete asks first, naming the customer, and every empty histor
   await expect(toast(app, '已删除')).toBeVisible()
   await expectRoute(app, LIST)
   await expect(rows(app)).toHaveCount(0)
-  await expect(screen(app, LIST).getByText('暂无数据')).toBeVisible()
+  // the search that found the customer is still in force: the empty list names it
+  await expect(screen(app, LIST).getByText(`没有找到与“${name}”相关的记录`)).toBeVisible()
 })
 
 test('a long name and a long state are both cut on one line in the card header; the summary lines wrap only between their parts', async ({ app, server }) => {

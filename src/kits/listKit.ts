@@ -3,7 +3,7 @@
 // states its own keys, delays and resets.
 import type { ScreenContext } from './screen'
 import { settle, statusIs, type Params } from './serviceClient'
-import { reactive } from 'vue'
+import { markRaw, reactive, shallowReactive } from 'vue'
 import { asRecord, asRows, asText, optionName, type LooseRec } from './answer'
 import { emptyPagedState, pagedRows, type PageAnswer, type PagedState } from './pagedRows'
 import type { ChipSection } from './filterPanel'
@@ -47,7 +47,8 @@ export function listRows(ctx: Pick<ScreenContext, 'api' | 'ui' | 'timers'>, requ
   const paged = request.paged !== false
   const limit = !paged ? null : request.limit === undefined ? PAGE_LIMIT : request.limit
   let searchTimer: number | undefined
-  const paging = reactive(emptyPagedState<LooseRec>()) as PagedState<LooseRec>
+  // shallow: the records themselves are never watched, only which of them are shown
+  const paging = shallowReactive(emptyPagedState<LooseRec>()) as PagedState<LooseRec>
   /** the search text of the rows shown, as it was sent: the empty state names it */
   const shown = reactive({ keyword: '' })
 
@@ -116,6 +117,20 @@ export function listRows(ctx: Pick<ScreenContext, 'api' | 'ui' | 'timers'>, requ
 }
 
 export type ListRows = ReturnType<typeof listRows>
+
+/**
+ * Reads the records of a list as its rows show them: each record once (a further page reads only its
+ * own), and the rows left unwatched, since a row is only ever replaced, never changed in place.
+ */
+export function rowReader<T extends object>(read: (row: unknown) => T): (rows: LooseRec[]) => T[] {
+  const seen = new WeakMap<LooseRec, T>()
+  return (rows) =>
+    rows.map((raw) => {
+      let row = seen.get(raw)
+      if (!row) seen.set(raw, (row = markRaw(read(raw))))
+      return row
+    })
+}
 
 /**
  * Segment tabs: a tap on another segment sets `current` and runs the screen's change. A tap on the

@@ -5,8 +5,8 @@ import type { ScreenContext } from '@/kits/screen'
 import { settle } from '@/kits/serviceClient'
 import { asText, rawOptions, type LooseRec } from '@/kits/answer'
 import { openScreen } from '@/kits/navigation'
-import { readCase, readRows, type AfterSalesCase } from '@/kits/records'
-import { listScreen } from '@/kits/listKit'
+import { readCase, type AfterSalesCase } from '@/kits/records'
+import { listScreen, rowReader } from '@/kits/listKit'
 import { CASE_API, CASE_STATE, CASE_STATE_CHOICES, KEYWORD_MAX } from '@/contract'
 
 export const SEGMENTS = ['全部', '已解决', '未解决', '问题类型'] as const
@@ -63,6 +63,7 @@ export function afterSalesListScreen(ctx: ScreenContext) {
     return keyState(state.xingjiidx) ?? state.issolve
   }
 
+  const readShown = rowReader(readCase)
   const list = listScreen(ctx, state, {
     rows: {
       path: CASE_API.list,
@@ -74,7 +75,7 @@ export function afterSalesListScreen(ctx: ScreenContext) {
         enddate: state.end,
       }),
       apply: (rows) => {
-        state.userlist = readRows(rows, readCase)
+        state.userlist = readShown(rows)
         state.loaded = true
       },
     },

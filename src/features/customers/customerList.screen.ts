@@ -4,8 +4,8 @@ import type { ScreenContext } from '@/kits/screen'
 import { rawOptions, type LooseRec } from '@/kits/answer'
 import { openScreen, type Url } from '@/kits/navigation'
 import { tabsList } from '@/kits/tabs'
-import { readCustomer, readRows, type Customer } from '@/kits/records'
-import { listScreen } from '@/kits/listKit'
+import { readCustomer, type Customer } from '@/kits/records'
+import { listScreen, rowReader } from '@/kits/listKit'
 import { CUSTOMER_API, KEYWORD_MAX } from '@/contract'
 
 export const SEGMENTS = ['全部', '已成交', '未成交', '筛选'] as const
@@ -37,6 +37,7 @@ export function customerListScreen(ctx: ScreenContext) {
     Tabcurrent: 0,
   })
 
+  const readShown = rowReader(readCustomer)
   const list = listScreen(ctx, state, {
     rows: {
       path: CUSTOMER_API.list,
@@ -49,7 +50,7 @@ export function customerListScreen(ctx: ScreenContext) {
         enddate: state.end,
       }),
       apply: (rows) => {
-        state.userlist = readRows(rows, readCustomer)
+        state.userlist = readShown(rows)
         state.loaded = true
       },
     },

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { rawOptions, type LooseRec } from '@/kits/answer'
 import { openScreen } from '@/kits/navigation'
-import { readFollowUp, readRows, type FollowUp } from '@/kits/records'
-import { listScreen } from '@/kits/listKit'
+import { readFollowUp, type FollowUp } from '@/kits/records'
+import { listScreen, rowReader } from '@/kits/listKit'
 import { FOLLOW_UP_API, KEYWORD_MAX } from '@/contract'
 import { lineSender } from './progressLine'
 
@@ -39,6 +39,7 @@ export function followUpListScreen(ctx: ScreenContext) {
     huifu: '',
   })
 
+  const readShown = rowReader(readFollowUp)
   const list = listScreen(ctx, state, {
     rows: {
       path: FOLLOW_UP_API.list,
@@ -51,7 +52,7 @@ export function followUpListScreen(ctx: ScreenContext) {
         enddate: state.end,
       }),
       apply: (rows) => {
-        state.userlist = readRows(rows, readFollowUp)
+        state.userlist = readShown(rows)
         state.loaded = true
       },
     },

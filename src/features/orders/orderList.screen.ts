@@ -4,8 +4,8 @@ import type { ScreenContext } from '@/kits/screen'
 import { settle } from '@/kits/serviceClient'
 import { rawOptions, type LooseRec } from '@/kits/answer'
 import { openScreen } from '@/kits/navigation'
-import { readOrder, readRows, type Order } from '@/kits/records'
-import { listScreen } from '@/kits/listKit'
+import { readOrder, type Order } from '@/kits/records'
+import { listScreen, rowReader } from '@/kits/listKit'
 import { KEYWORD_MAX, ORDER_API, ORDER_STATE } from '@/contract'
 import { SEGMENT_CODES, STATE_CHOICES, type StateLabel } from './orderStates'
 
@@ -37,6 +37,7 @@ export function orderListScreen(ctx: ScreenContext) {
     huifu: '',
   })
 
+  const readShown = rowReader(readOrder)
   const list = listScreen(ctx, state, {
     rows: {
       path: ORDER_API.list,
@@ -47,7 +48,7 @@ export function orderListScreen(ctx: ScreenContext) {
         enddate: state.end,
       }),
       apply: (rows) => {
-        state.userlist = readRows(rows, readOrder)
+        state.userlist = readShown(rows)
         state.loaded = true
       },
     },

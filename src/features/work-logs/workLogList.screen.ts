@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { rawOptions, type LooseRec } from '@/kits/answer'
 import { openScreen } from '@/kits/navigation'
-import { readLog, readRows, type Log } from '@/kits/records'
-import { listScreen } from '@/kits/listKit'
+import { readLog, type Log } from '@/kits/records'
+import { listScreen, rowReader } from '@/kits/listKit'
 import { WORK_LOG_API } from '@/contract'
 import { pictureUrl } from '@/kits/picture'
 import { pictureAddresses } from './pictures'
@@ -45,6 +45,7 @@ export function workLogListScreen(ctx: ScreenContext) {
     xiugaishow: false,
   })
 
+  const readShown = rowReader(readLogRow)
   const list = listScreen(ctx, state, {
     rows: {
       path: WORK_LOG_API.list,
@@ -58,7 +59,7 @@ export function workLogListScreen(ctx: ScreenContext) {
         enddate: state.end,
       }),
       apply: (rows) => {
-        state.lstdata = readRows(rows, readLogRow)
+        state.lstdata = readShown(rows)
         state.loaded = true
       },
     },
