@@ -200,3 +200,37 @@ test("the card's header follows a saved edit, and a pull on the card reads it ag
   await expect(card.getByText(`姓名：改名后${stamp}`)).toBeVisible()
   await expect(card.getByText('释放即可刷新...')).toBeHidden()
 })
+
+test('with ten thousand customers the choice draws only the rows in view, scrolled or searched', async ({ app: page }) => {
+  const many = Array.from({ length: 10000 }, (_, i) => ({ id: i + 1, name: `客户${i + 1}`, mobile: `139${String(i + 1).padStart(8, '0')}` }))
+  await page.route('**/api/single/add', (r) =>
+    r.request().method() === 'GET'
+      ? r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 1, customer_list: many, config: { select_records: [], select_type: [] } }) })
+      : r.continue(),
+  )
+  await signIn(page)
+  const form = await open(page, FOLLOW_UP)
+  await form.getByPlaceholder('请选择客户').click()
+  const choice = page.getByRole('listbox', { name: '选择客户' })
+  await expect(choice.locator('.cchoice-name').first()).toHaveText('客户1')
+  await expect(choice.locator('.cchoice-mobile').first()).toHaveText('13900000001')
+  expect(await choice.getByRole('option').count()).toBeLessThan(40)
+  await choice.evaluate((el) => (el.scrollTop = 52 * 7000))
+  await expect(choice.locator('.cchoice-name', { hasText: /^客户7001$/ })).toBeVisible()
+  expect(await choice.getByRole('option').count()).toBeLessThan(40)
+  const search = page.getByPlaceholder('搜索客户姓名或手机号')
+  const took = await search.evaluate(async (input: HTMLInputElement) => {
+    const t = performance.now()
+    input.value = '0000999'
+    input.dispatchEvent(new Event('input'))
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    return performance.now() - t
+  })
+  test.info().annotations.push({ type: 'search of 10 000 to first frame (ms)', description: took.toFixed(1) })
+  await expect(choice.locator('.cchoice-name')).toHaveText(['客户999', ...Array.from({ length: 10 }, (_, i) => `客户999${i}`)])
+  await choice
+    .getByRole('option')
+    .filter({ has: page.locator('.cchoice-name', { hasText: /^客户9995$/ }) })
+    .click()
+  await expect(form.getByPlaceholder('请选择客户')).toHaveValue('客户9995')
+})
