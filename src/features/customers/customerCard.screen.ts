@@ -113,6 +113,7 @@ export function customerCardScreen(ctx: ScreenContext) {
   }
 
   function onShow() {
+    onTop = true
     // the header is asked again only when a form opened from here saved
     if (savedAbove.take()) void loadHeader()
     // page 1 again, in front of the further pages already shown: the rows and the scroll stay
@@ -124,6 +125,12 @@ export function customerCardScreen(ctx: ScreenContext) {
     void loadHeader()
     void loadHistories()
   }
+
+  /** on top and not covered: only then does the network coming back reload it */
+  let onTop = false
+  ctx.device.onOnline?.(() => {
+    if (onTop) void refresh()
+  })
 
   /** Pull to refresh: the header and the three histories from page 1; ends when all have answered. */
   async function refresh() {
@@ -197,6 +204,8 @@ export function customerCardScreen(ctx: ScreenContext) {
     savedAbove,
     onLoad,
     onShow,
+    onHide: () => void (onTop = false),
+    onUnload: () => void (onTop = false),
     reload,
     refresh,
     more,

@@ -323,6 +323,22 @@ describe('customer card histories page on scroll', () => {
   })
 })
 
+describe('customer card when the network comes back', () => {
+  it.each([
+    ['on top', (m: ReturnType<typeof customerCardScreen>) => void m, 1],
+    ['covered by a form', (m: ReturnType<typeof customerCardScreen>) => m.onHide(), 0],
+    ['closed', (m: ReturnType<typeof customerCardScreen>) => m.onUnload(), 0],
+  ])('%s reloads the header and page 1 of its histories %i time(s)', async (_l, after, times) => {
+    const { f, m } = setup()
+    await flush()
+    after(m)
+    f.goOnline()
+    await flush()
+    expect(f.callsTo('api/customer/get_detail')).toHaveLength(1 + times)
+    expect(f.callsTo('api/customer/order_list')).toHaveLength(3 + 3 * times)
+  })
+})
+
 describe('customer card whose header could not be read', () => {
   it.each([
     ['a refused request', (f: ReturnType<typeof fakeContext>) => f.refuse('api/customer/get_detail')],
