@@ -40,7 +40,7 @@ test("record a case from a customer's card, resolve it with a result, edit it an
   await makeCustomer(page, server, name)
   await signIn(page)
 
-  // the card's "去售后" opens the add form without a customer
+  // the card's "去售后" opens the add form with that customer chosen
   await searchCustomers(page, name)
   await expect(customerRows(page)).toHaveCount(1)
   await customerRows(page).first().locator('.crow-name').click()
@@ -49,14 +49,18 @@ test("record a case from a customer's card, resolve it with a result, edit it an
   await screen(page, CARD).getByRole('menuitem', { name: '去售后' }).click()
   await expectRoute(page, ADD)
   const form = screen(page, ADD)
-  await expect(form.getByPlaceholder('请选择客户')).toHaveValue('')
+  await expect(form.getByPlaceholder('请选择客户')).toHaveValue(name)
+
+  // the customer can still be chosen again, through the searchable list
+  await form.getByPlaceholder('请选择客户').click()
+  const choice = page.getByRole('listbox', { name: '选择客户' })
+  await page.getByPlaceholder('搜索客户姓名或手机号').fill(name)
+  await expect(choice.getByRole('option')).toHaveText([name])
+  await choice.getByRole('option', { name }).click()
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+  await expect(form.getByPlaceholder('请选择客户')).toHaveValue(name)
 
   // the checks run in their order
-  await form.getByRole('button', { name: '保存' }).click()
-  await expect(toast(page, '请选择客户')).toBeVisible()
-  await form.getByPlaceholder('请选择客户').click()
-  await pickFrom(page, name)
-  await expect(form.getByPlaceholder('请选择客户')).toHaveValue(name)
   await form.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '请输入反馈主题')).toBeVisible()
   await form.getByPlaceholder('请输入反馈主题').fill(title)

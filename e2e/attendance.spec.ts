@@ -172,7 +172,8 @@ test("the record's month picker asks for the chosen month and titles that group 
   await record.locator('.ar-head').first().click()
   const picker = page.locator('.van-popup .van-picker')
   await expect(picker).toBeVisible()
-  const month = new Date().getMonth() + 1 === 1 ? '02' : '01'
+  // January of this year: never a month after the current one, which the picker does not offer
+  const month = '01'
   await picker.locator('.van-picker-column').nth(1).getByText(month, { exact: true }).dispatchEvent('click')
   const asked = page.waitForRequest((r) => r.url().includes('/api/signin/get_list') && r.url().includes('month='))
   await picker.getByRole('button', { name: '确认' }).click()

@@ -129,10 +129,10 @@ test('a deep breadcrumb of long names scrolls to its newest crumb; a text status
     .toBe(true)
 })
 
-test('after a refused card call the card is empty but for "无", and "马上联系" opens the dialer without a number', async ({ app }) => {
-  await recordDialer(app)
+test('after a refused card call the card says it could not be read, and "重新加载" reads it again', async ({ app }) => {
+  let refuse = true
   await app.route(/\/api\/user\/group_detail/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: '400', messages: { error: '该员工不存在' } }) }),
+    refuse ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: '400', messages: { error: '该员工不存在' } }) }) : route.continue(),
   )
   const s = await openDirectory(app)
   await s.getByPlaceholder('请输入姓名').fill('陈静')
@@ -140,8 +140,10 @@ test('after a refused card call the card is empty but for "无", and "马上联�
   await expectRoute(app, CARD)
   const c = screen(app, CARD)
   await expect(toast(app, '该员工不存在')).toBeVisible()
-  await expect(c.locator('.member-name')).toHaveText('')
-  await expect(c.locator('.member-address')).toHaveText('无')
-  await c.getByRole('button', { name: '马上联系' }).click()
-  await expect.poll(() => app.evaluate(() => (window as unknown as { dialed: string[] }).dialed)).toEqual(['tel:'])
+  await expect(c.getByRole('alert')).toContainText('加载失败')
+  await expect(c.getByRole('button', { name: '马上联系' })).toHaveCount(0)
+  refuse = false
+  await c.getByRole('button', { name: '重新加载' }).click()
+  await expect(c.locator('.member-name')).toHaveText('陈静')
+  await expect(c.getByRole('button', { name: '马上联系' })).toBeVisible()
 })

@@ -125,8 +125,8 @@ test('place an order from a customer, add two lines through the picker, edit one
   await edit.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '修改成功')).toBeVisible()
   await expectRoute(page, LINES)
-  // the list is not asked again on coming back
-  await expect(lines.first().locator('.gline-title')).toHaveText('黄芪')
+  // a saved edit has the list asked again on coming back
+  await expect(lines.first().locator('.gline-title')).toHaveText('黄芪(精选)')
 
   await lines.nth(1).getByRole('button', { name: '删除' }).click()
   const dialog = page.getByRole('dialog', { name: '提示' })

@@ -84,8 +84,8 @@ test('apply for an errand with an address from the chooser, edit it and mark it 
   await expect(toast(page, '提交成功')).toBeVisible()
   await expectRoute(page, LIST)
 
-  // the list is not asked again on its return: the new errand shows after a tab change
-  await expect(card(page, reason)).toHaveCount(0)
+  // a confirmed save has the list asked again on its return: the new errand is there at once
+  await expect(card(page, reason)).toHaveCount(1)
   await list.getByRole('tab', { name: '待办理' }).click()
   const mine = card(page, reason)
   await expect(mine).toHaveCount(1)
@@ -108,7 +108,8 @@ test('apply for an errand with an address from the chooser, edit it and mark it 
   await edit.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '提交成功')).toBeVisible()
   await expectRoute(page, LIST)
-  await expect(mine).toContainText('天安门广场')
+  // the saved edit shows on the return, before any tab change
+  await expect(mine).toContainText('范阳路丽景苑8号楼')
   await list.getByRole('tab', { name: '全部' }).click()
   await expect(mine).toContainText('范阳路丽景苑8号楼')
 

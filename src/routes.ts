@@ -244,7 +244,7 @@ const routeTable = [
     path: 'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou',
     title: '新增售后',
     mode: 'add',
-    query: {},
+    query: { info: 'record' },
     file: 'features/after-sales/AfterSalesForm.vue',
     load: () => view(import('./features/after-sales/AfterSalesForm.vue')),
   },

@@ -5,6 +5,7 @@ import { backAfterToast, type ScreenContext } from './screen'
 import { settle, statusIs, type Answer } from './serviceClient'
 import { asText } from './answer'
 import type { FieldSpec as ContractField } from '@/contract/fields'
+import { markSavedBelow } from './savedAbove'
 
 export interface FieldSpec {
   /** the key of the field in a record and in the request body; none = neither filled nor sent */
@@ -116,6 +117,7 @@ export function saveOnce(ctx: Pick<ScreenContext, 'ui' | 'timers' | 'nav'>, opti
     if (statusIs(answer, 1)) {
       options.draft?.saved()
       ctx.ui.toast(options.success)
+      markSavedBelow(ctx.nav)
       if (options.done) options.done()
       else backAfterToast(ctx)
       return true

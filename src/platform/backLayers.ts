@@ -54,14 +54,18 @@ export function useBackLayer(isOpen: () => boolean, close: Close): void {
     drop?.()
     drop = undefined
   }
+  const register = () => {
+    drop = openLayer(() => {
+      drop = undefined
+      close()
+      // a close that only steps back (a tree up one level) may leave it open: it takes the next back too
+      if (isOpen()) register()
+    }, owner)
+  }
   watch(
     isOpen,
     (open) => {
-      if (open && !drop)
-        drop = openLayer(() => {
-          drop = undefined
-          close()
-        }, owner)
+      if (open && !drop) register()
       else if (!open) release()
     },
     { immediate: true },

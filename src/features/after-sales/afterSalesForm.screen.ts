@@ -12,6 +12,8 @@ import { formDraft, recordPart, takeTexts } from '@/kits/formDraft'
 export interface Option {
   id: unknown
   name: string
+  /** a customer's phone, where the entry has one: the customer search matches it too */
+  mobile?: string
 }
 
 /** The service keeps at most this many characters of a subject and of a feedback text. */
@@ -56,8 +58,10 @@ function customerOptions(raw: unknown): Option[] {
   return readOptions(raw)
     .filter((o) => o.name !== '')
     .map((o) => {
-      const id = (o.entry as Record<string, unknown>)?.id
-      return { id: typeof id === 'number' || typeof id === 'string' ? id : o.value, name: o.name }
+      const entry = (o.entry ?? {}) as Record<string, unknown>
+      const id = typeof entry.id === 'number' || typeof entry.id === 'string' ? entry.id : o.value
+      const mobile = asText(entry.mobile)
+      return mobile ? { id, name: o.name, mobile } : { id, name: o.name }
     })
 }
 
@@ -87,11 +91,20 @@ export function afterSalesForm(ctx: ScreenContext, mode: FormMode) {
     state.model.birthday = asText(record.sdate) || asText(record.edate)
   }
 
+  /** Opened from a customer ("去售后"): that customer is chosen already, as on the order form. */
+  function presetCustomer(info: Record<string, unknown>) {
+    const name = asText(info.name)
+    if (name === '') return
+    state.model.LeiBie = name
+    state.model.name = name
+    state.model.kehuid = asText(info.id)
+  }
+
   async function onLoad(query: Query = {}) {
     if (mode === 'edit') {
       state.EditData = decodeRecord(query.infodata)
       fill(state.EditData)
-    }
+    } else presetCustomer(decodeRecord(query.info))
     draft.open(recordPart(mode, state.EditData.id))
     const answer = await settle(ctx.api.get(SAVE_PATH))
     if (answer) state.Kehulist = customerOptions(answer.customer_list)

@@ -221,3 +221,28 @@ describe('after-sales edit form', () => {
     expect(saves(f)[0].params).toMatchObject({ customerid: '12', customername: '王建国' })
   })
 })
+
+describe('the add form opened from a customer ("去售后")', () => {
+  it.each([
+    ['a customer record', { info: encodeRecord({ id: 12, name: '王建国', mobile: '139' }) }, ['王建国', '王建国', '12']],
+    ['a customer id as text', { info: encodeRecord({ id: '13', name: '李秀英' }) }, ['李秀英', '李秀英', '13']],
+    ['no query', {}, ['', '', '']],
+    ['a record without a name', { info: encodeRecord({ id: 12 }) }, ['', '', '']],
+    ['a malformed record', { info: '%7B%22na' }, ['', '', '']],
+  ])('with %s presets the customer as the order form does', async (_l, query, [shown, name, id]) => {
+    const { f, m } = await open('add', query)
+    expect([m.state.model.LeiBie, m.state.model.name, m.state.model.kehuid]).toEqual([shown, name, id])
+    if (!id) return
+    m.state.model.zhuti = '包装破损'
+    m.pickCategory(0)
+    m.pickDate('2026-06-15')
+    f.on(ADD, { status: 1 }, 'POST')
+    await m.save()
+    expect(saves(f)[0].params).toMatchObject({ customerid: id, customername: name })
+  })
+
+  it('the edit form keeps the case customer whatever else the query carries', async () => {
+    const { m } = await open('edit', { infodata: encodeRecord(CASE), info: encodeRecord({ id: 99, name: '别人' }) })
+    expect([m.state.model.LeiBie, m.state.model.kehuid]).toEqual(['王建国', '12'])
+  })
+})

@@ -1,9 +1,11 @@
-// The attendance record: the service's month groups of working days; a month header opens a
-// year-month picker, and the chosen month's answer relabels the group at the header's position.
+// The attendance record: the service's month groups of working days, six months a page, the next
+// page when scrolled to the end; a month header opens a year-month picker on that month, and the
+// chosen month's answer relabels the group at the header's position.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { settle, type Answer } from '@/kits/serviceClient'
 import { asRows, asText, type LooseRec } from '@/kits/answer'
+import { emptyPagedState, pagedRows } from '@/kits/pagedRows'
 
 export interface WorkingDay {
   date: string
@@ -42,6 +44,22 @@ export function relabel(groups: MonthGroup[], index: number, month: string): Mon
   return groups.map((g, i) => (i === index ? { ...g, date: month } : g))
 }
 
+/** Year and month (two digits) of a month title such as "2026-06" or "2026年6月"; null when it names none. */
+export function monthOf(title: string): [string, string] | null {
+  const m = /^\s*(\d{4})\D{1,2}(\d{1,2})(?!\d)/.exec(title)
+  if (!m) return null
+  const month = Number(m[2])
+  return month >= 1 && month <= 12 ? [m[1], String(month).padStart(2, '0')] : null
+}
+
+/** Where the picker opens for a group: its own month, or the current one when the title names none or a later one. */
+export function pickerStart(title: string, now: Date): [string, string] {
+  const current: [string, string] = [String(now.getFullYear()), String(now.getMonth() + 1).padStart(2, '0')]
+  const shown = monthOf(title)
+  if (!shown) return current
+  return shown[0] + shown[1] > current[0] + current[1] ? current : shown
+}
+
 export function attendanceRecordScreen(ctx: ScreenContext) {
   const state = reactive({
     datalist: [] as MonthGroup[],
@@ -49,26 +67,62 @@ export function attendanceRecordScreen(ctx: ScreenContext) {
     Timeshow: false,
     /** the first answer has come: an empty record then says so */
     answered: false,
+    /** the month chosen in the picker; '' while the pages of every month are shown */
+    month: '',
+    /** how far the months have been paged */
+    paging: emptyPagedState<MonthGroup>(),
   })
   let seq = 0
 
-  async function load(params: Record<string, unknown>, month?: string) {
+  // the months, a page at a time; the service's page is six months, the first page tells the size
+  const pages = pagedRows<MonthGroup>({
+    fetch: async (page) => {
+      const answer = await settle(ctx.api.get('api/signin/get_list', { page }))
+      return answer ? { rows: readGroups(answer) } : null
+    },
+    pageSize: null,
+    // a month without a title stands for itself: a service that repeats a page then ends the paging
+    idOf: (g) => g.date || JSON.stringify(g),
+    state: state.paging,
+    onRows: (paged) => {
+      state.datalist = paged.rows
+      state.answered = true
+    },
+  })
+
+  async function loadMonth(month: string) {
     const mine = ++seq
+    // what the pages had in flight is no longer wanted
+    pages.cancel()
     const index = state.dijige
-    const answer = await settle(ctx.api.get('api/signin/get_list', params))
+    const answer = await settle(ctx.api.get('api/signin/get_list', { page: 1, month }))
     if (!answer || mine !== seq) return
-    const groups = readGroups(answer)
-    state.datalist = month === undefined ? groups : relabel(groups, index, month)
+    state.datalist = relabel(readGroups(answer), index, month)
+    state.month = month
     state.answered = true
   }
 
   function onLoad() {
-    void load({ page: 1 })
+    void pages.reload()
+  }
+
+  /** Scrolled to the end of the months: the next six (not once a single month was chosen). */
+  function more() {
+    if (state.month === '') void pages.more()
+  }
+
+  function retry() {
+    if (state.month === '') void pages.retry()
   }
 
   function openPicker(index: number) {
     state.dijige = index
     state.Timeshow = true
+  }
+
+  /** The year and month the picker shows when it opens: those of the tapped group. */
+  function pickerMonth(now: Date = new Date()): [string, string] {
+    return pickerStart(state.datalist[state.dijige]?.date ?? '', now)
   }
 
   function closePicker() {
@@ -82,8 +136,8 @@ export function attendanceRecordScreen(ctx: ScreenContext) {
     const m = asText(month).trim()
     if (!/^\d{4}$/.test(y) || !/^\d{1,2}$/.test(m)) return
     const chosen = `${y}-${m}`
-    void load({ page: 1, month: chosen }, chosen)
+    void loadMonth(chosen)
   }
 
-  return { state, onLoad, openPicker, closePicker, confirmMonth }
+  return { state, onLoad, more, retry, openPicker, pickerMonth, closePicker, confirmMonth }
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { signPageScreen } from './signPage.screen'
-import { attendanceRecordScreen, readGroups } from './attendanceRecord.screen'
+import { attendanceRecordScreen, monthOf, pickerStart, readGroups } from './attendanceRecord.screen'
 import { attendanceStatisticsScreen } from './attendanceStatistics.screen'
 import { clockInScreen } from './clockIn.screen'
-import { ApiError } from '@/kits/serviceClient'
+import { ApiError, type Answer } from '@/kits/serviceClient'
 import { pendingClockIns } from './clockOutbox'
 import { UploadError } from '@/kits/upload'
 import { fakeContext, flush } from '../../../tests/support/fakes'
@@ -191,6 +191,91 @@ describe('attendance record', () => {
   it('reads the list as a list or a keyed collection, and drops what is no group', () => {
     expect(readGroups({ value: 'x' })).toEqual([])
     expect(readGroups({ 0: { date: 'A', list: { a: { date: 'd' } } }, 1: 'junk', status: 1 }).map((g) => [g.date, g.list.length])).toEqual([['A', 1]])
+  })
+})
+
+describe('attendance record months', () => {
+  const group = (date: string) => ({ date, list: [{ date: `${date}-01`, hours: 8 }] })
+  const months = (from: number, n: number) => Array.from({ length: n }, (_, i) => group(`20${String(from - i).padStart(2, '0')}-01`))
+
+  function opened(pages: Record<number, unknown[] | 'fail'>) {
+    const f = fakeContext('pages/application/AttendanceRecord/AttendanceRecord')
+    f.on('api/signin/get_list', (c) => {
+      if (c.params.month) return { value: [{ date: c.params.month, list: [] }] }
+      const p = pages[c.params.page as number] ?? []
+      return p === 'fail' ? new ApiError('network') : { value: p }
+    })
+    const m = attendanceRecordScreen(f.ctx)
+    m.onLoad()
+    return { f, m, asked: () => f.callsTo('api/signin/get_list').map((c) => c.params) }
+  }
+
+  it('scrolled to the end loads the next six months, appended, until a short page', async () => {
+    const { m, asked } = opened({ 1: months(30, 6), 2: months(24, 6), 3: months(18, 2) })
+    await flush()
+    for (let i = 0; i < 4; i++) {
+      m.more()
+      await flush()
+    }
+    expect(asked()).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }])
+    expect(m.state.datalist.map((g) => g.date)).toEqual([...months(30, 6), ...months(24, 6), ...months(18, 2)].map((g) => g.date))
+    expect(m.state.paging.status).toBe('done')
+  })
+
+  it('a failed page keeps the months shown and is asked again on a tap', async () => {
+    const pages: Record<number, unknown[] | 'fail'> = { 1: months(30, 6), 2: 'fail' }
+    const { m, asked } = opened(pages)
+    await flush()
+    m.more()
+    await flush()
+    expect([m.state.paging.status, m.state.datalist.length]).toEqual(['failed', 6])
+    pages[2] = months(24, 1)
+    m.retry()
+    await flush()
+    expect(asked()).toEqual([{ page: 1 }, { page: 2 }, { page: 2 }])
+    expect(m.state.datalist).toHaveLength(7)
+  })
+
+  it('once a month is chosen no further page is asked, and a page still in flight is dropped', async () => {
+    const { f, m, asked } = opened({ 1: months(30, 6) })
+    await flush()
+    let release: (v: Answer) => void = () => {}
+    f.on('api/signin/get_list', (c) => (c.params.month ? { value: [{ date: c.params.month, list: [] }] } : new Promise<Answer>((r) => (release = r))))
+    m.more()
+    await flush()
+    m.openPicker(0)
+    m.confirmMonth('2026', '02')
+    await flush()
+    release({ value: months(24, 6) })
+    await flush()
+    expect(m.state.datalist).toEqual([{ date: '2026-02', list: [] }])
+    m.more()
+    await flush()
+    expect(asked()).toEqual([{ page: 1 }, { page: 2 }, { page: 1, month: '2026-02' }])
+  })
+
+  it('the picker opens on the month of the tapped header', async () => {
+    const { m } = opened({ 1: [group('2025-11'), group('2025-10')] })
+    await flush()
+    m.openPicker(1)
+    expect(m.pickerMonth(new Date(2026, 5, 15))).toEqual(['2025', '10'])
+  })
+
+  it.each([
+    ['2026-06', [2026, 7], ['2026', '06']],
+    ['2026-6', [2026, 7], ['2026', '06']],
+    ['2026年3月', [2026, 7], ['2026', '03']],
+    ['2026-09', [2026, 7], ['2026', '08']],
+    ['2027-01', [2026, 7], ['2026', '08']],
+    ['2026-13', [2026, 7], ['2026', '08']],
+    ['本月', [2026, 0], ['2026', '01']],
+    ['', [2025, 11], ['2025', '12']],
+  ])('a header titled %j opens the picker (now %j, month index) on %j, never after the current month', (title, [y, mo], start) => {
+    expect(pickerStart(title, new Date(y, mo, 10))).toEqual(start)
+  })
+
+  it('reads a month from a title only when it names one', () => {
+    expect([monthOf('2026-06'), monthOf('2026-123'), monthOf('06-2026'), monthOf('2026-00')]).toEqual([['2026', '06'], null, null, null])
   })
 })
 

@@ -1,4 +1,5 @@
-// The customer's card: header fetched once, the three histories on every show, and the action button.
+// The customer's card: header fetched once (and again after a form on top saved), the three
+// histories on every show, and the action button. A header that could not be read says so.
 import { reactive } from 'vue'
 import { backAfterToast, type ScreenContext } from '@/kits/screen'
 import { openScreen, queryText, type Query } from '@/kits/navigation'
@@ -6,6 +7,8 @@ import { settle } from '@/kits/serviceClient'
 import { asText } from '@/kits/answer'
 import { readCase, readCustomer, readFollowUp, readOrder, readRows, type AfterSalesCase, type FollowUp, type Order } from '@/kits/records'
 import { deleteOnce, segmentTabs } from '@/kits/listKit'
+import { savedMark } from '@/kits/savedAbove'
+import { emptyPagedState, pagedRows, type PagedState } from '@/kits/pagedRows'
 
 export const HISTORY_TABS = ['订单记录', '跟单记录', '售后记录'] as const
 
@@ -27,22 +30,67 @@ export function customerCardScreen(ctx: ScreenContext) {
     answered: { Orderlist: false, Gendanlist: false, shouholist: false },
     /** the floating action button is unfolded */
     fabOpen: false,
+    /** the last header request failed: the card shows the failure and "重新加载" instead of empty labels */
+    headerFailed: false,
+    /** a header answer has come */
+    headerLoaded: false,
+    /** how far each history has been paged, and whether more may follow */
+    paging: {
+      Orderlist: emptyPagedState<Order>(),
+      Gendanlist: emptyPagedState<FollowUp>(),
+      shouholist: emptyPagedState<AfterSalesCase>(),
+    },
+    /** a pull to refresh is in flight */
+    refreshing: false,
   })
 
+  const savedAbove = savedMark()
+  /** the newest header request: an older answer never replaces a newer one */
+  let headerTicket = 0
+
   async function loadHeader() {
+    const ticket = ++headerTicket
     const answer = await settle(ctx.api.get('api/customer/get_detail', { id: state.User_id }))
-    if (!answer) return
-    state.Userinfo = readCustomer(answer.info)
+    if (ticket !== headerTicket) return
+    const info = answer?.info
+    if (!info || typeof info !== 'object' || Array.isArray(info)) {
+      state.headerFailed = true
+      return
+    }
+    state.Userinfo = readCustomer(info)
+    state.headerFailed = false
+    state.headerLoaded = true
   }
 
   type History = 'Orderlist' | 'Gendanlist' | 'shouholist'
+  const HISTORY_KEYS: readonly History[] = ['Orderlist', 'Gendanlist', 'shouholist']
 
-  /** One history: page 1 of its kind, read row by row into its list. */
-  async function loadHistory<K extends History>(type: 'order' | 'single' | 'service', into: K, read: (row: unknown) => (typeof state)[K][number]) {
-    const answer = await settle(ctx.api.get('api/customer/order_list', { page: 1, type, customerid: state.User_id }))
-    if (!answer) return
-    state[into] = readRows(answer.list, read) as (typeof state)[K]
-    state.answered[into] = true
+  /** One history, a page at a time: page 1 of its kind first, the next when scrolled to its end. */
+  function history<K extends History>(type: 'order' | 'single' | 'service', into: K, read: (row: unknown) => (typeof state)[K][number]) {
+    return pagedRows({
+      fetch: async (page) => {
+        const answer = await settle(ctx.api.get('api/customer/order_list', { page, type, customerid: state.User_id }))
+        return answer ? { rows: readRows(answer.list, read) } : null
+      },
+      // the card sends no limit: the first page's length is the page size
+      pageSize: null,
+      // an entry without an id stands for itself: a service that repeats a page then ends the paging
+      idOf: (row) => {
+        const raw = (row as { raw: Record<string, unknown> }).raw
+        return raw.id ?? JSON.stringify(raw)
+      },
+      state: state.paging[into] as PagedState<(typeof state)[K][number]>,
+      onRows: (paged) => {
+        state[into] = paged.rows as (typeof state)[K]
+        state.answered[into] = true
+      },
+    })
+  }
+
+  const histories = {
+    Orderlist: history('order', 'Orderlist', readOrder),
+    Gendanlist: history('single', 'Gendanlist', readFollowUp),
+    shouholist: history('service', 'shouholist', readCase),
   }
 
   function onLoad(query: Query) {
@@ -50,10 +98,49 @@ export function customerCardScreen(ctx: ScreenContext) {
     void loadHeader()
   }
 
+  function loadHistories(): Promise<unknown> {
+    return Promise.all(HISTORY_KEYS.map((k) => histories[k].reload()))
+  }
+
+  /** The history on show, scrolled near its end: its next page. */
+  function more() {
+    void histories[HISTORY_KEYS[state.current]].more()
+  }
+
+  /** "加载失败，点击重试" under the history on show. */
+  function retry() {
+    void histories[HISTORY_KEYS[state.current]].retry()
+  }
+
   function onShow() {
-    void loadHistory('order', 'Orderlist', readOrder)
-    void loadHistory('single', 'Gendanlist', readFollowUp)
-    void loadHistory('service', 'shouholist', readCase)
+    onTop = true
+    // the header is asked again only when a form opened from here saved
+    if (savedAbove.take()) void loadHeader()
+    // page 1 again, in front of the further pages already shown: the rows and the scroll stay
+    for (const k of HISTORY_KEYS) void histories[k].revisit()
+  }
+
+  /** "重新加载": the header and what is shown under it. */
+  function reload() {
+    void loadHeader()
+    void loadHistories()
+  }
+
+  /** on top and not covered: only then does the network coming back reload it */
+  let onTop = false
+  ctx.device.onOnline?.(() => {
+    if (onTop) void refresh()
+  })
+
+  /** Pull to refresh: the header and the three histories from page 1; ends when all have answered. */
+  async function refresh() {
+    if (state.refreshing) return
+    state.refreshing = true
+    try {
+      await Promise.all([loadHeader(), loadHistories()])
+    } finally {
+      state.refreshing = false
+    }
   }
 
   // the three histories are all loaded on show: a tab only chooses which one is drawn
@@ -82,7 +169,7 @@ export function customerCardScreen(ctx: ScreenContext) {
 
   function startService() {
     state.fabOpen = false
-    void openScreen(ctx.nav, 'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou')
+    void openScreen(ctx.nav, 'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou', { info: state.Userinfo.raw })
   }
 
   function call() {
@@ -114,8 +201,15 @@ export function customerCardScreen(ctx: ScreenContext) {
   return {
     state,
     tabs: HISTORY_TABS,
+    savedAbove,
     onLoad,
     onShow,
+    onHide: () => void (onTop = false),
+    onUnload: () => void (onTop = false),
+    reload,
+    refresh,
+    more,
+    retry,
     onBackPress,
     selectTab,
     toggleFab,

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { customerCardScreen, solveText } from './customerCard.screen'
 import { decodeRecord, parseUrl } from '@/kits/navigation'
+import { ApiError, type Answer } from '@/kits/serviceClient'
 import { fakeContext, flush, type Call } from '../../../tests/support/fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -120,7 +121,7 @@ describe('customer card actions', () => {
     expect(m.onBackPress()).toBe(false)
   })
 
-  it('"去下单" and "编辑" hand over the customer record; "去跟踪" and "去售后" hand over none', async () => {
+  it('"去下单", "去售后" and "编辑" hand over the customer record; "去跟踪" hands over none', async () => {
     const { f, m } = setup()
     await flush()
     m.toggleFab()
@@ -140,7 +141,7 @@ describe('customer card actions', () => {
     expect(decodeRecord(urls[0].query.info)).toEqual(INFO)
     expect(decodeRecord(urls[1].query.infodata)).toEqual(INFO)
     expect(urls[2].query).toEqual({})
-    expect(urls[3].query).toEqual({})
+    expect(decodeRecord(urls[3].query.info)).toEqual(INFO)
     expect(f.ctx.device.makePhoneCall).toHaveBeenCalledWith('13900001111')
     expect(m.state.fabOpen).toBe(false)
   })
@@ -184,5 +185,196 @@ describe('customer card actions', () => {
     m.onLoad({ uid: '9' })
     await m.remove()
     expect(f.callsTo('api/customer/get_del')[0].params).toEqual({ id: '9' })
+  })
+})
+
+describe('customer card histories page on scroll', () => {
+  const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, number: `YD${from + i}` }))
+
+  /** A card whose order history answers from `pages` (page -> rows, or 'fail'); the other two are empty. */
+  function paged(pages: Record<number, unknown[] | 'fail'>) {
+    const f = fakeContext()
+    f.on('api/customer/get_detail', { info: INFO })
+    f.on('api/customer/order_list', (c: Call) => {
+      if (c.params.type !== 'order') return { list: [] }
+      const p = pages[c.params.page as number] ?? []
+      return p === 'fail' ? new ApiError('network') : { list: p }
+    })
+    const m = customerCardScreen(f.ctx)
+    m.onLoad({ uid: '12' })
+    m.onShow()
+    const orderPages = () =>
+      f
+        .callsTo('api/customer/order_list')
+        .filter((c) => c.params.type === 'order')
+        .map((c) => c.params.page)
+    return { f, m, orderPages }
+  }
+
+  it('asks the next page with the same keys, appends it without repeating a row, and ends on a short page', async () => {
+    const { f, m, orderPages } = paged({ 1: rows(1, 10), 2: [...rows(10, 1), ...rows(11, 9)], 3: rows(20, 2) })
+    await flush()
+    expect(m.state.paging.Orderlist.status).toBe('idle')
+    m.more()
+    await flush()
+    expect(f.callsTo('api/customer/order_list').at(-1)?.params).toEqual({ page: 2, type: 'order', customerid: '12' })
+    // row 10 came again on page 2: shown once
+    expect(m.state.Orderlist.map((r) => r.raw.id)).toEqual([...Array(19)].map((_, i) => i + 1))
+    m.more()
+    await flush()
+    expect(m.state.Orderlist).toHaveLength(21)
+    expect(m.state.paging.Orderlist.status).toBe('done')
+    m.more()
+    await flush()
+    expect(orderPages()).toEqual([1, 2, 3])
+  })
+
+  it('entries without an id that come again on every page end the paging instead of asking forever', async () => {
+    const same = [{ number: 'A' }, { number: 'B' }]
+    const { m, orderPages } = paged({ 1: same, 2: same, 3: same })
+    await flush()
+    for (let i = 0; i < 4; i++) {
+      m.more()
+      await flush()
+    }
+    expect(orderPages()).toEqual([1, 2])
+    expect(m.state.Orderlist.map((r) => r.number)).toEqual(['A', 'B'])
+    expect(m.state.paging.Orderlist.status).toBe('done')
+  })
+
+  it('pages only the history on show', async () => {
+    const { f, m } = paged({ 1: rows(1, 10) })
+    await flush()
+    m.selectTab(1)
+    m.more()
+    await flush()
+    // the follow-ups answered an empty first page: nothing more to ask
+    expect(f.callsTo('api/customer/order_list').filter((c) => c.params.page !== 1)).toEqual([])
+    m.selectTab(0)
+    m.more()
+    await flush()
+    expect(f.callsTo('api/customer/order_list').at(-1)?.params).toMatchObject({ page: 2, type: 'order' })
+  })
+
+  it('a failed page keeps the rows shown; a tap tries that page again', async () => {
+    const pages: Record<number, unknown[] | 'fail'> = { 1: rows(1, 10), 2: 'fail' }
+    const { m, orderPages } = paged(pages)
+    await flush()
+    m.more()
+    await flush()
+    expect(m.state.paging.Orderlist.status).toBe('failed')
+    expect(m.state.Orderlist).toHaveLength(10)
+    m.more()
+    await flush()
+    expect(orderPages()).toEqual([1, 2])
+    pages[2] = rows(11, 3)
+    m.retry()
+    await flush()
+    expect(orderPages()).toEqual([1, 2, 2])
+    expect(m.state.Orderlist).toHaveLength(13)
+    expect(m.state.paging.Orderlist.status).toBe('done')
+  })
+
+  it('a show starts again at page 1, and the answer of a page asked before it is dropped', async () => {
+    let release: (v: Answer) => void = () => {}
+    const { f, m } = paged({ 1: rows(1, 10) })
+    await flush()
+    f.on('api/customer/order_list', (c: Call) => (c.params.type !== 'order' ? { list: [] } : c.params.page === 2 ? new Promise((r) => (release = r)) : { list: rows(100, 10) }))
+    m.more()
+    await flush()
+    m.onShow()
+    await flush()
+    release({ list: rows(11, 10) })
+    await flush()
+    expect(m.state.Orderlist.map((r) => r.raw.id)).toEqual(rows(100, 10).map((r) => r.id))
+  })
+
+  it('coming back asks page 1 again and keeps the further pages shown, a new entry in front', async () => {
+    const pages: Record<number, unknown[] | 'fail'> = { 1: rows(1, 10), 2: rows(11, 10) }
+    const { m, orderPages } = paged(pages)
+    await flush()
+    m.more()
+    await flush()
+    pages[1] = [{ id: 99, number: 'YD99' }, ...rows(1, 9)]
+    m.onShow()
+    await flush()
+    expect(orderPages()).toEqual([1, 2, 1])
+    expect(m.state.Orderlist.map((r) => r.raw.id)).toEqual([99, ...rows(1, 20).map((r) => r.id)])
+  })
+
+  it('pull to refresh asks the header and page 1 of every history again, and ends when all answered', async () => {
+    const { f, m } = paged({ 1: rows(1, 10), 2: rows(11, 10) })
+    await flush()
+    m.more()
+    await flush()
+    expect(m.state.Orderlist).toHaveLength(20)
+    f.on('api/customer/get_detail', { info: { ...INFO, name: '改名' } })
+    const done = m.refresh()
+    expect(m.state.refreshing).toBe(true)
+    // a second pull while one is in flight asks nothing more
+    void m.refresh()
+    await done
+    await flush()
+    expect(m.state.refreshing).toBe(false)
+    expect(m.state.Userinfo.name).toBe('改名')
+    expect(m.state.Orderlist).toHaveLength(10)
+    expect(f.callsTo('api/customer/get_detail')).toHaveLength(2)
+    expect(f.callsTo('api/customer/order_list').filter((c) => c.params.page === 1)).toHaveLength(6)
+  })
+})
+
+describe('customer card when the network comes back', () => {
+  it.each([
+    ['on top', (m: ReturnType<typeof customerCardScreen>) => void m, 1],
+    ['covered by a form', (m: ReturnType<typeof customerCardScreen>) => m.onHide(), 0],
+    ['closed', (m: ReturnType<typeof customerCardScreen>) => m.onUnload(), 0],
+  ])('%s reloads the header and page 1 of its histories %i time(s)', async (_l, after, times) => {
+    const { f, m } = setup()
+    await flush()
+    after(m)
+    f.goOnline()
+    await flush()
+    expect(f.callsTo('api/customer/get_detail')).toHaveLength(1 + times)
+    expect(f.callsTo('api/customer/order_list')).toHaveLength(3 + 3 * times)
+  })
+})
+
+describe('customer card whose header could not be read', () => {
+  it.each([
+    ['a refused request', (f: ReturnType<typeof fakeContext>) => f.refuse('api/customer/get_detail')],
+    ['a failed request', (f: ReturnType<typeof fakeContext>) => f.on('api/customer/get_detail', () => new ApiError('network'))],
+    ['an answer without a record', (f: ReturnType<typeof fakeContext>) => f.on('api/customer/get_detail', { status: 1 })],
+  ])('after %s shows the failure; "重新加载" reads it again', async (_l, fail) => {
+    const f = fakeContext()
+    fail(f)
+    f.on('api/customer/order_list', { list: [] })
+    const m = customerCardScreen(f.ctx)
+    m.onLoad({ uid: '12' })
+    m.onShow()
+    await flush()
+    expect(m.state.headerFailed).toBe(true)
+    f.on('api/customer/get_detail', { info: INFO })
+    m.reload()
+    await flush()
+    expect(m.state.headerFailed).toBe(false)
+    expect(m.state.Userinfo.name).toBe('李四')
+    expect(f.callsTo('api/customer/order_list')).toHaveLength(6)
+  })
+
+  it('an older header answer never replaces a newer one', async () => {
+    const f = fakeContext()
+    let release: (v: Answer) => void = () => {}
+    f.on('api/customer/get_detail', () => new Promise((r) => (release = r)))
+    f.on('api/customer/order_list', { list: [] })
+    const m = customerCardScreen(f.ctx)
+    m.onLoad({ uid: '12' })
+    await flush()
+    const first = release
+    f.on('api/customer/get_detail', { info: { ...INFO, name: '新' } })
+    m.reload()
+    await flush()
+    first({ info: INFO })
+    await flush()
+    expect(m.state.Userinfo.name).toBe('新')
   })
 })

@@ -89,7 +89,7 @@ export function customerListScreen(ctx: ScreenContext) {
   }
 
   function startService() {
-    void openScreen(ctx.nav, 'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou')
+    void openScreen(ctx.nav, 'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou', { info: state.moreData.raw })
   }
 
   function startFollowUp() {

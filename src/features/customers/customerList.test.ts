@@ -260,7 +260,7 @@ describe('row menu', () => {
       'pages/application/GenDanGuanli/AddGenDan/AddGenDan',
     ])
     expect(decodeRecord(urls[0].query.info)).toEqual(ROW)
-    expect(urls[1].query).toEqual({})
+    expect(decodeRecord(urls[1].query.info)).toEqual(ROW)
     expect(decodeRecord(urls[2].query.userinfo)).toEqual(ROW)
     expect(urls[2].query.type).toBe('home')
     expect(m.state.xiugaishow).toBe(true)

@@ -8,6 +8,7 @@ import { directoryScreen } from './directory.screen'
 import Datails from './StaffCard.vue'
 import { staffCardScreen } from './staffCard.screen'
 import { encodeRecord } from '@/kits/navigation'
+import { closeTopLayer } from '@/platform/backLayers'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -229,7 +230,6 @@ describe('member card view', () => {
     afterEach(() => vi.restoreAllMocks())
 
     it.each([
-      ['after a failed call, without a number', null, []],
       ['for a member without a number, without one', { name: '何婉清', mobile: '' }, []],
       ['for a member with a number, through the device', { name: '何婉清', mobile: '138 0000 0001' }, ['138 0000 0001']],
     ])('%s', async (_l, detail, devicePhoned) => {
@@ -248,9 +248,67 @@ describe('member card view', () => {
     })
   })
 
+  it('a card that could not be read says so instead of empty rows, and "重新加载" reads it again', async () => {
+    const f = fakeContext('pages/datails/datails')
+    f.refuse('api/user/group_detail', '网络不给力')
+    const m = staffCardScreen(f.ctx)
+    const w = mount(Datails, { props: { m } })
+    await m.onLoad({ user: encodeRecord({ uid: 3 }) })
+    await flush()
+    expect(w.find('.member-rows').exists()).toBe(false)
+    expect(w.get('[role="alert"]').text()).toContain('加载失败')
+    f.on('api/user/group_detail', { detail: { name: '何婉清', mobile: '1' } })
+    await w.get('[role="alert"] button').trigger('click')
+    await flush()
+    expect(f.callsTo('api/user/group_detail').map((c) => c.params)).toEqual([{ uid: '3' }, { uid: '3' }])
+    expect(w.get('.member-name').text()).toBe('何婉清')
+    w.unmount()
+  })
+
   it('an empty address shows "无"; no picture shows the name badge', async () => {
     const { w } = await card({ avatar: '', name: '何婉清', address: '', mobile: '1' })
     expect(w.get('.member-address').text()).toBe('无')
     expect(w.get('.member-badge').text()).toBe('婉清')
+  })
+})
+
+describe('the system back in the directory', () => {
+  it('goes up one level at a time, like a tap on the crumb before the last; at the top it is left to the screen', async () => {
+    const { w } = await directory()
+    await row(w, '华阳总店').trigger('click')
+    await row(w, '药品销售部').trigger('click')
+    await row(w, '中药组').trigger('click')
+    expect(crumbs(w)).toEqual(['公司组织架构', '华阳总店', '药品销售部', '中药组'])
+    const steps: Array<[boolean, string[], string[]]> = []
+    for (let i = 0; i < 4; i++) {
+      const took = closeTopLayer()
+      await nextTick()
+      steps.push([took, crumbs(w), rowNames(w)])
+    }
+    expect(steps).toEqual([
+      [true, ['公司组织架构', '华阳总店', '药品销售部'], ['中药组 （1）']],
+      [true, ['公司组织架构', '华阳总店'], ['药品销售部 （1）', '质量管理部', '欧阳娜娜', '李娜']],
+      [true, ['公司组织架构'], ['华阳总店 （4）', '']],
+      [false, ['公司组织架构'], ['华阳总店 （4）', '']],
+    ])
+    w.unmount()
+  })
+
+  it('a tap on a crumb and the back agree; while a search is shown the back is left to the screen', async () => {
+    const { w } = await directory()
+    await row(w, '华阳总店').trigger('click')
+    await row(w, '药品销售部').trigger('click')
+    await w.findAll('.otree-crumb')[1].trigger('click')
+    expect(closeTopLayer()).toBe(true)
+    await nextTick()
+    expect(crumbs(w)).toEqual(['公司组织架构'])
+    await row(w, '华阳总店').trigger('click')
+    await w.get('input[type="search"]').setValue('娜')
+    expect(closeTopLayer()).toBe(false)
+    await w.get('input[type="search"]').setValue('')
+    expect(closeTopLayer()).toBe(true)
+    await nextTick()
+    expect(crumbs(w)).toEqual(['公司组织架构'])
+    w.unmount()
   })
 })

@@ -1,4 +1,5 @@
 // A staff member's card: the tree entry only names the member; everything shown comes from the answer.
+// A card that could not be read says so and offers to try again.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { settle } from '@/kits/serviceClient'
@@ -13,18 +14,27 @@ export function staffCardScreen(ctx: ScreenContext) {
     /** the tree entry from the query */
     EditData: {} as Record<string, unknown>,
     userInfo: readMember({}),
+    /** the last request failed: the card shows the failure and "重新加载" */
+    failed: false,
   })
+  let ticket = 0
+
+  async function load() {
+    const mine = ++ticket
+    const answer = await settle(ctx.api.get('api/user/group_detail', { uid: asText(state.EditData.uid) }))
+    if (mine !== ticket) return
+    state.failed = !answer
+    if (answer) state.userInfo = readMember(answer.detail)
+  }
 
   async function onLoad(query: Query) {
     state.EditData = decodeRecord(query?.user)
-    const answer = await settle(ctx.api.get('api/user/group_detail', { uid: asText(state.EditData.uid) }))
-    if (!answer) return
-    state.userInfo = readMember(answer.detail)
+    await load()
   }
 
   function call() {
     dial(ctx.device, state.userInfo.mobile)
   }
 
-  return { state, onLoad, call, picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address) }
+  return { state, onLoad, reload: () => void load(), call, picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address) }
 }

@@ -1,5 +1,6 @@
 // The out-task list: the applicant's errands by state, marked done or cancelled after a question.
-// Loaded when it opens, on a tab change and after a state change; not again when shown.
+// Loaded when it opens, on a tab change, after a state change and when an errand form on top saved;
+// not again on a mere show.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { settle, statusIs } from '@/kits/serviceClient'
@@ -7,6 +8,7 @@ import { asText } from '@/kits/answer'
 import { openScreen } from '@/kits/navigation'
 import { readOutTask, readRows, type OutTask } from '@/kits/records'
 import { listRows, segmentTabs } from '@/kits/listKit'
+import { savedMark } from '@/kits/savedAbove'
 
 export const TABS = ['全部', '待办理', '已取消', '已完成'] as const
 /** The state each tab asks for. */
@@ -77,9 +79,15 @@ export function errandListScreen(ctx: ScreenContext) {
     }
   }
 
+  const savedAbove = savedMark()
+
   return {
     state,
+    savedAbove,
     onLoad: () => void rows.load(),
+    onShow: () => {
+      if (savedAbove.take()) void rows.load()
+    },
     back: () => void ctx.nav.navigateBack(1),
     change,
     buttonsOf,

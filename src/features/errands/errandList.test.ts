@@ -37,7 +37,9 @@ describe('out-task list', () => {
     const { f, m } = await opened()
     expect(f.calls).toEqual([{ method: 'POST', path: LIST, params: { status: 'all' } }])
     expect(m.state.listdata.map((r) => r.raw)).toEqual([PENDING, DONE])
-    expect('onShow' in m).toBe(false)
+    m.onShow()
+    await flush()
+    expect(f.calls).toHaveLength(1)
   })
 
   it('shows every row of the answer, keeps the cards when a load fails and reads a malformed answer as none', async () => {

@@ -29,13 +29,19 @@ export type PickField = 'LeiBie' | 'Waichutype' | 'Jibie'
 export interface Choice {
   id: string
   name: string
+  /** a customer's phone, where the entry has one: the customer search matches it too */
+  mobile?: string
 }
 
 /** Picker entries of an option list; entries without a name offer nothing to pick. */
 export function toChoices(raw: unknown): Choice[] {
   return readOptions(raw)
     .filter((o) => o.name !== '')
-    .map((o) => ({ id: asText(asRecord(o.entry).id), name: o.name }))
+    .map((o) => {
+      const entry = asRecord(o.entry)
+      const mobile = asText(entry.mobile)
+      return mobile ? { id: asText(entry.id), name: o.name, mobile } : { id: asText(entry.id), name: o.name }
+    })
 }
 
 const PATH = 'api/single/add'

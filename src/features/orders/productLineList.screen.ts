@@ -1,10 +1,12 @@
-// The product lines of one order: loaded once and after each delete; the title-bar button adds one.
+// The product lines of one order: loaded once, after each delete and when a line form on top saved;
+// the title-bar button adds one.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { settle } from '@/kits/serviceClient'
 import { asText } from '@/kits/answer'
 import { openScreen, queryText, type Query } from '@/kits/navigation'
 import { readProductLine, readRows } from '@/kits/records'
+import { savedMark } from '@/kits/savedAbove'
 
 /** A listed line with the moment the service entered it ('' when it gives none). */
 function readListedLine(v: unknown) {
@@ -20,9 +22,14 @@ export function productLineListScreen(ctx: ScreenContext) {
     loaded: false,
   })
 
+  const savedAbove = savedMark()
+  /** the newest request: an older answer never replaces a newer one */
+  let ticket = 0
+
   async function load() {
+    const mine = ++ticket
     const answer = await settle(ctx.api.get('api/order/product', { orderid: state.orderid }))
-    if (!answer) return
+    if (!answer || mine !== ticket) return
     state.goodslist = readRows(answer.list, readListedLine)
     state.loaded = true
   }
@@ -30,6 +37,10 @@ export function productLineListScreen(ctx: ScreenContext) {
   function onLoad(query: Query = {}) {
     state.orderid = queryText(query, 'orderid')
     void load()
+  }
+
+  function onShow() {
+    if (savedAbove.take()) void load()
   }
 
   function addLine() {
@@ -56,5 +67,5 @@ export function productLineListScreen(ctx: ScreenContext) {
     }
   }
 
-  return { state, onLoad, onNavigationBarButtonTap: addLine, edit, remove }
+  return { state, savedAbove, onLoad, onShow, onNavigationBarButtonTap: addLine, edit, remove }
 }

@@ -32,7 +32,9 @@ describe('the product-line list', () => {
       ['黄芪', '45', '2', '9.5', '85.5', '2026-06-15 10:00:00'],
       ['黄芪', '45', '2', '9.5', '85.5', ''],
     ])
-    expect((m as Record<string, unknown>).onShow).toBeUndefined()
+    m.onShow()
+    await flush()
+    expect(f.calls).toHaveLength(1)
   })
 
   it('the title-bar button adds a line to this order; "修改" hands the line on as a record', async () => {
