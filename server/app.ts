@@ -5,10 +5,11 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { bearerToken, ConsoleOutbox, Sessions, SmsCodes, type SmsOutbox } from './auth'
 import type { AppContext } from './context'
-import type { Database } from './db'
+import { databaseUnavailable, type Database } from './db'
 import { addClientHeaders } from './clientHeaders'
-import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
+import { BUSY_TEXT, Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
+import healthRoutes from './health'
 import { prefixOf, validationText } from './input'
 import { ARTICLE_API, CASE_API, CLOCK_IN_API, CUSTOMER_API, ERRAND_API, FOLLOW_UP_API, LOGIN_API, NOTICE_API, ORDER_API, UPLOAD_API, USER_API, WORK_LOG_API } from '../src/contract'
 import customerRoutes from './routes/customers'
@@ -170,9 +171,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (code >= 400 && code < 500) {
       return sendEnvelope(reply, refusal(FRAMEWORK_ERRORS[err.code] ?? '请求格式错误'))
     }
+    const busy = { status: '500', messages: { error: BUSY_TEXT } }
+    // the database away or out of connections: one line, not a stack per request while it lasts
+    if (databaseUnavailable(err)) {
+      console.error(`${req.method} ${req.url.split('?')[0]}: database unavailable: ${err.message}`)
+      return sendEnvelope(reply, busy, 503)
+    }
     if (opts.logger) req.log.error({ err }, 'unexpected failure')
     else console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err)
-    return sendEnvelope(reply, { status: '500', messages: { error: '服务器繁忙，请稍后再试' } }, 500)
+    return sendEnvelope(reply, busy, 500)
   })
 
   app.setNotFoundHandler((req, reply) => {
@@ -201,6 +208,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(identityRoutes, { prefix: '/identity', ctx })
   await app.register(caseRoutes, { prefix: prefixOf(CASE_API), ctx })
   await app.register(errandRoutes, { prefix: prefixOf(ERRAND_API), ctx })
+  await app.register(healthRoutes, { ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
   await app.register(fastifyStatic, {
