@@ -6,7 +6,7 @@ import { trackConnections } from './drain'
 import { DEFAULT_POOL_WAIT_MS, openDatabase, prepareDatabase } from './db'
 import { DEMO_NAME, DEMO_PHONE } from './db/seed'
 
-const DEFAULT_DEMO_PASSWORD = '123456'
+const DEFAULT_DEMO_PASSWORD = 'health-2027'
 /** How long a stopping process may take to finish the requests it has accepted. */
 const DEFAULT_DRAIN_MS = 10_000
 

@@ -223,8 +223,9 @@ describe(`a server process stopped with SIGTERM during a burst on ${ENGINE}`, ()
         else lost.push(`${a.http} ${JSON.stringify(a.body)}`)
       } catch (e) {
         const code = (e as NodeJS.ErrnoException).code
-        // not accepted: the listener was already closed
-        if (code === 'ECONNREFUSED') refused.push(name)
+        // not taken: no listener any more, or a connection still in the listen queue when it closed
+        // (reset without an answer); the process must then never have seen the request (checked below)
+        if (code === 'ECONNREFUSED' || code === 'ECONNRESET') refused.push(name)
         else lost.push(`${code}: ${(e as Error).message}`)
       }
     })
@@ -241,5 +242,7 @@ describe(`a server process stopped with SIGTERM during a burst on ${ENGINE}`, ()
     expect(refused.length).toBeGreaterThan(0)
     const stored = await check.db.selectFrom('customers').select('name').where('name', 'in', saved).execute()
     expect(stored.length).toBe(saved.length)
+    // nothing was saved without its answer reaching the client
+    expect(await check.db.selectFrom('customers').select('name').where('name', 'in', refused).execute()).toEqual([])
   }, 40_000)
 })
