@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { bearerToken, ConsoleOutbox, Sessions, SmsCodes, type SmsOutbox } from './auth'
 import type { AppContext } from './context'
 import { databaseUnavailable, type Database } from './db'
+import { addCacheHeaders } from './cacheHeaders'
 import { addClientHeaders } from './clientHeaders'
 import { BUSY_TEXT, Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
@@ -138,6 +139,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // the content policy, nosniff and referrer policy on every answer, built from the client's config.json
   addClientHeaders(app, opts.distDir)
+  addCacheHeaders(app)
 
   // An empty JSON body is an empty record; anything unreadable is refused by the error handler.
   const defaultJson = app.getDefaultJsonParser('remove', 'remove')
