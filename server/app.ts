@@ -8,6 +8,7 @@ import type { AppContext } from './context'
 import { databaseUnavailable, type Database } from './db'
 import { addCacheHeaders } from './cacheHeaders'
 import { addClientHeaders } from './clientHeaders'
+import { DEFAULT_CONNECTIONS, limitConnections, timeoutOptions, type ConnectionSettings } from './connectionLimits'
 import { BUSY_TEXT, Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
 import healthRoutes from './health'
@@ -48,6 +49,8 @@ export interface BuildOptions {
   now?: () => number
   /** take the client address from X-Forwarded-For (behind a load balancer), as Fastify's trustProxy */
   trustProxy?: FastifyServerOptions['trustProxy']
+  /** time limits and connection caps (defaults: DEFAULT_CONNECTIONS) */
+  connections?: Partial<ConnectionSettings>
   /** told of every route as it is registered (Fastify's onRoute hook), e.g. for a test that checks them all */
   onRoute?: (route: RouteOptions) => void
 }
@@ -117,7 +120,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     mapKey: opts.mapKey ?? DEFAULT_MAP_KEY,
   }
 
+  const connections = { ...DEFAULT_CONNECTIONS, ...opts.connections }
   const app = Fastify({
+    ...timeoutOptions(connections),
     // request lines only: no bodies and no query strings, which may hold phones or codes
     logger: opts.logger
       ? {
@@ -140,6 +145,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // the content policy, nosniff and referrer policy on every answer, built from the client's config.json
   addClientHeaders(app, opts.distDir)
   addCacheHeaders(app)
+  limitConnections(app, connections, !!opts.trustProxy)
 
   // An empty JSON body is an empty record; anything unreadable is refused by the error handler.
   const defaultJson = app.getDefaultJsonParser('remove', 'remove')

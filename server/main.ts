@@ -2,6 +2,7 @@
 import { resolve } from 'node:path'
 import { buildApp, DEFAULT_MAP_KEY, DEFAULT_TOKEN_TTL_SECONDS, trustProxySetting } from './app'
 import { ConsoleOutbox, FileOutbox, MultiOutbox, passwordProblem, type SmsOutbox } from './auth'
+import { DEFAULT_CONNECTIONS } from './connectionLimits'
 import { trackConnections } from './drain'
 import { DEFAULT_POOL_WAIT_MS, openDatabase, prepareDatabase } from './db'
 import { DEMO_NAME, DEMO_PHONE } from './db/seed'
@@ -26,6 +27,13 @@ async function main() {
   const poolSize = intSetting('DB_POOL_SIZE', 10)
   const poolWaitMs = intSetting('DB_POOL_WAIT_MS', DEFAULT_POOL_WAIT_MS)
   const drainMs = intSetting('SHUTDOWN_DRAIN_MS', DEFAULT_DRAIN_MS)
+  const connections = {
+    headersTimeoutMs: intSetting('HEADERS_TIMEOUT_MS', DEFAULT_CONNECTIONS.headersTimeoutMs),
+    requestTimeoutMs: intSetting('REQUEST_TIMEOUT_MS', DEFAULT_CONNECTIONS.requestTimeoutMs),
+    idleTimeoutMs: intSetting('IDLE_TIMEOUT_MS', DEFAULT_CONNECTIONS.idleTimeoutMs),
+    maxConnections: intSetting('MAX_CONNECTIONS', DEFAULT_CONNECTIONS.maxConnections),
+    maxPerAddress: intSetting('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS.maxPerAddress),
+  }
   const uploadDir = resolve(process.env.UPLOAD_DIR || './data/uploads')
   const tokenTtlSeconds = intSetting('TOKEN_TTL_SECONDS', DEFAULT_TOKEN_TTL_SECONDS)
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
@@ -52,18 +60,19 @@ async function main() {
     mapKey,
     tokenTtlSeconds,
     trustProxy,
+    connections,
     smsOutbox: new MultiOutbox(outboxes),
     logger: process.env.LOG_REQUESTS === '1',
   })
   // SIGTERM (a deploy, a scale-in): take no new connections, answer what was accepted (cut after
   // the drain time), then close the pool and exit 0
-  const connections = trackConnections(app.server)
+  const tracked = trackConnections(app.server)
   let stopping = false
   const close = async () => {
     if (stopping) return
     stopping = true
     try {
-      await connections.drain(drainMs)
+      await tracked.drain(drainMs)
       await app.close()
     } catch (e) {
       console.error('while stopping:', e)
