@@ -1,14 +1,26 @@
 // The one query layer: Kysely over better-sqlite3 (the embedded default) or over pg (PostgreSQL).
 // Everything that differs between the engines lives in this folder; routes get a Kysely<DB>.
 import BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { Engine } from './engine'
 import { migrationProvider, migrationsFor } from './migrations'
 import { seedDemo, type SeedOptions } from './seed'
-import type { DB } from './types'
+import type { DB, Queryable } from './types'
 
 export type { Engine }
 export type { DB, Queryable } from './types'
@@ -146,6 +158,15 @@ export function databaseUnavailable(e: unknown): boolean {
   if (UNAVAILABLE_CODES.has(code) || /^57P0[123]$/.test(code) || code.startsWith('08')) return true
   if (e instanceof AggregateError && e.errors.some(databaseUnavailable)) return true
   return UNAVAILABLE_TEXTS.test(e.message)
+}
+
+/**
+ * Holds a lock named by `key` until the caller's transaction ends: on PostgreSQL an advisory lock;
+ * on SQLite every write transaction holds the file's write lock already.
+ */
+export async function lockForTransaction(db: Queryable, key: string): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
+  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(db)
 }
 
 /** Whether the database answers a trivial query within `ms`. */

@@ -1,17 +1,18 @@
-// An order's amount and product count against its lines, under concurrent line changes sent
-// through two server processes on one database.
+// Orders under concurrent saves sent through two server processes on one database: an order's
+// amount and product count against its lines, and one order per number of a store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../../server/db'
 import { DEMO_PHONE } from '../../server/db/seed'
 import { ENGINE, freshDatabase, type TestDatabase } from './helpers'
 import { SERVER_PASSWORD, startServer, stopAll, type ServerProcess } from './servers'
 
-describe(`order totals on ${ENGINE} under concurrent line changes`, () => {
+describe(`orders on ${ENGINE} under concurrent saves through two processes`, () => {
   let target: TestDatabase
   let servers: ServerProcess[]
   let d: Database
   let token: string
   let orderId: number
+  let customer: { id: number; name: string }
 
   beforeAll(async () => {
     target = await freshDatabase()
@@ -23,6 +24,7 @@ describe(`order totals on ${ENGINE} under concurrent line changes`, () => {
     const user = await d.db.selectFrom('users').select('store_id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
     const order = await d.db.selectFrom('orders').select('id').where('store_id', '=', user.store_id!).where('isdel', '=', 0).orderBy('id').executeTakeFirstOrThrow()
     orderId = order.id
+    customer = await d.db.selectFrom('customers').select(['id', 'name']).where('store_id', '=', user.store_id!).where('isdel', '=', 0).orderBy('id').executeTakeFirstOrThrow()
   }, 60_000)
   afterAll(async () => {
     await stopAll()
@@ -64,5 +66,22 @@ describe(`order totals on ${ENGINE} under concurrent line changes`, () => {
       expect(answers.filter((a) => a.status !== 1 && a.messages?.error !== '商品不存在')).toEqual([])
       await expectTotalsEqualLines()
     }
+  })
+
+  const order = (number: string) => ({ customerid: customer.id, customername: customer.name, sdate: '2026-06-01', edate: '2026-06-02', number, content: '' })
+
+  it('20 creates of one number at once: one order, the others refused; 20 of different numbers all stored', async () => {
+    const same = await Promise.all(Array.from({ length: 20 }, (_, i) => send(i, '/api/order/add', order('SAME-1'))))
+    expect(same.filter((a) => a.status === 1)).toHaveLength(1)
+    expect(same.filter((a) => a.status !== 1).map((a) => a.messages?.error)).toEqual(Array(19).fill('订单编号已存在'))
+    const different = await Promise.all(Array.from({ length: 20 }, (_, i) => send(i, '/api/order/add', order(`DIFF-${i}`))))
+    expect(different.every((a) => a.status === 1)).toBe(true)
+    const stored = await d.db
+      .selectFrom('orders')
+      .select('number')
+      .where('isdel', '=', 0)
+      .where((eb) => eb.or([eb('number', '=', 'SAME-1'), eb('number', 'like', 'DIFF-%')]))
+      .execute()
+    expect(stored).toHaveLength(21)
   })
 })
