@@ -4,13 +4,14 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { bearerToken, ConsoleOutbox, Sessions, SmsCodes, type SmsOutbox } from './auth'
-import type { AppContext } from './context'
+import { DEFAULT_UPLOAD_LIMITS, type AppContext, type UploadLimits } from './context'
 import { databaseUnavailable, type Database } from './db'
 import { addCacheHeaders } from './cacheHeaders'
 import { addClientHeaders } from './clientHeaders'
 import { DEFAULT_CONNECTIONS, limitConnections, timeoutOptions, type ConnectionSettings } from './connectionLimits'
 import { BUSY_TEXT, Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
+import { startUploadSweep } from './uploadSweep'
 import healthRoutes from './health'
 import { prefixOf, validationText } from './input'
 import { ARTICLE_API, CASE_API, CLOCK_IN_API, CUSTOMER_API, ERRAND_API, FOLLOW_UP_API, LOGIN_API, NOTICE_API, ORDER_API, UPLOAD_API, USER_API, WORK_LOG_API } from '../src/contract'
@@ -38,6 +39,8 @@ export interface BuildOptions {
   database: Database
   /** where uploaded pictures are stored; served under /uploads/ */
   uploadDir?: string
+  /** the daily upload allowance and the free space the upload folder keeps (defaults: DEFAULT_UPLOAD_LIMITS) */
+  uploadLimits?: UploadLimits
   /** the built client; served at / when it holds an index.html */
   distDir?: string
   /** key the geocoder stand-in accepts */
@@ -49,6 +52,8 @@ export interface BuildOptions {
   now?: () => number
   /** take the client address from X-Forwarded-For (behind a load balancer), as Fastify's trustProxy */
   trustProxy?: FastifyServerOptions['trustProxy']
+  /** remove unclaimed pictures every so often (a running server; tests call sweepUploads themselves) */
+  sweepUploads?: boolean
   /** time limits and connection caps (defaults: DEFAULT_CONNECTIONS) */
   connections?: Partial<ConnectionSettings>
   /** told of every route as it is registered (Fastify's onRoute hook), e.g. for a test that checks them all */
@@ -117,6 +122,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sessions: new Sessions(db, now, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS),
     codes: new SmsCodes(db, now, opts.smsOutbox ?? new ConsoleOutbox()),
     uploadDir,
+    uploadLimits: opts.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
     mapKey: opts.mapKey ?? DEFAULT_MAP_KEY,
   }
 
@@ -196,6 +202,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
+  if (opts.sweepUploads) {
+    const stop = startUploadSweep(ctx)
+    app.addHook('onClose', async () => stop())
+  }
 
   // one plugin per path family, each under its prefix from the contract; a new family is one more line here
   await app.register(loginRoutes, { prefix: prefixOf(LOGIN_API), ctx })

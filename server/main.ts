@@ -3,11 +3,13 @@ import { resolve } from 'node:path'
 import { buildApp, DEFAULT_MAP_KEY, DEFAULT_TOKEN_TTL_SECONDS, trustProxySetting } from './app'
 import { ConsoleOutbox, FileOutbox, MultiOutbox, passwordProblem, type SmsOutbox } from './auth'
 import { DEFAULT_CONNECTIONS } from './connectionLimits'
+import { DEFAULT_UPLOAD_LIMITS } from './context'
 import { trackConnections } from './drain'
 import { DEFAULT_POOL_WAIT_MS, openDatabase, prepareDatabase } from './db'
 import { DEMO_NAME, DEMO_PHONE } from './db/seed'
 
 const DEFAULT_DEMO_PASSWORD = 'health-2027'
+const MB = 1024 * 1024
 /** How long a stopping process may take to finish the requests it has accepted. */
 const DEFAULT_DRAIN_MS = 10_000
 
@@ -61,6 +63,11 @@ async function main() {
     tokenTtlSeconds,
     trustProxy,
     connections,
+    uploadLimits: {
+      daily: { count: intSetting('UPLOAD_DAILY_COUNT', DEFAULT_UPLOAD_LIMITS.daily.count), bytes: intSetting('UPLOAD_DAILY_MB', DEFAULT_UPLOAD_LIMITS.daily.bytes / MB) * MB },
+      minFreeBytes: intSetting('UPLOAD_MIN_FREE_MB', DEFAULT_UPLOAD_LIMITS.minFreeBytes / MB) * MB,
+    },
+    sweepUploads: true,
     smsOutbox: new MultiOutbox(outboxes),
     logger: process.env.LOG_REQUESTS === '1',
   })

@@ -169,6 +169,13 @@ export async function lockForTransaction(db: Queryable, key: string): Promise<vo
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(db)
 }
 
+/** Like lockForTransaction, but gives up at once: false when another transaction holds the lock. */
+export async function tryLockForTransaction(db: Queryable, key: string): Promise<boolean> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return true
+  const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_xact_lock(hashtextextended(${key}, 0)) as got`.execute(db)
+  return rows[0]?.got === true
+}
+
 /** Whether the database answers a trivial query within `ms`. */
 export async function databaseAnswers(db: Kysely<DB>, ms: number): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined
