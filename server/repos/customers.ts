@@ -72,8 +72,11 @@ export async function listCustomers(store: StoreScope, f: CustomerFilter) {
   const db = store.db
   // With a keyword the few name matches drive the query (CROSS JOIN keeps that order on SQLite
   // whatever its planner guesses), and the whole keyword is then checked as a literal text.
+  // a keyword of digits may also be part of a phone, which no name gram holds: such a search reads
+  // the store's customers and matches the name or the phone
+  const digits = /^\d+$/.test(f.keyword)
   let q: SelectQueryBuilder<DB, 'customers', {}> =
-    f.keyword === ''
+    f.keyword === '' || digits
       ? db.selectFrom('customers')
       : (db.selectFrom(nameCandidates(store, f.keyword).as('k')).crossJoin('customers').whereRef('customers.id', '=', 'k.id') as unknown as SelectQueryBuilder<DB, 'customers', {}>)
   q = q.where(store.owns('customers'))
@@ -81,7 +84,8 @@ export async function listCustomers(store: StoreScope, f: CustomerFilter) {
   if (f.start !== '') q = q.where('customers.start', '=', f.start)
   if (f.source !== '') q = q.where('customers.source', '=', f.source)
   for (const bound of dayBounds('customers.adddate', f.firstDay, f.lastDay)) q = q.where(bound)
-  if (f.keyword !== '') q = q.where(nameContains(sql.ref('customers.name_fold'), f.keyword))
+  if (digits) q = q.where((eb) => eb.or([nameContains(sql.ref('customers.name_fold'), f.keyword), nameContains(sql.ref('customers.mobile'), f.keyword)]))
+  else if (f.keyword !== '') q = q.where(nameContains(sql.ref('customers.name_fold'), f.keyword))
 
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const page = q.select('customers.id').orderBy('customers.adddate', 'desc').orderBy('customers.id', 'desc').limit(f.limit).offset(f.offset)
