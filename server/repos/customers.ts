@@ -5,6 +5,7 @@ import type { SessionUser } from '../auth'
 import type { DB, Queryable } from '../db/types'
 import { indexCustomerName, nameCandidates, nameContains, unindexCustomer } from '../db/nameIndex'
 import type { StoreScope } from '../scope'
+import { pagedCount } from '../listPage'
 import { dayBounds } from '../time'
 import { CUSTOMER_FIELDS } from '../../src/contract'
 
@@ -67,7 +68,7 @@ export interface CustomerFilter {
   offset: number
 }
 
-/** A page of the store's live customers, newest first, with their counters, and the number of all matches. */
+/** A page of the store's live customers, newest first, with their counters, and pagedCount's count. */
 export async function listCustomers(store: StoreScope, f: CustomerFilter) {
   const db = store.db
   // With a keyword the few name matches drive the query (CROSS JOIN keeps that order on SQLite
@@ -87,8 +88,13 @@ export async function listCustomers(store: StoreScope, f: CustomerFilter) {
   if (digits) q = q.where((eb) => eb.or([nameContains(sql.ref('customers.name_fold'), f.keyword), nameContains(sql.ref('customers.mobile'), f.keyword)]))
   else if (f.keyword !== '') q = q.where(nameContains(sql.ref('customers.name_fold'), f.keyword))
 
-  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const page = q.select('customers.id').orderBy('customers.adddate', 'desc').orderBy('customers.id', 'desc').limit(f.limit).offset(f.offset)
+  // one row more than the page tells whether another follows, without counting the store's customers
+  const page = q
+    .select('customers.id')
+    .orderBy('customers.adddate', 'desc')
+    .orderBy('customers.id', 'desc')
+    .limit(f.limit + 1)
+    .offset(f.offset)
   const rows = await db
     .selectFrom(page.as('page'))
     .innerJoin('customers', 'customers.id', 'page.id')
@@ -97,7 +103,7 @@ export async function listCustomers(store: StoreScope, f: CustomerFilter) {
     .orderBy('customers.adddate', 'desc')
     .orderBy('customers.id', 'desc')
     .execute()
-  return { rows: rows.map(withCounters), count: Number(n) }
+  return pagedCount(rows.map(withCounters), f)
 }
 
 /** A live customer of the store with its counters, or the refusal. */
