@@ -171,7 +171,7 @@ test.describe('account and sign-in', () => {
           fetch('/api/login/account', { method: 'POST', headers: { 'content-Type': 'application/json' }, body: JSON.stringify({ username: phone, password }) }).then((r) =>
             r.json(),
           )
-        return { info: String(info.status), fresh: String((await post('Changed#1')).status), old: String((await post('123456')).status) }
+        return { info: String(info.status), fresh: String((await post('Changed#1')).status), old: String((await post('health-2027')).status) }
       },
       { token, phone: CHANGE_USER },
     )

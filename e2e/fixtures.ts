@@ -101,7 +101,7 @@ export const test = base.extend<{ errors: string[]; app: Page }, { server: TestS
 
 export { expect }
 
-export const DEMO = { phone: '13800000000', password: '123456' }
+export const DEMO = { phone: '13800000000', password: 'health-2027' }
 
 /** Keeps a page's uncaught exceptions and console errors in `errors` (a second page gets the fixture's list). */
 export function watchErrors(page: Page, errors: string[]) {

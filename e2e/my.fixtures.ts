@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expect, type TestServer } from './fixtures'
 
-export const FRESH_PASSWORD = 'abc12345'
+export const FRESH_PASSWORD = 'fresh-pass-2027'
 
 let serial = 0
 

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test'
 import { cardPicture } from '../server/db/seed/cardPicture'
 
 const HOME = 'pages/my/my'
-const PASSWORD = '123456'
+const PASSWORD = 'health-2027'
 
 async function openHome(page: Page, phone: string, password = PASSWORD) {
   await signIn(page, phone, password)

@@ -10,7 +10,7 @@ const SIGN = 'pages/application/sign/sign'
 // a staff member of the second store, whom no other journey signs in as
 const STORE = { lat: 39.99604, lng: 116.47004 }
 const PHONE = '13900000003'
-const PASSWORD = '123456'
+const PASSWORD = 'health-2027'
 
 /** The user's working days as the service keeps them (newest first). */
 async function days(page: Page, server: TestServer) {

@@ -2,7 +2,7 @@
 // a server on a free loopback port, removed again by stop() (also on Ctrl-C or a failure).
 // As root the cluster runs as the `postgres` system user (PostgreSQL refuses to run as root);
 // as root without PostgreSQL, Debian's package is installed first (as scripts/test.mjs does for Chromium).
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -119,9 +119,10 @@ export async function startPostgres({ quiet = true } = {}) {
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-instructions'])
     let port = 0
+    let options = ''
     for (let attempt = 0; ; attempt++) {
       port = await freePort()
-      const options = [
+      options = [
         `-p ${port}`,
         '-c listen_addresses=127.0.0.1',
         `-k ${dir}`,
@@ -141,6 +142,19 @@ export async function startPostgres({ quiet = true } = {}) {
     if (!quiet) console.log(`throw-away PostgreSQL on 127.0.0.1:${port} (${dir})`)
     return {
       url,
+      /**
+       * pg_ctl on this cluster, for tests that take the server away: 'restart', 'stop' (fast: the
+       * sessions are ended) or 'start'. Runs in the background, so the caller's load goes on meanwhile.
+       */
+      ctl(action) {
+        const args = action === 'start' ? ['-o', options, 'start'] : ['-m', 'fast', action]
+        const [cmd, argv] = as('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', ...args])
+        return new Promise((resolve, reject) => {
+          const child = spawn(cmd, argv, { stdio: 'ignore', cwd: dir })
+          child.once('error', reject)
+          child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`pg_ctl ${action} failed (${code})`))))
+        })
+      },
       stop() {
         process.removeListener('exit', stop)
         process.removeListener('SIGINT', onSignal)

@@ -4,12 +4,16 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { bearerToken, ConsoleOutbox, Sessions, SmsCodes, type SmsOutbox } from './auth'
-import type { AppContext } from './context'
-import type { Database } from './db'
+import { DEFAULT_UPLOAD_LIMITS, type AppContext, type UploadLimits } from './context'
+import { databaseUnavailable, type Database } from './db'
+import { addCacheHeaders } from './cacheHeaders'
 import { addClientHeaders } from './clientHeaders'
 import { addTransferHeaders } from './transferHeaders'
-import { Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
+import { DEFAULT_CONNECTIONS, limitConnections, timeoutOptions, type ConnectionSettings } from './connectionLimits'
+import { BUSY_TEXT, Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
+import { startUploadSweep } from './uploadSweep'
+import healthRoutes from './health'
 import { prefixOf, validationText } from './input'
 import { ARTICLE_API, CASE_API, CLOCK_IN_API, CUSTOMER_API, ERRAND_API, FOLLOW_UP_API, LOGIN_API, NOTICE_API, ORDER_API, UPLOAD_API, USER_API, WORK_LOG_API } from '../src/contract'
 import customerRoutes from './routes/customers'
@@ -36,6 +40,8 @@ export interface BuildOptions {
   database: Database
   /** where uploaded pictures are stored; served under /uploads/ */
   uploadDir?: string
+  /** the daily upload allowance and the free space the upload folder keeps (defaults: DEFAULT_UPLOAD_LIMITS) */
+  uploadLimits?: UploadLimits
   /** the built client; served at / when it holds an index.html */
   distDir?: string
   /** key the geocoder stand-in accepts */
@@ -47,6 +53,10 @@ export interface BuildOptions {
   now?: () => number
   /** take the client address from X-Forwarded-For (behind a load balancer), as Fastify's trustProxy */
   trustProxy?: FastifyServerOptions['trustProxy']
+  /** remove unclaimed pictures every so often (a running server; tests call sweepUploads themselves) */
+  sweepUploads?: boolean
+  /** time limits and connection caps (defaults: DEFAULT_CONNECTIONS) */
+  connections?: Partial<ConnectionSettings>
   /** told of every route as it is registered (Fastify's onRoute hook), e.g. for a test that checks them all */
   onRoute?: (route: RouteOptions) => void
 }
@@ -113,10 +123,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sessions: new Sessions(db, now, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS),
     codes: new SmsCodes(db, now, opts.smsOutbox ?? new ConsoleOutbox()),
     uploadDir,
+    uploadLimits: opts.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
     mapKey: opts.mapKey ?? DEFAULT_MAP_KEY,
   }
 
+  const connections = { ...DEFAULT_CONNECTIONS, ...opts.connections }
   const app = Fastify({
+    ...timeoutOptions(connections),
     // request lines only: no bodies and no query strings, which may hold phones or codes
     logger: opts.logger
       ? {
@@ -140,6 +153,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   addClientHeaders(app, opts.distDir)
   // caching of the client's files, api/ answers compressed
   addTransferHeaders(app)
+  addCacheHeaders(app)
+  limitConnections(app, connections, !!opts.trustProxy)
 
   // An empty JSON body is an empty record; anything unreadable is refused by the error handler.
   const defaultJson = app.getDefaultJsonParser('remove', 'remove')
@@ -173,9 +188,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (code >= 400 && code < 500) {
       return sendEnvelope(reply, refusal(FRAMEWORK_ERRORS[err.code] ?? '请求格式错误'))
     }
+    const busy = { status: '500', messages: { error: BUSY_TEXT } }
+    // the database away or out of connections: one line, not a stack per request while it lasts
+    if (databaseUnavailable(err)) {
+      console.error(`${req.method} ${req.url.split('?')[0]}: database unavailable: ${err.message}`)
+      return sendEnvelope(reply, busy, 503)
+    }
     if (opts.logger) req.log.error({ err }, 'unexpected failure')
     else console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err)
-    return sendEnvelope(reply, { status: '500', messages: { error: '服务器繁忙，请稍后再试' } }, 500)
+    return sendEnvelope(reply, busy, 500)
   })
 
   app.setNotFoundHandler((req, reply) => {
@@ -184,6 +205,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
+  if (opts.sweepUploads) {
+    const stop = startUploadSweep(ctx)
+    app.addHook('onClose', async () => stop())
+  }
 
   // one plugin per path family, each under its prefix from the contract; a new family is one more line here
   await app.register(loginRoutes, { prefix: prefixOf(LOGIN_API), ctx })
@@ -204,6 +229,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(identityRoutes, { prefix: '/identity', ctx })
   await app.register(caseRoutes, { prefix: prefixOf(CASE_API), ctx })
   await app.register(errandRoutes, { prefix: prefixOf(ERRAND_API), ctx })
+  await app.register(healthRoutes, { ctx })
   await app.register(geocoderRoutes, { prefix: '/ws', mapKey: ctx.mapKey })
 
   await app.register(fastifyStatic, {

@@ -1,5 +1,7 @@
 // Passwords, bearer tokens and SMS codes.
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { ZxcvbnFactory } from '@zxcvbn-ts/core'
+import * as zxcvbnCommon from '@zxcvbn-ts/language-common'
 import { appendFileSync } from 'node:fs'
 import type { Kysely } from 'kysely'
 import type { DB, Queryable } from './db/types'
@@ -40,11 +42,22 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash)
 }
 
+/** The strength estimator with the common-password lists, built on first use (its dictionaries are large). */
+let estimator: ZxcvbnFactory | null = null
+function strength(password: string): number {
+  estimator ??= new ZxcvbnFactory({ dictionary: { ...zxcvbnCommon.dictionary }, graphs: zxcvbnCommon.adjacencyGraphs })
+  return estimator.check(password).score
+}
+
+/** Scores up to this one (of 0-4) are guessed within minutes by anyone trying the common passwords. */
+const WEAK_SCORE = 1
+
 /** Why a new password is refused, or null when it is good enough. Counted in characters as typed. */
 export function passwordProblem(password: string): string | null {
   const chars = Array.from(password)
   if (chars.length < PASSWORD_MIN) return `密码至少${PASSWORD_MIN}位`
   if (new Set(chars).size === 1) return '密码不能全是同一个字符'
+  if (strength(password) <= WEAK_SCORE) return '密码过于简单，请换一个'
   return null
 }
 

@@ -17,6 +17,9 @@ export class SessionRefusal extends Error {
 
 export const SESSION_TEXT = '登录已失效，请重新登录'
 
+/** A failure of the server's own, not of the request. */
+export const BUSY_TEXT = '服务器繁忙，请稍后再试'
+
 export type Body = Record<string, unknown>
 
 export function ok(payload: Body = {}): Body {

@@ -72,6 +72,21 @@ export async function unhit(db: Queryable, limit: Limit, key: string): Promise<v
     .execute()
 }
 
+/** How often and how far apart a hit is taken back while the database does not answer. */
+const SETTLE_TRIES = 10
+const SETTLE_GAP_MS = 1000
+
+/**
+ * Takes back a hit of an attempt that failed for the server's own reason (it counts as no failure).
+ * The database may be away just then: it is tried again in the background for a while.
+ */
+export function settle(db: Queryable, limit: Limit, key: string, tries = SETTLE_TRIES): Promise<void> {
+  return unhit(db, limit, key).catch(() => {
+    if (tries <= 1) return
+    setTimeout(() => void settle(db, limit, key, tries - 1), SETTLE_GAP_MS).unref()
+  })
+}
+
 /** Refuses the key for one whole window from now. */
 export async function lockOut(db: Queryable, limit: Limit, key: string, t: number): Promise<void> {
   await db

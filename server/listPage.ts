@@ -38,7 +38,21 @@ async function searchedPage<T extends SearchedTable, R>(
   return { rows: found, count: Number(page[0].match_count) }
 }
 
-/** A list's page (newest first by `newest` then id) and its count: a search's from one read, a plain list's page and count apart. */
+/**
+ * What a plain list answers for `count`: not the number of every match (a count the store's whole
+ * list would pay for on every page) but enough to tell whether another page follows: the rows up to
+ * this page's end, plus one when the page was read one row longer than asked and that row came.
+ */
+export function pagedCount<R>(found: R[], { limit, offset }: { limit: number; offset: number }): { rows: R[]; count: number } {
+  const more = found.length > limit
+  const rows = more ? found.slice(0, limit) : found
+  return { rows, count: offset + rows.length + (more ? 1 : 0) }
+}
+
+/**
+ * A list's page (newest first by `newest` then id) and its count: a search's exact count from the
+ * same read; a plain list's page read one row longer, for the count of pagedCount.
+ */
 export async function listPage<T extends SearchedTable, R>(
   db: Queryable,
   table: T,
@@ -54,8 +68,8 @@ export async function listPage<T extends SearchedTable, R>(
   const found = await (rows(q) as SelectQueryBuilder<any, any, R>)
     .orderBy(`${table}.${newest}`, 'desc')
     .orderBy(`${table}.id`, 'desc')
-    .limit(paging.limit)
+    .limit(paging.limit + 1)
     .offset(paging.offset)
     .execute()
-  return { rows: found, count: await count() }
+  return pagedCount(found, paging)
 }

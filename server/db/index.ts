@@ -1,14 +1,26 @@
 // The one query layer: Kysely over better-sqlite3 (the embedded default) or over pg (PostgreSQL).
 // Everything that differs between the engines lives in this folder; routes get a Kysely<DB>.
 import BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { Engine } from './engine'
 import { migrationProvider, migrationsFor } from './migrations'
 import { seedDemo, type SeedOptions } from './seed'
-import type { DB } from './types'
+import type { DB, Queryable } from './types'
 
 export type { Engine }
 export type { DB, Queryable } from './types'
@@ -28,7 +40,11 @@ export interface DatabaseSettings {
   path?: string
   /** PostgreSQL connections this process may hold at once */
   poolSize?: number
+  /** how long a query waits for a free PostgreSQL connection (or a new one to open) before it fails */
+  poolWaitMs?: number
 }
+
+export const DEFAULT_POOL_WAIT_MS = 1500
 
 function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url)
@@ -38,7 +54,7 @@ function isPostgresUrl(url: string | undefined): url is string {
 export function openDatabase(settings: DatabaseSettings = {}): Database {
   if (settings.url !== undefined && settings.url !== '') {
     if (!isPostgresUrl(settings.url)) throw new Error('DATABASE_URL must start with postgres:// (leave it unset for SQLite)')
-    return openPostgres(settings.url, settings.poolSize ?? 10)
+    return openPostgres(settings.url, settings.poolSize ?? 10, settings.poolWaitMs ?? DEFAULT_POOL_WAIT_MS)
   }
   return openSqlite(settings.path ?? ':memory:')
 }
@@ -98,14 +114,23 @@ const pgTypes = {
   },
 }
 
-function openPostgres(url: string, poolSize: number): Database {
-  const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types: pgTypes as pg.CustomTypesConfig })
-  let closing = false
-  // an idle connection that the server drops must not take the process down; once closing, a
-  // connection still on its way out that the server ends is no loss
-  pool.on('error', (e) => {
-    if (!closing) console.error('database connection lost:', e.message)
+function openPostgres(url: string, poolSize: number, poolWaitMs: number): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Math.max(2, poolSize),
+    // a busy pool or a database that is away fails the query after this wait instead of queueing it for ever
+    connectionTimeoutMillis: poolWaitMs,
+    types: pgTypes as pg.CustomTypesConfig,
   })
+  let closing = false
+  const lost = (e: Error) => {
+    if (!closing) console.error('database connection lost:', e.message)
+  }
+  // A connection the server ends (restart, failover, terminated backend) emits an error: unheard it
+  // would end the process. Idle ones are reported to the pool, which drops them; one in use is
+  // reported to itself, its next query fails and the pool drops it when it comes back.
+  pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', lost))
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   return {
     engine: 'postgres',
@@ -115,6 +140,54 @@ function openPostgres(url: string, poolSize: number): Database {
       closing = true
       return db.destroy()
     },
+  }
+}
+
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY', 'SQLITE_LOCKED'])
+const UNAVAILABLE_TEXTS =
+  /connection terminated|not queryable|timeout exceeded when trying to connect|connection error|server closed the connection|Connection terminated unexpectedly/i
+
+/**
+ * Whether a failure says the database is away or busy rather than that the request is at fault:
+ * refused or broken connections, no free connection in time, a server shutting down or starting
+ * up (57P01-57P03), a lost connection (08xxx), a locked SQLite file.
+ */
+export function databaseUnavailable(e: unknown): boolean {
+  if (!(e instanceof Error)) return false
+  const code = String((e as { code?: unknown }).code ?? '')
+  if (UNAVAILABLE_CODES.has(code) || /^57P0[123]$/.test(code) || code.startsWith('08')) return true
+  if (e instanceof AggregateError && e.errors.some(databaseUnavailable)) return true
+  return UNAVAILABLE_TEXTS.test(e.message)
+}
+
+/**
+ * Holds a lock named by `key` until the caller's transaction ends: on PostgreSQL an advisory lock;
+ * on SQLite every write transaction holds the file's write lock already.
+ */
+export async function lockForTransaction(db: Queryable, key: string): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
+  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(db)
+}
+
+/** Like lockForTransaction, but gives up at once: false when another transaction holds the lock. */
+export async function tryLockForTransaction(db: Queryable, key: string): Promise<boolean> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return true
+  const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_xact_lock(hashtextextended(${key}, 0)) as got`.execute(db)
+  return rows[0]?.got === true
+}
+
+/** Whether the database answers a trivial query within `ms`. */
+export async function databaseAnswers(db: Kysely<DB>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms)
+  })
+  try {
+    return await Promise.race([sql`select 1`.execute(db).then(() => true), late])
+  } catch {
+    return false
+  } finally {
+    clearTimeout(timer)
   }
 }
 

@@ -3,12 +3,14 @@ import { sql, type SqlBool } from 'kysely'
 import type { SessionUser } from '../auth'
 import type { Queryable } from '../db/types'
 
-/** Articles of the user's own store and those published for every store. */
+/** Articles of the user's own store and those published for every store; for an account without a store, help and about only. */
 function readable(db: Queryable, user: SessionUser) {
   const store = user.store_id
   const everyStore = sql<SqlBool>`${sql.ref('articles.store_id')} is null`
-  // an account without a store reads what is published for every store
-  return db.selectFrom('articles').where(store === null ? everyStore : sql<SqlBool>`(${everyStore} or ${sql.ref('articles.store_id')} = ${store})`)
+  // an account without a store is no staff yet: it reads the help and about articles published
+  // for every store, never a notice (those are internal to the chain)
+  if (store === null) return db.selectFrom('articles').where(everyStore).where('category', '<>', 'notice')
+  return db.selectFrom('articles').where(sql<SqlBool>`(${everyStore} or ${sql.ref('articles.store_id')} = ${store})`)
 }
 
 /** A page of the notices the user may read, in their order. */

@@ -5,6 +5,7 @@ import type { SessionUser } from '../auth'
 import type { DB, Queryable } from '../db/types'
 import { indexCustomerName, nameCandidates, nameContains, unindexCustomer } from '../db/nameIndex'
 import type { StoreScope } from '../scope'
+import { pagedCount } from '../listPage'
 import { dayBounds } from '../time'
 import { CUSTOMER_FIELDS } from '../../src/contract'
 
@@ -67,13 +68,16 @@ export interface CustomerFilter {
   offset: number
 }
 
-/** A page of the store's live customers, newest first, with their counters, and the number of all matches. */
+/** A page of the store's live customers, newest first, with their counters, and pagedCount's count. */
 export async function listCustomers(store: StoreScope, f: CustomerFilter) {
   const db = store.db
   // With a keyword the few name matches drive the query (CROSS JOIN keeps that order on SQLite
   // whatever its planner guesses), and the whole keyword is then checked as a literal text.
+  // a keyword of digits may also be part of a phone, which no name gram holds: such a search reads
+  // the store's customers and matches the name or the phone
+  const digits = /^\d+$/.test(f.keyword)
   let q: SelectQueryBuilder<DB, 'customers', {}> =
-    f.keyword === ''
+    f.keyword === '' || digits
       ? db.selectFrom('customers')
       : (db.selectFrom(nameCandidates(store, f.keyword).as('k')).crossJoin('customers').whereRef('customers.id', '=', 'k.id') as unknown as SelectQueryBuilder<DB, 'customers', {}>)
   q = q.where(store.owns('customers'))
@@ -81,10 +85,16 @@ export async function listCustomers(store: StoreScope, f: CustomerFilter) {
   if (f.start !== '') q = q.where('customers.start', '=', f.start)
   if (f.source !== '') q = q.where('customers.source', '=', f.source)
   for (const bound of dayBounds('customers.adddate', f.firstDay, f.lastDay)) q = q.where(bound)
-  if (f.keyword !== '') q = q.where(nameContains(sql.ref('customers.name_fold'), f.keyword))
+  if (digits) q = q.where((eb) => eb.or([nameContains(sql.ref('customers.name_fold'), f.keyword), nameContains(sql.ref('customers.mobile'), f.keyword)]))
+  else if (f.keyword !== '') q = q.where(nameContains(sql.ref('customers.name_fold'), f.keyword))
 
-  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const page = q.select('customers.id').orderBy('customers.adddate', 'desc').orderBy('customers.id', 'desc').limit(f.limit).offset(f.offset)
+  // one row more than the page tells whether another follows, without counting the store's customers
+  const page = q
+    .select('customers.id')
+    .orderBy('customers.adddate', 'desc')
+    .orderBy('customers.id', 'desc')
+    .limit(f.limit + 1)
+    .offset(f.offset)
   const rows = await db
     .selectFrom(page.as('page'))
     .innerJoin('customers', 'customers.id', 'page.id')
@@ -93,7 +103,7 @@ export async function listCustomers(store: StoreScope, f: CustomerFilter) {
     .orderBy('customers.adddate', 'desc')
     .orderBy('customers.id', 'desc')
     .execute()
-  return { rows: rows.map(withCounters), count: Number(n) }
+  return pagedCount(rows.map(withCounters), f)
 }
 
 /** A live customer of the store with its counters, or the refusal. */

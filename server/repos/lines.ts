@@ -1,4 +1,5 @@
 // The queries of an order's product lines; every change keeps the order's sums equal to its lines.
+import { sql } from 'kysely'
 import type { Queryable } from '../db/types'
 import { Refusal } from '../envelope'
 import { MAX_RECORD_ID, type StoreScope } from '../scope'
@@ -46,16 +47,33 @@ export async function lineOfStore(store: StoreScope, id: number): Promise<{ orde
   return row
 }
 
-/** Keeps an order's amount and product count equal to the sums of its lines. */
-async function sumLines(db: Queryable, orderId: number): Promise<void> {
-  const sums = await db
-    .selectFrom('order_lines')
-    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('money'), eb.val(0)).as('money'), eb.fn.coalesce(eb.fn.sum<number>('pronum'), eb.val(0)).as('goods')])
-    .where('order_id', '=', orderId)
-    .executeTakeFirstOrThrow()
+/**
+ * Takes the order's row lock before its lines change: concurrent changes of one order's lines then
+ * run one after the other, and each sums lines that include every change committed before it.
+ * (The foreign key of a new line only share-locks the order, which lets two of them interleave.)
+ */
+async function lockOrder(db: Queryable, orderId: number): Promise<void> {
   await db
     .updateTable('orders')
-    .set({ money: round2(Number(sums.money)), goods_num: Math.round(Number(sums.goods)) })
+    .set((eb) => ({ goods_num: eb.ref('goods_num') }))
+    .where('id', '=', orderId)
+    .execute()
+}
+
+/** Sets an order's amount and product count from its lines, in one statement. */
+async function sumLines(db: Queryable, orderId: number): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set((eb) => ({
+      money: eb
+        .selectFrom('order_lines')
+        .select(sql<number>`round(cast(coalesce(sum(money), 0) as numeric), 2)`.as('m'))
+        .where('order_id', '=', orderId),
+      goods_num: eb
+        .selectFrom('order_lines')
+        .select(sql<number>`round(cast(coalesce(sum(pronum), 0) as numeric))`.as('g'))
+        .where('order_id', '=', orderId),
+    }))
     .where('id', '=', orderId)
     .execute()
 }
@@ -72,6 +90,7 @@ export interface LineRecord {
 
 /** Adds a line to an order (in the caller's transaction). */
 export async function insertLine(db: Queryable, orderId: number, line: LineRecord, addtime: string): Promise<void> {
+  await lockOrder(db, orderId)
   await db
     .insertInto('order_lines')
     .values({ order_id: orderId, ...line, addtime })
@@ -81,12 +100,14 @@ export async function insertLine(db: Queryable, orderId: number, line: LineRecor
 
 /** Changes a line found with lineOfStore (in the caller's transaction). */
 export async function updateLine(db: Queryable, orderId: number, id: number, line: LineRecord): Promise<void> {
+  await lockOrder(db, orderId)
   await db.updateTable('order_lines').set(line).where('id', '=', id).execute()
   await sumLines(db, orderId)
 }
 
 /** Removes a line found with lineOfStore (in the caller's transaction). */
 export async function deleteLine(db: Queryable, orderId: number, id: number): Promise<void> {
+  await lockOrder(db, orderId)
   await db.deleteFrom('order_lines').where('id', '=', id).execute()
   await sumLines(db, orderId)
 }

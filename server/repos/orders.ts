@@ -4,6 +4,7 @@ import type { Insertable } from 'kysely'
 import type { SessionUser } from '../auth'
 import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
 import { nextInSequence } from '../db/sequences'
+import { lockForTransaction } from '../db'
 import type { DB, Queryable } from '../db/types'
 import { listPage } from '../listPage'
 import type { StoreScope } from '../scope'
@@ -68,9 +69,9 @@ export async function listOrders(store: StoreScope, f: OrderFilter) {
   return { rows: rows.map(orderOut), count }
 }
 
-/** Whether a live order of the store other than `except` carries the number. */
+/** Whether a live order of the store other than `except` carries the number (read through the index of live numbers). */
 export async function numberTaken(store: StoreScope, number: string, except: number | null): Promise<boolean> {
-  let q = store.records('orders').select('orders.id').where('orders.number', '=', number)
+  let q = store.records('orders').select('orders.id').where('orders.number', '=', number).where('orders.number', '<>', '')
   if (except !== null) q = q.where('orders.id', '<>', except)
   return !!(await q.executeTakeFirst())
 }
@@ -84,9 +85,12 @@ export async function proposeNumber(store: StoreScope, day: string): Promise<str
   }
 }
 
-/** One save of a numbered order per store at a time: the upsert holds its row until commit (call in the save's transaction). */
-export async function lockNumberedSaves(store: StoreScope): Promise<void> {
-  await nextInSequence(store.db, `order_save:${store.requireStore()}`)
+/**
+ * One save of a given number per store at a time (call in the save's transaction, before the
+ * number check): saves of other numbers go on meanwhile.
+ */
+export async function lockNumber(store: StoreScope, number: string): Promise<void> {
+  await lockForTransaction(store.db, `order_number:${store.requireStore()}:${number}`)
 }
 
 /** The customer an order of the store is for. */

@@ -1,6 +1,20 @@
 // The user record as the client receives it; never the password hash.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { DEMO_PICTURES } from '../db/seed/user'
 import type { DB, Queryable } from '../db/types'
+
+const UPLOAD_PREFIX = '/uploads/'
+/** The addresses an avatar may hold besides an upload of its owner: the demo staff's built-in pictures. */
+const BUILT_IN_AVATARS = [...new Set(Object.values(DEMO_PICTURES))]
+
+/**
+ * The avatar as shown: a picture its owner uploaded (or a built-in demo picture); anything else a
+ * stored avatar holds (another's picture, a foreign address, a script, a huge text) is no avatar.
+ */
+export function shownAvatar(): RawBuilder<string> {
+  const avatar = sql.ref('users.avatar')
+  return sql<string>`case when ${avatar} in (${sql.join(BUILT_IN_AVATARS)}) or (${avatar} like ${`${UPLOAD_PREFIX}%`} and exists (select 1 from uploads where uploads.name = substr(${avatar}, ${UPLOAD_PREFIX.length + 1}) and uploads.user_id = ${sql.ref('users.id')})) then ${avatar} else '' end`
+}
 
 export interface UserRecord {
   id: number
@@ -39,7 +53,7 @@ async function recordRow(db: Queryable, id: number) {
       'users.id',
       'users.name',
       'users.phone as mobile',
-      'users.avatar',
+      shownAvatar().as('avatar'),
       'users.info',
       'users.sign',
       'users.sex',

@@ -23,9 +23,9 @@ export interface LogFilter {
   offset: number
 }
 
-/** A page of the store's live logs, newest first. */
-export function listLogs(store: StoreScope, f: LogFilter) {
-  let q = store.records('reports')
+/** A page of the writer's own live logs in the store, newest first: a log is its writer's. */
+export function listLogs(store: StoreScope, writerId: number, f: LogFilter) {
+  let q = store.records('reports').where('reports.user_id', '=', writerId)
   if (f.kind !== '') q = q.where('reports.class', '=', f.kind)
   if (f.isread !== null) q = q.where('reports.isread', '=', f.isread)
   for (const bound of dayBounds('reports.ctime', f.firstDay, f.lastDay)) q = q.where(bound)
@@ -44,9 +44,11 @@ export async function storePictures(db: Queryable, storeId: number, names: strin
   return new Set(known.map((r) => r.name))
 }
 
-/** A live log of the store: its writer's name and its pictures, or the refusal. */
-export function logOfStore(store: StoreScope, id: number) {
-  return store.one('reports', id, NO_LOG, (q) => q.innerJoin('users', 'users.id', 'reports.user_id').select(['users.name as writer', 'reports.fujian']))
+/** A live log of the store that the user wrote: its writer's name and its pictures, or the refusal (a colleague's log is none of theirs). */
+export function ownLog(store: StoreScope, writerId: number, id: number) {
+  return store.one('reports', id, NO_LOG, (q) =>
+    q.innerJoin('users', 'users.id', 'reports.user_id').where('reports.user_id', '=', writerId).select(['users.name as writer', 'reports.fujian']),
+  )
 }
 
 /** The name of a user, as a log's title starts. */
@@ -71,12 +73,12 @@ export async function insertLog(db: Queryable, storeId: number, user: SessionUse
   return row.id
 }
 
-/** Changes a live log of the store. */
-export async function updateLog(store: StoreScope, id: number, record: LogRecord): Promise<void> {
-  await store.change('reports', id, NO_LOG, (q) => q.set(record))
+/** Changes a live log of the store that the user wrote. */
+export async function updateLog(store: StoreScope, writerId: number, id: number, record: LogRecord): Promise<void> {
+  await store.change('reports', id, NO_LOG, (q) => q.set(record).where('reports.user_id', '=', writerId))
 }
 
-/** Keeps a deleted log (isdel = 1). */
-export async function deleteLog(store: StoreScope, id: number): Promise<void> {
-  await store.change('reports', id, NO_LOG, (q) => q.set({ isdel: 1 }))
+/** Keeps a deleted log (isdel = 1) of the store that the user wrote. */
+export async function deleteLog(store: StoreScope, writerId: number, id: number): Promise<void> {
+  await store.change('reports', id, NO_LOG, (q) => q.set({ isdel: 1 }).where('reports.user_id', '=', writerId))
 }

@@ -4,7 +4,7 @@ import { bearerToken, burnPasswordCheck, endSessions, hashPassword, passwordProb
 import type { FamilyOptions } from '../context'
 import { ok, Refusal } from '../envelope'
 import { at, body, paramsOf, query, TEXT, text, trimmed, type Params } from '../input'
-import { clear, hit, LIMITS, lockOut, sweep, unhit } from '../limits'
+import { clear, hit, LIMITS, lockOut, settle, sweep, unhit } from '../limits'
 import { dateTimeText } from '../time'
 import { LOGIN_API } from '../../src/contract'
 import { accountByPhone, agreementOf, insertRegistered, setPasswordHash, userRecord } from '../repos/users'
@@ -44,25 +44,37 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: FamilyO
     if (password === '') throw new Refusal('请输入密码')
     const t = now()
     const account = sha256(username)
-    const byAddress = await hit(db, LIMITS.loginAddress, req.ip, t)
-    if (byAddress.over) throw new Refusal(TOO_MANY_FAILURES)
-    const byAccount = await hit(db, LIMITS.loginAccount, account, t)
-    if (byAccount.over) {
+    // hits this attempt counted; taken back if the server fails it
+    const counted: [typeof LIMITS.loginAddress, string][] = []
+    try {
+      const byAddress = await hit(db, LIMITS.loginAddress, req.ip, t)
+      if (byAddress.over) throw new Refusal(TOO_MANY_FAILURES)
+      counted.push([LIMITS.loginAddress, req.ip])
+      const byAccount = await hit(db, LIMITS.loginAccount, account, t)
+      if (byAccount.over) {
+        await unhit(db, LIMITS.loginAddress, req.ip)
+        throw new Refusal(TOO_MANY_FAILURES)
+      }
+      counted.push([LIMITS.loginAccount, account])
+      const found = await findByPhone(username)
+      const user = found?.status === 1 ? found : null
+      if (!user) await burnPasswordCheck(password)
+      if (!user || !(await verifyPassword(password, user.password_hash))) {
+        counted.length = 0
+        if (byAccount.hits >= LIMITS.loginAccount.max) await lockOut(db, LIMITS.loginAccount, account, t)
+        if (byAddress.hits >= LIMITS.loginAddress.max) await lockOut(db, LIMITS.loginAddress, req.ip, t)
+        await sweep(db, t)
+        throw new Refusal('账号或密码错误')
+      }
+      await clear(db, LIMITS.loginAccount, account)
+      counted.splice(1)
       await unhit(db, LIMITS.loginAddress, req.ip)
-      throw new Refusal(TOO_MANY_FAILURES)
+      counted.length = 0
+      return await signedIn(user.id, user.password_hash)
+    } catch (e) {
+      if (!(e instanceof Refusal)) for (const [limit, key] of counted) void settle(db, limit, key)
+      throw e
     }
-    const found = await findByPhone(username)
-    const user = found?.status === 1 ? found : null
-    if (!user) await burnPasswordCheck(password)
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      if (byAccount.hits >= LIMITS.loginAccount.max) await lockOut(db, LIMITS.loginAccount, account, t)
-      if (byAddress.hits >= LIMITS.loginAddress.max) await lockOut(db, LIMITS.loginAddress, req.ip, t)
-      await sweep(db, t)
-      throw new Refusal('账号或密码错误')
-    }
-    await clear(db, LIMITS.loginAccount, account)
-    await unhit(db, LIMITS.loginAddress, req.ip)
-    return signedIn(user.id, user.password_hash)
   })
 
   /** POST send_code serves registration and recovery alike: an unknown phone registers, a known one recovers. */

@@ -68,7 +68,7 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
       // an order keeps its customer even after the customer file was deleted; a new choice must be live
       if (customerId !== current?.customer_id) await requireCustomer(store, customerId)
       if (values.number !== '') {
-        await orders.lockNumberedSaves(store)
+        await orders.lockNumber(store, values.number)
         if (await orders.numberTaken(store, values.number, id)) throw new Refusal(NUMBER_TAKEN)
       }
       const record = { customer_id: customerId, customername: values.customername, number: values.number, sdate, edate, content: values.content }

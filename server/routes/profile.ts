@@ -42,6 +42,14 @@ const addresses = (v: string) =>
 export default async function profileRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
   const { db, now, uploadDir } = ctx
 
+  /** An avatar is a picture of one's own: none, the one it already is, or an upload of this user (kept as its address here). */
+  const avatarOf = async (sent: string, stored: string, userId: number) => {
+    if (sent === '' || sent === stored) return sent
+    const own = await ownUpload(db, userId, sent)
+    if (!own) throw new Refusal('头像地址无效')
+    return `/uploads/${own.name}`
+  }
+
   app.get(at(USER_API.statics), async (req) => {
     const user = currentUser(req)
     const store = storeOf(db, user)
@@ -79,8 +87,8 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: Famil
     const sex = sexOf(p)
     const birthday = normaliseDay(trimmed(p, 'birthday'))
     if (birthday === null) throw new Refusal('请选择正确的生日')
-    const avatar = trimmed(p, 'avatar')
     const current = await profile.avatarAndPhone(db, user.id)
+    const avatar = await avatarOf(trimmed(p, 'avatar'), current.avatar, user.id)
     if (values.mobile !== current.phone && (await profile.phoneTakenByOther(db, values.mobile, user.id))) throw new Refusal('该手机号已被使用')
     const { mobile, ...texts } = values
     try {

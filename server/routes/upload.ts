@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { statfs, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FamilyOptions } from '../context'
 import { currentUser } from '../context'
@@ -10,7 +10,7 @@ import { ok, Refusal } from '../envelope'
 import { at } from '../input'
 import { dateTimeText } from '../time'
 import { UPLOAD_API } from '../../src/contract'
-import { recordUpload } from '../repos/uploads'
+import { forgetUploads, recordWithinAllowance } from '../repos/uploads'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 
@@ -30,7 +30,7 @@ export function imageKind(b: Buffer) {
 }
 
 export default async function uploadRoutes(app: FastifyInstance, { ctx }: FamilyOptions) {
-  const { db, now, uploadDir } = ctx
+  const { db, now, uploadDir, uploadLimits } = ctx
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 20 } })
 
   app.post(at(UPLOAD_API.images), async (req) => {
@@ -57,9 +57,20 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: Family
     if (!data || data.length === 0) throw new Refusal('请选择图片')
     const kind = imageKind(data)
     if (!kind) throw new Refusal('只能上传图片（png、jpg、gif、webp）')
+    const { bavail, bsize } = await statfs(uploadDir)
+    if (bavail * bsize - data.length < uploadLimits.minFreeBytes) throw new Refusal('存储空间不足，请稍后再试')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(join(uploadDir, name), data, { flag: 'wx' })
-    await recordUpload(db, { name, user_id: user.id, mime: kind.mime, size: data.length, created_at: dateTimeText(now()) })
+    const createdAt = dateTimeText(now())
+    const upload = { name, user_id: user.id, mime: kind.mime, size: data.length, created_at: createdAt }
+    // counted before the file is written, so uploads sent at once cannot all slip under the allowance
+    const allowed = await db.transaction().execute((tx) => recordWithinAllowance(tx, upload, `${createdAt.slice(0, 10)} 00:00:00`, uploadLimits.daily))
+    if (!allowed) throw new Refusal('上传过于频繁，请稍后再试')
+    try {
+      await writeFile(join(uploadDir, name), data, { flag: 'wx' })
+    } catch (e) {
+      await forgetUploads(db, [name])
+      throw e
+    }
     return ok({ msg: '上传成功', imgs: { url: `/uploads/${name}` } })
   })
 }

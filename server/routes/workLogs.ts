@@ -63,13 +63,14 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
   })
 
   app.post(at(WORK_LOG_API.list), { schema: body(LIST_FILTERS) }, async (req) => {
-    const store = storeOf(db, currentUser(req))
+    const user = currentUser(req)
+    const store = storeOf(db, user)
     const p = paramsOf(req)
     const kind = trimmed(p, 'oclass')
     const isread = await readState(p)
     const firstDay = dayParam(p, 'sttdate')
     const lastDay = dayParam(p, 'enddate')
-    const rows = await logs.listLogs(store, { kind, isread, firstDay, lastDay, ...paging(p, PAGE_SIZE) })
+    const rows = await logs.listLogs(store, user.id, { kind, isread, firstDay, lastDay, ...paging(p, PAGE_SIZE) })
     return ok({ list: rows.map((r) => ({ ...r, fujian: pictureList(r.fujian) })) })
   })
 
@@ -98,9 +99,9 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
       const store = storeOf(tx, user)
       if (id !== null) {
         // the heading names the writer, whoever edits it
-        const log = await logs.logOfStore(store, id)
+        const log = await logs.ownLog(store, user.id, id)
         const fujian = await ownPictures(tx, store.requireStore(), p, log.fujian)
-        await logs.updateLog(store, id, { ...values, fujian, title: `${log.writer}的${values.class}` })
+        await logs.updateLog(store, user.id, id, { ...values, fujian, title: `${log.writer}的${values.class}` })
         return id
       }
       const fujian = await ownPictures(tx, store.requireStore(), p)
@@ -113,7 +114,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: Family
   app.get(at(WORK_LOG_API.get_del), { schema: query({ id: ID }) }, async (req) => {
     const user = currentUser(req)
     const id = requiredId(paramsOf(req), 'id', NO_LOG)
-    await logs.deleteLog(storeOf(db, user), id)
+    await logs.deleteLog(storeOf(db, user), user.id, id)
     return ok({ msg: '删除成功' })
   })
 }

@@ -62,16 +62,16 @@ describe('notices and articles', () => {
     }
   })
 
-  it('an account without a store reads what is published for every store, and no store’s own', async () => {
+  it('an account without a store reads the help and about articles published for every store, no notice and no store’s own', async () => {
     const loner = await makeUser(h.db, (await h.db.selectFrom('stores').select('id').executeTakeFirstOrThrow()).id)
     await h.db.updateTable('users').set({ store_id: null }).where('id', '=', loner.id).execute()
     const t = await login(h.app, loner.phone, PASSWORD)
     const titles = async (url: string, params: Record<string, unknown>) => (await call(h.app, 'GET', url, params, t)).list.map((a: { titile: string }) => a.titile)
-    expect(await titles('/api/notice/list', { page: 1 })).toEqual(['全店通知'])
+    expect(await titles('/api/notice/list', { page: 1 })).toEqual([])
     expect(await titles('/api/article/list', { category: 'help' })).toEqual(['如何打卡'])
     expect(await titles('/api/article/list', { category: 'about' })).toEqual(['关于我们'])
-    expect((await call(h.app, 'GET', '/api/article/get_detail', { id: ids.chain }, t)).detail.titile).toBe('全店通知')
-    for (const id of [ids.own, ids.foreign]) {
+    expect((await call(h.app, 'GET', '/api/article/get_detail', { id: ids.help }, t)).detail.titile).toBe('如何打卡')
+    for (const id of [ids.chain, ids.own, ids.foreign]) {
       expect(await call(h.app, 'GET', '/api/article/get_detail', { id }, t)).toEqual({ status: '400', messages: { error: '文章不存在' } })
     }
   })

@@ -152,15 +152,15 @@ describe('registration', () => {
   const phone = '13655550001'
 
   it.each([
-    ['passwords differ', '13655550011', { password: 'abc123', password2: 'abc124' }, '两次密码不一致'],
-    ['second password missing', '13655550012', { password: 'abc123', password2: '' }, '请再次输入密码'],
+    ['passwords differ', '13655550011', { password: 'abc123-pass', password2: 'abc124-pass' }, '两次密码不一致'],
+    ['second password missing', '13655550012', { password: 'abc123-pass', password2: '' }, '请再次输入密码'],
     ['password missing', '13655550013', { password: '', password2: '' }, '请输入密码'],
     ['password too short', '13655550014', { password: 'ab12', password2: 'ab12' }, '密码至少6位'],
     ['password of one character repeated', '13655550015', { password: '888888', password2: '888888' }, '密码不能全是同一个字符'],
   ])('refuses when %s and does not spend the code', async (_, phone, passwords, error) => {
     const code = await codeFor(phone, 'screen')
     expect(await call(h.app, 'POST', '/api/login/register', { phone, code, ...passwords })).toEqual({ status: '400', messages: { error } })
-    const retry = await call(h.app, 'POST', '/api/login/register', { phone, code, password: 'abc123', password2: 'abc123' })
+    const retry = await call(h.app, 'POST', '/api/login/register', { phone, code, password: 'abc123-pass', password2: 'abc123-pass' })
     expect(retry.status).toBe(1)
   })
 
@@ -177,12 +177,12 @@ describe('registration', () => {
 
   it('refuses a phone that is already registered, and a wrong code', async () => {
     const code = await codeFor(DEMO_PHONE, 'screen')
-    expect(await call(h.app, 'POST', '/api/login/register', { phone: DEMO_PHONE, code, password: 'abc123', password2: 'abc123' })).toEqual({
+    expect(await call(h.app, 'POST', '/api/login/register', { phone: DEMO_PHONE, code, password: 'abc123-pass', password2: 'abc123-pass' })).toEqual({
       status: '400',
       messages: { error: '该手机号已注册' },
     })
     await codeFor('13655550002', 'screen')
-    const wrong = await call(h.app, 'POST', '/api/login/register', { phone: '13655550002', code: '99999x', password: 'abc123', password2: 'abc123' })
+    const wrong = await call(h.app, 'POST', '/api/login/register', { phone: '13655550002', code: '99999x', password: 'abc123-pass', password2: 'abc123-pass' })
     expect(wrong).toEqual({ status: '400', messages: { error: '验证码错误或已过期' } })
     expect(await count(h.db, 'users', (q) => q.where('phone', '=', '13655550002'))).toBe(0)
   })
@@ -191,9 +191,9 @@ describe('registration', () => {
 describe('a code is good only for what it was sent for', () => {
   const use = {
     login: (phone: string, code: string) => call(h.app, 'POST', '/api/login/mobile', { phone, code }),
-    register: (phone: string, code: string) => call(h.app, 'POST', '/api/login/register', { phone, code, password: 'abc123', password2: 'abc123' }),
-    forget: (phone: string, code: string) => call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'abc123', password2: 'abc123' }),
-    resetPassword: (tel: string, code: string) => call(h.app, 'POST', '/api/login/resetPassword', { tel, code, password: 'abc123' }),
+    register: (phone: string, code: string) => call(h.app, 'POST', '/api/login/register', { phone, code, password: 'abc123-pass', password2: 'abc123-pass' }),
+    forget: (phone: string, code: string) => call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'abc123-pass', password2: 'abc123-pass' }),
+    resetPassword: (tel: string, code: string) => call(h.app, 'POST', '/api/login/resetPassword', { tel, code, password: 'abc123-pass' }),
   }
   let fresh = 0
   it.each([
@@ -218,8 +218,8 @@ describe('a code is good only for what it was sent for', () => {
 describe('a registration code stays one after the phone is registered', () => {
   const use = {
     login: (phone: string, code: string) => call(h.app, 'POST', '/api/login/mobile', { phone, code }),
-    forget: (phone: string, code: string) => call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'abc123', password2: 'abc123' }),
-    resetPassword: (tel: string, code: string) => call(h.app, 'POST', '/api/login/resetPassword', { tel, code, password: 'abc123' }),
+    forget: (phone: string, code: string) => call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'abc123-pass', password2: 'abc123-pass' }),
+    resetPassword: (tel: string, code: string) => call(h.app, 'POST', '/api/login/resetPassword', { tel, code, password: 'abc123-pass' }),
   }
   let n = 0
   it.each(['login', 'forget', 'resetPassword'] as const)('refused on %s, and the account keeps its password', async (where) => {
@@ -262,24 +262,26 @@ describe('password recovery and change', () => {
     const phone = staff[1]
     const [first, second] = [await login(h.app, phone, PASSWORD), await login(h.app, phone, PASSWORD)]
     const code = await codeFor(phone, 'screen')
-    expect(await call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'fresh-1', password2: 'fresh-1' }, first)).toMatchObject({ status: 1 })
+    expect(await call(h.app, 'POST', '/api/login/forget', { phone, code, password: 'fresh-pass-1', password2: 'fresh-pass-1' }, first)).toMatchObject({ status: 1 })
     for (const token of [first, second]) expect((await call(h.app, 'GET', '/api/user/info', {}, token)).status).toBe('406')
     expect((await call(h.app, 'POST', '/api/login/account', { username: phone, password: PASSWORD })).status).toBe('400')
-    await login(h.app, phone, 'fresh-1')
+    await login(h.app, phone, 'fresh-pass-1')
   })
 
   it('forget refuses mismatched or weak passwords, unknown phones and wrong codes', async () => {
     const code = await codeFor(staff[2], 'screen')
     for (const [password, password2, error] of [
-      ['abc123', 'abc124', '两次密码不一致'],
+      ['abc123-pass', 'abc124-pass', '两次密码不一致'],
       ['12345', '12345', '密码至少6位'],
       ['aaaaaaa', 'aaaaaaa', '密码不能全是同一个字符'],
     ]) {
       expect(await call(h.app, 'POST', '/api/login/forget', { phone: staff[2], code, password, password2 })).toEqual({ status: '400', messages: { error } })
     }
     const unknown = await codeFor('13812348888', 'screen')
-    expect((await call(h.app, 'POST', '/api/login/forget', { phone: '13812348888', code: unknown, password: 'abc123', password2: 'abc123' })).messages.error).toBe('该手机号未注册')
-    expect((await call(h.app, 'POST', '/api/login/forget', { phone: staff[2], code: '000000x', password: 'abc123', password2: 'abc123' })).status).toBe('400')
+    expect((await call(h.app, 'POST', '/api/login/forget', { phone: '13812348888', code: unknown, password: 'abc123-pass', password2: 'abc123-pass' })).messages.error).toBe(
+      '该手机号未注册',
+    )
+    expect((await call(h.app, 'POST', '/api/login/forget', { phone: staff[2], code: '000000x', password: 'abc123-pass', password2: 'abc123-pass' })).status).toBe('400')
     await login(h.app, staff[2], PASSWORD)
   })
 
@@ -289,7 +291,7 @@ describe('password recovery and change', () => {
     const stolen = await login(h.app, phone, PASSWORD)
     const colleague = await login(h.app, staff[4], PASSWORD)
     const code = await codeFor(phone, 'form')
-    expect(await call(h.app, 'POST', '/api/login/resetPassword', { tel: phone, code, password: 'changed-9' }, token)).toEqual({
+    expect(await call(h.app, 'POST', '/api/login/resetPassword', { tel: phone, code, password: 'changed-pass-9' }, token)).toEqual({
       status: 1,
       msg: '修改成功',
     })
@@ -297,9 +299,9 @@ describe('password recovery and change', () => {
     expect((await call(h.app, 'GET', '/api/user/info', {}, stolen)).status).toBe('406')
     expect((await call(h.app, 'GET', '/api/user/info', {}, colleague)).status).toBe(1)
     expect((await call(h.app, 'POST', '/api/login/account', { username: phone, password: PASSWORD })).status).toBe('400')
-    await login(h.app, phone, 'changed-9')
+    await login(h.app, phone, 'changed-pass-9')
     // the code was spent
-    expect(await call(h.app, 'POST', '/api/login/resetPassword', { tel: phone, code, password: 'again-1' })).toEqual({
+    expect(await call(h.app, 'POST', '/api/login/resetPassword', { tel: phone, code, password: 'again-pass-1' })).toEqual({
       status: '400',
       messages: { error: '验证码错误或已过期' },
     })
@@ -310,7 +312,7 @@ describe('password recovery and change', () => {
     const own = await login(h.app, phone, PASSWORD)
     const other = await login(h.app, staff[4], PASSWORD)
     const code = await codeFor(phone, 'form')
-    expect((await call(h.app, 'POST', '/api/login/resetPassword', { tel: phone, code, password: 'changed-8' }, other)).status).toBe(1)
+    expect((await call(h.app, 'POST', '/api/login/resetPassword', { tel: phone, code, password: 'changed-pass-8' }, other)).status).toBe(1)
     expect((await call(h.app, 'GET', '/api/user/info', {}, own)).status).toBe('406')
     expect((await call(h.app, 'GET', '/api/user/info', {}, other)).status).toBe(1)
   })

@@ -21,8 +21,8 @@ describe(`concurrent writes (${ENGINE})`, () => {
     expect(answers.filter((a) => a.status === 1)).toHaveLength(100)
     expect(new Set(answers.map((a) => a.id)).size).toBe(100)
     expect(await count(h.db, 'customers', (q) => q.where('store_id', '=', store).where('name', 'like', '并发客户%'))).toBe(100)
-    const found = await call(h.app, 'POST', '/api/customer/list', { keyword: '并发', limit: 10 }, token)
-    expect(found.count).toBe(100)
+    const found = await call(h.app, 'POST', '/api/customer/list', { keyword: '并发', limit: 100 }, token)
+    expect(found.list).toHaveLength(100)
   })
 
   // a SQLite file in WAL mode: a long read (a report, a backup) holds no write up, and keeps its own snapshot

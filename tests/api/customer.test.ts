@@ -109,12 +109,16 @@ describe('option lists', () => {
 })
 
 describe('customer list', () => {
-  it('shows the store newest first, ten to a page, with the total count', async () => {
+  it('shows the store newest first, ten to a page; the count tells whether another page follows without counting them all', async () => {
     const p1 = await list(demo)
-    expect(p1.count).toBe(26)
+    expect(p1.count).toBe(11)
     expect(p1.list).toHaveLength(10)
+    expect((await list(demo, { page: 2 })).count).toBe(21)
     const p3 = await list(demo, { page: '3', limit: '10' })
     expect(p3.list).toHaveLength(6)
+    expect(p3.count).toBe(26)
+    // a page that ends exactly at the last customer: nothing follows
+    expect(await list(demo, { page: 2, limit: 13 })).toMatchObject({ count: 26 })
     const all = [...p1.list, ...(await list(demo, { page: 2 })).list, ...p3.list]
     expect(new Set(all.map((r) => r.id)).size).toBe(26)
     const dates = all.map((r) => r.adddate)

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, harness, login, type Harness } from './helpers'
 import { makeDepartment, makeStore, makeUser, PASSWORD } from './factories'
 
+const HER_PICTURE = `${'ab'.repeat(16)}.png`
+
 let h: Harness
 let token: string
 const ids: Record<string, number> = {}
@@ -28,7 +30,13 @@ beforeAll(async () => {
   ids.gone = (await makeUser(h.db, north, { name: '已离职', department_id: ids.tcm, status: 0 })).id
   ids.loose = (await makeUser(h.db, north, { name: '未分配', department_id: null })).id
   ids.south = (await makeUser(h.db, south, { name: '何婉清', department_id: ids.southTop, role_name: '健康顾问' })).id
-  await h.db.updateTable('users').set({ avatar: '/uploads/he.png', address: '望京西园' }).where('id', '=', ids.south).execute()
+  // her own upload; an avatar is shown only when it is one
+  await h.db.insertInto('uploads').values({ name: HER_PICTURE, user_id: ids.south, mime: 'image/png', size: 10, created_at: '2026-06-01 10:00:00' }).execute()
+  await h.db
+    .updateTable('users')
+    .set({ avatar: `/uploads/${HER_PICTURE}`, address: '望京西园' })
+    .where('id', '=', ids.south)
+    .execute()
   token = await login(h.app, me.phone, PASSWORD)
 })
 afterAll(async () => {
@@ -52,7 +60,7 @@ describe('api/user/group', () => {
     expect(child(sales.children, '中药组').children).toEqual([{ id: `user-${ids.wang}`, name: '王强', type: 'user', uid: ids.wang, pic: '', tag: [] }])
     expect(child(north.children, '质量部').children).toEqual([])
     expect(child(north.children, '办公室').children).toEqual([{ id: `user-${ids.me}`, name: '张晓明', type: 'user', uid: ids.me, pic: '', tag: ['店长', '执业药师'] }])
-    expect(child(list, '南店').children).toEqual([{ id: `user-${ids.south}`, name: '何婉清', type: 'user', uid: ids.south, pic: '/uploads/he.png', tag: [] }])
+    expect(child(list, '南店').children).toEqual([{ id: `user-${ids.south}`, name: '何婉清', type: 'user', uid: ids.south, pic: `/uploads/${HER_PICTURE}`, tag: [] }])
   })
 
   it('gives a department and a member with the same number different entry ids', async () => {
@@ -77,7 +85,7 @@ describe('api/user/group_detail', () => {
     const body = await call(h.app, 'GET', '/api/user/group_detail', { uid: ids.south }, token)
     expect(body).toEqual({
       status: 1,
-      detail: { uid: ids.south, avatar: '/uploads/he.png', name: '何婉清', address: '望京西园', group_name: '南店', role_name: '健康顾问', mobile: expect.any(String) },
+      detail: { uid: ids.south, avatar: `/uploads/${HER_PICTURE}`, name: '何婉清', address: '望京西园', group_name: '南店', role_name: '健康顾问', mobile: expect.any(String) },
     })
     const mine = await call(h.app, 'GET', '/api/user/group_detail', { uid: ids.loose }, token)
     expect(mine.detail).toMatchObject({ name: '未分配', group_name: '', address: '' })

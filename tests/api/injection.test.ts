@@ -236,7 +236,7 @@ const TARGETS: Target[] = [
     route: 'POST /api/user/edit',
     table: 'users',
     updateOnly: true,
-    formatted: { mobile: "the account's phone", sex: '0, 1 or 2', birthday: 'a day' },
+    formatted: { mobile: "the account's phone", sex: '0, 1 or 2', birthday: 'a day', avatar: 'a picture the user uploaded' },
     body: () => ({}),
     existing: async () => S.user,
     update: () => ({ name: '张三', info: '', sign: '', mobile: S.phone, email: '', avatar: '', sex: 1, birthday: '' }),

@@ -93,8 +93,8 @@ describe(`two server processes on one ${ENGINE} database`, () => {
     expect(answers.filter((r) => r.status === 1)).toHaveLength(100)
     expect(new Set(answers.map((r) => r.id)).size).toBe(100)
     expect(await count(d.db, 'customers', (q) => q.where('name', 'like', '双进程%'))).toBe(100)
-    const listed = await b.post('/api/customer/list', { keyword: '双进程', page: 1, limit: 10 }, token)
-    expect(listed.count).toBe(100)
+    const listed = await b.post('/api/customer/list', { keyword: '双进程', page: 1, limit: 100 }, token)
+    expect(listed.list).toHaveLength(100)
   })
 
   it('an edit that a delete through another connection overtakes is refused, not reported saved', async () => {
@@ -169,8 +169,8 @@ describe(`a server killed with SIGKILL in the middle of a burst of writes (${ENG
     const again = await startServer(target, 'restarted')
     try {
       const { token: t2 } = await again.post('/api/login/account', { username: DEMO_PHONE, password: SERVER_PASSWORD })
-      const listed = await again.post('/api/customer/list', { keyword: '写入', page: 1, limit: 10 }, t2)
-      expect(listed.count).toBeGreaterThanOrEqual(acknowledged.length)
+      const listed = await again.post('/api/customer/list', { keyword: '写入', page: 1, limit: 100 }, t2)
+      expect(listed.list.length).toBeGreaterThanOrEqual(Math.min(100, acknowledged.length))
       expect(again.log()).not.toContain('demo data seeded')
     } finally {
       await again.stop()

@@ -95,6 +95,52 @@ describe('profile save', () => {
     expect(user).toMatchObject({ avatar, name: '赵六', mobile: me.phone, sex: 2, birthday: '1990-08-05', email: 'z@example.com', info: '简介', sign: '签名' })
   })
 
+  it('the avatar is a picture of one’s own: anything else is refused "头像地址无效" and nothing is saved', async () => {
+    const me = await signedIn()
+    const colleague = await signedIn()
+    const theirs = await upload(colleague.token)
+    const elsewhere = await makeStore(h.db)
+    const stranger = await makeUser(h.db, elsewhere)
+    const strangers = await upload(await login(h.app, stranger.phone, PASSWORD))
+    const unknown = `/uploads/${'cd'.repeat(16)}.png`
+    const before = await h.db.selectFrom('users').select(['avatar', 'name']).where('id', '=', me.id).executeTakeFirstOrThrow()
+    for (const avatar of [
+      theirs,
+      strangers,
+      unknown,
+      'https://evil.example/x.png',
+      'javascript:alert(1)',
+      'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=',
+      `/uploads/${'a'.repeat(1_048_000)}`,
+      '/static/directory/staff-a.svg',
+    ]) {
+      const answer = await call(h.app, 'POST', '/api/user/edit', profile({ avatar, mobile: me.phone, name: '不该保存' }), me.token)
+      expect(answer, avatar.slice(0, 40)).toEqual({ status: '400', messages: { error: '头像地址无效' } })
+    }
+    expect(await h.db.selectFrom('users').select(['avatar', 'name']).where('id', '=', me.id).executeTakeFirstOrThrow()).toEqual(before)
+    // one's own upload, the one already stored and none are taken
+    const mine = await upload(me.token)
+    for (const avatar of [mine, mine, '']) {
+      expect(await call(h.app, 'POST', '/api/user/edit', profile({ avatar, mobile: me.phone }), me.token)).toMatchObject({ status: 1 })
+      expect((await call(h.app, 'GET', '/api/user/info', {}, me.token)).user.avatar).toBe(avatar)
+    }
+  })
+
+  it('a stored avatar that is no picture of its owner is shown as none, to the owner and in the directory', async () => {
+    const me = await signedIn()
+    const colleague = await signedIn()
+    const theirs = await upload(colleague.token)
+    for (const bad of ['https://evil.example/x.png', 'javascript:alert(1)', theirs, 'x'.repeat(100_000)]) {
+      await h.db.updateTable('users').set({ avatar: bad }).where('id', '=', me.id).execute()
+      expect((await call(h.app, 'GET', '/api/user/info', {}, me.token)).user.avatar).toBe('')
+      expect((await call(h.app, 'GET', '/api/user/group_detail', { uid: me.id }, colleague.token)).detail.avatar).toBe('')
+      const group = JSON.stringify(await call(h.app, 'GET', '/api/user/group', {}, colleague.token))
+      expect(group).not.toContain(bad.slice(0, 30))
+      // kept when saved unchanged, still shown as none
+      expect((await call(h.app, 'POST', '/api/user/edit', profile({ avatar: bad, mobile: me.phone }), me.token)).status).toBe(1)
+    }
+  })
+
   it.each([
     ['a sex that is neither', { sex: 7 }, '参数sex格式错误'],
     ['a birthday that is no day', { birthday: '1990-02-30' }, '请选择正确的生日'],

@@ -62,7 +62,9 @@ beforeAll(async () => {
     ])
     .execute()
   ids.dayUnread = await makeLog(storeA, w.id, { class: '日报', isread: 1, ctime: '2026-06-01 09:00:00' })
-  ids.dayRead = await makeLog(storeA, c.id, { class: '日报', isread: 2, reply: '收到', ctime: '2026-06-05 18:30:00' })
+  ids.dayRead = await makeLog(storeA, w.id, { class: '日报', isread: 2, reply: '收到', ctime: '2026-06-05 18:30:00' })
+  // a colleague's log of the same store, inside every filter below: never the writer's to see
+  ids.colleagues = await makeLog(storeA, c.id, { class: '日报', isread: 2, ctime: '2026-06-04 09:00:00' })
   ids.weekRead = await makeLog(storeA, w.id, { class: '周报', isread: 2, ctime: '2026-06-07 23:59:59' })
   ids.gone = await makeLog(storeA, w.id, { isdel: 1, ctime: '2026-06-06 09:00:00' })
   ids.otherStore = await makeLog(storeB, s.id, { ctime: '2026-06-06 09:00:00' })
@@ -75,9 +77,10 @@ describe('log list', () => {
     expect(b.config).toEqual({ select_class: ['日报', '周报', '月报', '季报', '年报'], select_reads: ['全部', '未读', '已读'] })
   })
 
-  it("lists the store's live logs newest first, pictures as a list and the reply as null when there is none", async () => {
-    const rows = await list(colleague)
+  it("lists the user's own live logs newest first, pictures as a list and the reply as null when there is none", async () => {
+    const rows = await list(writer)
     expect(logIds(rows)).toEqual([ids.weekRead, ids.dayRead, ids.dayUnread])
+    expect(logIds(await list(colleague))).toEqual([ids.colleagues])
     expect(rows[1]).toEqual({ id: ids.dayRead, class: '日报', isread: 2, title: 't', report: '内容', ctime: '2026-06-05 18:30:00', fujian: [], reply: '收到' })
     expect(rows[0].reply).toBeNull()
     expect(logIds(await list(stranger))).toEqual([ids.otherStore])
@@ -187,13 +190,24 @@ describe('log save', () => {
     const pic = await stored()
     const id = await makeLog(storeA, writerId, { class: '日报', isread: 2, reply: '好', fujian: pic, ctime: '2026-06-03 08:00:00' })
     const other = await stored()
-    const b = await call(h.app, 'POST', '/api/report/add', { id: String(id), class: '月报', report: '改过', fujian: other }, colleague)
+    const b = await call(h.app, 'POST', '/api/report/add', { id: String(id), class: '月报', report: '改过', fujian: other }, writer)
     expect(b).toMatchObject({ status: 1, id })
     const row = (await list(writer)).find((r) => r.id === id)
     expect(row).toMatchObject({ class: '月报', report: '改过', fujian: [other], title: '王芳的月报', isread: 2, reply: '好', ctime: '2026-06-03 08:00:00' })
     const cleared = await call(h.app, 'POST', '/api/report/add', { id, class: '月报', report: '改过', fujian: '' }, writer)
     expect(cleared.status).toBe(1)
     expect((await list(writer)).find((r) => r.id === id)?.fujian).toEqual([])
+  })
+
+  it("a colleague's log is neither changed nor deleted: it is none of theirs", async () => {
+    const id = await makeLog(storeA, writerId, { class: '周报', report: '原文', ctime: '2026-06-09 08:00:00' })
+    const before = await h.db.selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    const edit = await call(h.app, 'POST', '/api/report/add', { id, class: '年报', report: '篡改', fujian: '' }, colleague)
+    expect(edit).toEqual({ status: '400', messages: { error: '日志不存在' } })
+    const del = await call(h.app, 'GET', '/api/report/get_del', { id }, colleague)
+    expect(del).toEqual({ status: '400', messages: { error: '日志不存在' } })
+    expect(await h.db.selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(before)
+    expect(logIds(await list(colleague))).not.toContain(id)
   })
 
   it("another store's log is neither listed, changed nor deleted", async () => {
@@ -240,7 +254,7 @@ describe('an account without a store', () => {
 describe('log delete', () => {
   it('removes the log from the list; a second delete and an unknown id are refused', async () => {
     const id = await makeLog(storeA, writerId)
-    expect(await call(h.app, 'GET', '/api/report/get_del', { id }, colleague)).toMatchObject({ status: 1 })
+    expect(await call(h.app, 'GET', '/api/report/get_del', { id }, writer)).toMatchObject({ status: 1 })
     expect(logIds(await list(writer))).not.toContain(id)
     expect((await call(h.app, 'GET', '/api/report/get_del', { id }, writer)).status).toBe('400')
     expect((await call(h.app, 'GET', '/api/report/get_del', { id: 99999999 }, writer)).status).toBe('400')

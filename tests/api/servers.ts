@@ -41,7 +41,7 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>
 }
 
-export async function startServer(target: TestDatabase, name: string): Promise<ServerProcess> {
+export async function startServer(target: TestDatabase, name: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const port = await freePort()
   const outbox = join(target.dir, `${name}-sms.jsonl`)
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -56,6 +56,7 @@ export async function startServer(target: TestDatabase, name: string): Promise<S
       DIST_DIR: join(target.dir, 'no-dist'),
       SMS_OUTBOX_FILE: outbox,
       DEMO_PASSWORD: SERVER_PASSWORD,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

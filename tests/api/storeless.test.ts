@@ -20,8 +20,8 @@ async function register(phone: string): Promise<string> {
   h.clock.advance(60_000)
   expect((await call(h.app, 'POST', '/api/login/send_code', { phone })).status).toBe(1)
   const code = h.outbox.last(phone)!
-  expect(await call(h.app, 'POST', '/api/login/register', { phone, code, password: 'stranger-1', password2: 'stranger-1' })).toEqual({ status: 1, msg: '注册成功' })
-  return login(h.app, phone, 'stranger-1')
+  expect(await call(h.app, 'POST', '/api/login/register', { phone, code, password: 'stranger-pass-1', password2: 'stranger-pass-1' })).toEqual({ status: 1, msg: '注册成功' })
+  return login(h.app, phone, 'stranger-pass-1')
 }
 
 const routes: { method: string; url: string }[] = []
@@ -297,7 +297,7 @@ describe('an account without a store, on every family', () => {
       'clock-in',
       'POST',
       '/api/signin/add',
-      () => ({ lat: '39.9', lng: '116.4', address: 'x', remarks: '', images: '', cid: 'stranger-1', nowT: '' }),
+      () => ({ lat: '39.9', lng: '116.4', address: 'x', remarks: '', images: '', cid: 'stranger-pass-1', nowT: '' }),
       refused(NO_STORE_TEXT),
     ],
     ['group', 'directory', 'GET', '/api/user/group', () => ({}), empty('list')],

@@ -18,6 +18,7 @@ import clockinUploads from './004_clockin_uploads'
 import identityDocuments from './005_identity_documents'
 import listIndexes from './006_list_indexes'
 import searchGrams from './007_search_grams'
+import uploadAndNumberBounds from './008_upload_and_number_bounds'
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
@@ -28,6 +29,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '005_identity_documents': identityDocuments(engine),
     '006_list_indexes': listIndexes(engine),
     '007_search_grams': searchGrams(engine),
+    '008_upload_and_number_bounds': uploadAndNumberBounds(engine),
   }
 }
 

@@ -52,7 +52,8 @@ const STAFF: [number, string, string, string, number, string, string[], string][
 ]
 
 /** Directory pictures of a few staff members (our own drawings); the others show a name badge. */
-const PICTURES: Record<string, string> = {
+/** The demo staff's pictures: artwork of the client's own, not uploads. */
+export const DEMO_PICTURES: Record<string, string> = {
   '13800000001': '/static/directory/staff-a.svg',
   '13800000002': '/static/directory/staff-b.svg',
   '13800000004': '/static/directory/staff-c.svg',
@@ -75,7 +76,7 @@ export async function seedOrganisation(s: Seeding): Promise<void> {
       phone,
       password_hash: s.passwordHash,
       name,
-      avatar: PICTURES[phone] ?? '',
+      avatar: DEMO_PICTURES[phone] ?? '',
       info: phone === DEMO_PHONE ? '在华阳总店工作八年，负责门店运营与会员健康管理。' : `${role}，${STORES[store].name.split('·')[1]}。`,
       sign: phone === DEMO_PHONE ? '用心服务每一位顾客' : '健康每一天',
       sex,
