@@ -9,8 +9,9 @@ const STORE_CUSTOMERS = 59
 async function fillStore(page: Page, server: TestServer, total: number) {
   const token = await tokenFor(page, server)
   const headers = { Authorization: `Bearer ${token}` }
-  const first = await page.request.post(`${server.url}/api/customer/list`, { headers, data: { page: 1, limit: 10, type: '全部' } })
-  const have = Number(((await first.json()) as { count: unknown }).count)
+  // the count of a list without a search says only whether another page follows: the rows are counted
+  const first = await page.request.post(`${server.url}/api/customer/list`, { headers, data: { page: 1, limit: 100, type: '全部' } })
+  const have = ((await first.json()) as { list: unknown[] }).list.length
   expect(have).toBeLessThanOrEqual(total)
   for (let i = have; i < total; i++) {
     const name = `批量客户${String(i).padStart(2, '0')}`

@@ -2,7 +2,8 @@
 // follow-up, after-sales case and work log lists, as their screens ask for them (the first page,
 // the segments, the filter chips, the date range, the search), for a store with 100 records of each
 // family and one with 10 000, through the real app. Goal: the 10 000 p95 at most 3x the 100 p95
-// for every list on both engines; exits non-zero when one misses it.
+// for every list on both engines, and in the large store a further page (page 50) at most 3x page 1;
+// exits non-zero when one misses it.
 // Run: npm run bench (or tsx scripts/bench-lists.ts; BENCH_ROUNDS=n for more samples per form)
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -176,10 +177,36 @@ async function measure(app: Awaited<ReturnType<typeof buildApp>>, phone: string,
   return samples
 }
 
+/** A page this deep is where a list scrolled for a long while asks; paging by offset must not slow it much. */
+const DEEP_PAGE = 50
+
+/** Page 1 and page DEEP_PAGE of each list's first form, interleaved: [list][0 = page 1, 1 = deep] samples. */
+async function measureDepth(app: Awaited<ReturnType<typeof buildApp>>, phone: string) {
+  const login = await app.inject({ method: 'POST', url: '/api/login/account', payload: { username: phone, password: PASSWORD } })
+  const token = login.json().token as string
+  const samples = LISTS.map(() => [[], []] as number[][])
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    for (const [li, list] of LISTS.entries()) {
+      for (const [di, page] of [1, DEEP_PAGE].entries()) {
+        const payload = { ...list.forms[0].params((a) => a[0]), page }
+        const t0 = performance.now()
+        const res = await app.inject({ method: 'POST', url: list.path, payload, headers: { authorization: `Bearer ${token}` } })
+        const t1 = performance.now()
+        const body = JSON.parse(unpacked(res.rawPayload, res.headers['content-encoding']))
+        if (body.status !== 1) throw new Error(`${list.path} refused ${JSON.stringify(payload)}`)
+        if (round >= WARMUP) samples[li][di].push(t1 - t0)
+      }
+    }
+  }
+  return samples
+}
+
 interface EngineResult {
   engine: string
   /** [size][list][form] samples */
   samples: number[][][][]
+  /** [list][page 1 / deep page] samples in the large store */
+  depth: number[][][]
 }
 
 async function benchEngine(database: Database, engine: string): Promise<EngineResult> {
@@ -193,7 +220,9 @@ async function benchEngine(database: Database, engine: string): Promise<EngineRe
   try {
     const samples: number[][][][] = []
     for (const n of SIZES) samples.push(await measure(app, `1310${String(n).padStart(7, '0')}`, 99))
-    return { engine, samples }
+    const large = SIZES[SIZES.length - 1]
+    const depth = await measureDepth(app, `1310${String(large).padStart(7, '0')}`)
+    return { engine, samples, depth }
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
@@ -209,7 +238,7 @@ function line(label: string, small: Figures, large: Figures): { text: string; ra
 }
 
 /** Prints the lines of an engine, a list's over all its forms (the goal) and then each form; false when a list misses the goal. */
-function report({ engine, samples }: EngineResult): boolean {
+function report({ engine, samples, depth }: EngineResult): boolean {
   let ok = true
   for (const [li, list] of LISTS.entries()) {
     const pooled = (size: number) => samples[size][li].flat()
@@ -221,6 +250,16 @@ function report({ engine, samples }: EngineResult): boolean {
       const { text } = line(`${''.padEnd(8)} ${form.name.padEnd(14)}`, figures(samples[0][li][fi]), figures(samples[1][li][fi]))
       console.log(`  ${text}`)
     }
+  }
+  for (const [li, list] of LISTS.entries()) {
+    const first = figures(depth[li][0])
+    const deep = figures(depth[li][1])
+    const ratio = deep.p95 / first.p95
+    const met = ratio <= GOAL
+    ok &&= met
+    console.log(
+      `${engine.padEnd(8)} ${list.name.padEnd(16)} 10 000: page 1 p95 ${ms(first.p95)} ms   page ${DEEP_PAGE} p95 ${ms(deep.p95)} ms   ratio ${ratio.toFixed(2)}  ${met ? 'OK' : `OVER GOAL (<= ${GOAL})`}`,
+    )
   }
   return ok
 }
