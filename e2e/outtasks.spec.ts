@@ -1,5 +1,5 @@
 // Errands: applied for with an address from the chooser, edited, marked done; another cancelled.
-import { test, expect, screen, expectRoute, toast, signIn, tokenFor, type TestServer } from './fixtures'
+import { test, expect, screen, expectRoute, toast, signIn, tokenFor, forgiveOfflineLoads, type TestServer } from './fixtures'
 import type { Page, Request } from '@playwright/test'
 
 const LIST = 'pages/application/work/work'
@@ -163,7 +163,7 @@ async function pullDown(page: Page, by: number) {
 
 const isListCall = (status: string) => (r: Request) => r.url().endsWith('/api/outtask/list') && (r.postDataJSON() as { status?: string }).status === status
 
-test('pull to refresh asks again for the tab shown; a failed one keeps the cards and offers a retry', async ({ app: page, server }) => {
+test('pull to refresh asks again for the tab shown; a failed one keeps the cards and offers a retry; back online it asks again', async ({ app: page, server, context, errors }) => {
   const first = `先有的事${Date.now() % 100000}`
   const later = `后来的事${Date.now() % 100000}`
   await makeErrand(page, server, first)
@@ -195,4 +195,12 @@ test('pull to refresh asks again for the tab shown; a failed one keeps the cards
   await again
   await expect(retry).toHaveCount(0)
   await expect(card(page, later)).toBeVisible()
+
+  await context.setOffline(true)
+  await expect(page.getByText('网络已断开')).toBeVisible()
+  const online = page.waitForRequest(isListCall('0'))
+  await context.setOffline(false)
+  await online
+  await expect(card(page, later)).toBeVisible()
+  forgiveOfflineLoads(errors)
 })
