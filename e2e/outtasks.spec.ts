@@ -1,6 +1,6 @@
 // Errands: applied for with an address from the chooser, edited, marked done; another cancelled.
-import { test, expect, screen, expectRoute, toast, signIn, tokenFor, type TestServer } from './fixtures'
-import type { Page } from '@playwright/test'
+import { test, expect, screen, expectRoute, toast, signIn, tokenFor, forgiveOfflineLoads, type TestServer } from './fixtures'
+import type { Page, Request } from '@playwright/test'
 
 const LIST = 'pages/application/work/work'
 const ADD = 'pages/application/work/Addwork/Addwork'
@@ -147,4 +147,60 @@ test('cancel a pending errand; "取消" in the dialog changes nothing', async ({
   await list.getByRole('tab', { name: '已取消' }).click()
   await expect(mine.locator('.wcard-state')).toHaveText('已取消')
   await expect(mine.getByRole('button')).toHaveText(['编辑'])
+})
+
+/** A finger pulling the list down by `by` px, through the browser's own touch input. */
+async function pullDown(page: Page, by: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 180
+  const y = 260
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let d = 10; d <= by; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
+  await page.screenshot({ path: 'test-results/errands-pulling.png' })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const isListCall = (status: string) => (r: Request) => r.url().endsWith('/api/outtask/list') && (r.postDataJSON() as { status?: string }).status === status
+
+test('pull to refresh asks again for the tab shown; a failed one keeps the cards and offers a retry; back online it asks again', async ({ app: page, server, context, errors }) => {
+  const first = `先有的事${Date.now() % 100000}`
+  const later = `后来的事${Date.now() % 100000}`
+  await makeErrand(page, server, first)
+  await signIn(page)
+  const list = await openList(page)
+  await list.getByRole('tab', { name: '待办理' }).click()
+  await expect(card(page, first)).toBeVisible()
+
+  // another device applies for one: a mere look at the list does not show it, a pull does
+  await makeErrand(page, server, later)
+  const pulled = page.waitForRequest(isListCall('0'))
+  await pullDown(page, 160)
+  await pulled
+  await expect(card(page, later)).toBeVisible()
+  await expect(card(page, first)).toBeVisible()
+  await expect(list.getByRole('tab', { name: '待办理' })).toHaveAttribute('aria-selected', 'true')
+
+  // a gateway page instead of an answer: the load fails without a word from the service
+  await page.route('**/api/outtask/list', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>gateway</html>' }))
+  await pullDown(page, 160)
+  const retry = list.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(card(page, later)).toBeVisible()
+  await retry.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: 'test-results/errands-failed.png' })
+  await page.unroute('**/api/outtask/list')
+  const again = page.waitForRequest(isListCall('0'))
+  await retry.click()
+  await again
+  await expect(retry).toHaveCount(0)
+  await expect(card(page, later)).toBeVisible()
+
+  await context.setOffline(true)
+  await expect(page.getByText('网络已断开')).toBeVisible()
+  const online = page.waitForRequest(isListCall('0'))
+  await context.setOffline(false)
+  await online
+  await expect(card(page, later)).toBeVisible()
+  forgiveOfflineLoads(errors)
 })

@@ -1,5 +1,6 @@
 // What the list screens share, proved once over each of them: the confirmed delete, the delayed
-// search, the segments, and the paging, refresh and reload steps of the list kit.
+// search, the segments, and the paging, refresh and reload steps of the list kit (the lists asked
+// whole included).
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import type { Answer } from '@/kits/serviceClient'
 import type { LooseRec } from '@/kits/answer'
@@ -10,6 +11,9 @@ import { afterSalesListScreen } from '@/features/after-sales/afterSalesList.scre
 import { workLogListScreen } from '@/features/work-logs/workLogList.screen'
 import { noticeListScreen } from '@/features/me/noticeList.screen'
 import { productPickerScreen } from '@/features/orders/productPicker.screen'
+import { errandListScreen } from '@/features/errands/errandList.screen'
+import { productLineListScreen } from '@/features/orders/productLineList.screen'
+import { ApiError } from '@/kits/serviceClient'
 import { fakeContext, flush, type Call } from '../support/fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -438,5 +442,155 @@ describe.each(searches)('search and segments of the %s', (_name, c, delay) => {
     m.selectSegment(9)
     m.selectSegment(-1)
     expect(m.state.current).toBe(3)
+  })
+})
+
+/** A list asked whole (no page keys), loaded when it opens and not again on a mere show. */
+interface WholeCase {
+  make(ctx: Ctx): PagedModel & { onLoad(q?: unknown): unknown; onShow(): unknown; savedAbove: { mark(): void } }
+  route: string
+  path: string
+  method: 'GET' | 'POST'
+  query: LooseRec
+  rows(m: PagedModel): Array<{ raw: LooseRec }>
+  /** the request exactly as the screen sends it when it opens */
+  first: LooseRec
+  /** the screen's own change of what it shows, and the request that follows it */
+  change?: { run(m: PagedModel): void; sends: LooseRec }
+}
+
+const wholeLists: Array<[string, WholeCase]> = [
+  [
+    'errand list',
+    {
+      make: errandListScreen,
+      route: 'pages/application/work/work',
+      path: 'api/outtask/list',
+      method: 'POST',
+      query: {},
+      rows: (m) => (m.state as { listdata: Array<{ raw: LooseRec }> }).listdata,
+      first: { status: 'all' },
+      change: { run: (m) => (m as unknown as { change(i: number): void }).change(2), sends: { status: '-1' } },
+    },
+  ],
+  [
+    'product-line list',
+    {
+      make: productLineListScreen,
+      route: 'pages/application/GenDanGuanli/Goodslist/Goodslist',
+      path: 'api/order/product',
+      method: 'GET',
+      query: { orderid: '7' },
+      rows: (m) => (m.state as { goodslist: Array<{ raw: LooseRec }> }).goodslist,
+      first: { orderid: '7' },
+    },
+  ],
+]
+
+async function openWhole(c: WholeCase, total = 15) {
+  const f = fakeContext(c.route)
+  f.on(c.path, { list: page(1, total) }, c.method)
+  const m = c.make(f.ctx)
+  void m.onLoad(c.query)
+  void m.onShow()
+  await flush()
+  return { f, m }
+}
+
+const wholeCalls = (f: Fake, c: WholeCase) => f.callsTo(c.path).filter((x) => x.method === c.method)
+
+describe.each(wholeLists)('refresh of the %s', (_name, c) => {
+  it('opens with one request of every row, no page keys; a show alone asks nothing, a save above asks once', async () => {
+    const { f, m } = await openWhole(c)
+    expect(wholeCalls(f, c).map((x) => x.params)).toEqual([c.first])
+    expect(c.rows(m)).toHaveLength(15)
+    m.onHide()
+    m.onShow()
+    await flush()
+    expect(wholeCalls(f, c)).toHaveLength(1)
+    m.savedAbove.mark()
+    m.onShow()
+    m.onShow()
+    await flush()
+    expect(wholeCalls(f, c).map((x) => x.params)).toEqual([c.first, c.first])
+  })
+
+  it('pull to refresh asks again what it shows, replaces the rows, and says when it is over', async () => {
+    const { f, m } = await openWhole(c)
+    c.change?.run(m)
+    await flush()
+    const sends = c.change?.sends ?? c.first
+    f.on(c.path, { list: page(40, 3) }, c.method)
+    const refreshing = m.refresh()
+    expect((m as unknown as { view: { refreshing: boolean } }).view.refreshing).toBe(true)
+    await refreshing
+    expect(wholeCalls(f, c).at(-1)!.params).toEqual(sends)
+    expect(c.rows(m).map((r) => r.raw.id)).toEqual([40, 41, 42])
+    expect((m as unknown as { view: { refreshing: boolean } }).view.refreshing).toBe(false)
+    // asked whole: nothing further to ask for
+    await m.loadMore()
+    expect(wholeCalls(f, c).at(-1)!.params).toEqual(sends)
+    expect(m.paging.status).toBe('done')
+  })
+
+  it.each([
+    ['refused', (f: Fake) => f.refuse(c.path)],
+    ['offline', (f: Fake) => f.on(c.path, () => new ApiError('network'), c.method)],
+    ['timed out', (f: Fake) => f.on(c.path, () => new ApiError('timeout'), c.method)],
+    ['unreadable', (f: Fake) => f.on(c.path, () => new ApiError('parse'), c.method)],
+  ])('a %s reload keeps the rows it had and says so under them; the retry asks the same again', async (_l, fail) => {
+    const { f, m } = await openWhole(c)
+    fail(f)
+    await m.refresh()
+    await flush()
+    expect(m.paging.status).toBe('failed')
+    expect(c.rows(m)).toHaveLength(15)
+    f.on(c.path, { list: page(1, 2) }, c.method)
+    await m.retry()
+    await flush()
+    expect(wholeCalls(f, c).map((x) => x.params)).toEqual([c.first, c.first, c.first])
+    expect(c.rows(m)).toHaveLength(2)
+    expect(m.paging.status).toBe('done')
+  })
+
+  it('a first load that fails offers the retry, not "暂无数据"', async () => {
+    const f = fakeContext(c.route)
+    f.on(c.path, () => new ApiError('network'), c.method)
+    const m = c.make(f.ctx)
+    void m.onLoad(c.query)
+    await flush()
+    expect(m.paging).toMatchObject({ status: 'failed', loaded: false })
+    f.on(c.path, { list: [] }, c.method)
+    await m.retry()
+    expect(m.paging).toMatchObject({ status: 'done', loaded: true })
+  })
+
+  it('an older answer never replaces the rows of a newer request', async () => {
+    const { f, m } = await openWhole(c)
+    let late!: (a: Answer) => void
+    f.on(c.path, () => new Promise<Answer>((r) => (late = r)), c.method)
+    void m.refresh()
+    await flush()
+    f.on(c.path, { list: page(70, 2) }, c.method)
+    await m.refresh()
+    late({ list: page(100, 5) })
+    await flush()
+    expect(c.rows(m).map((r) => r.raw.id)).toEqual([70, 71])
+  })
+
+  it('the network coming back reloads it while it is on top only', async () => {
+    const { f, m } = await openWhole(c)
+    f.goOnline()
+    await flush()
+    expect(wholeCalls(f, c).map((x) => x.params)).toEqual([c.first, c.first])
+    m.onHide()
+    f.goOnline()
+    await flush()
+    expect(wholeCalls(f, c)).toHaveLength(2)
+    m.onShow()
+    m.onUnload()
+    f.goOnline()
+    await flush()
+    expect(wholeCalls(f, c)).toHaveLength(2)
   })
 })

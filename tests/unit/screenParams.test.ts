@@ -11,8 +11,18 @@ import type { ScreenContext, ScreenFactory } from '@/kits/screen'
 import type { Answer, Params } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../support/fakes'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+  // the clock-in screens look up their address with the map provider: answer it here, never on the network
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ status: 0, result: { address: '涿州市华阳东路' } }))),
+  )
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 /** The screen model factory of a route, as the loader hands it to the page stack (with the route's form mode). */
 async function factoryOf(route: string): Promise<ScreenFactory> {

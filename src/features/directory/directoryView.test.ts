@@ -312,3 +312,85 @@ describe('the system back in the directory', () => {
     w.unmount()
   })
 })
+
+describe('a tap on a picture shows it large', () => {
+  async function staffCard(detail: Record<string, unknown>) {
+    const f = fakeContext('pages/datails/datails')
+    f.on('api/user/group_detail', { detail })
+    const m = staffCardScreen(f.ctx)
+    const w = mount(Datails, { props: { m }, attachTo: document.body })
+    await m.onLoad({ user: encodeRecord({ uid: 3 }) })
+    await flush()
+    return { f, w }
+  }
+  async function inDepartment() {
+    const d = await directory()
+    await row(d.w, '华阳总店').trigger('click')
+    return d
+  }
+  async function searched() {
+    const d = await directory()
+    await d.w.get('input[type="search"]').setValue('李')
+    return d
+  }
+
+  it.each([
+    ['the staff card', () => staffCard({ avatar: '/uploads/l.png', name: '李娜', mobile: '1' }), '查看李娜的头像', '/uploads/l.png'],
+    ['a directory row', inDepartment, '查看李娜的头像', '/static/directory/staff-a.svg'],
+    ['a search hit', searched, '查看李娜的头像', '/static/directory/staff-a.svg'],
+  ])('on %s: the viewer opens with the picture and opens nothing else; the system back closes the viewer first', async (_l, open, label, src) => {
+    const { f, w } = await open()
+    const before = crumbs(w)
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    await w.get(`button[aria-label="${label}"]`).trigger('click')
+    await nextTick()
+    expect(w.get('[role="dialog"] img').attributes('src')).toBe(src)
+    expect(w.get('[role="dialog"]').text()).toContain('1 / 1')
+    expect(f.navs).toEqual([])
+    expect(closeTopLayer()).toBe(true)
+    await nextTick()
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    // the screen stays where it was: same level, same card
+    expect(crumbs(w)).toEqual(before)
+    expect(f.navs).toEqual([])
+    w.unmount()
+  })
+
+  it('the close button closes it too; the rest of the row still opens the card', async () => {
+    const { f, w } = await inDepartment()
+    await w.get('button[aria-label="查看李娜的头像"]').trigger('click')
+    await nextTick()
+    await w.get('[role="dialog"] button[aria-label="关闭"]').trigger('click')
+    await nextTick()
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    await row(w, '李娜').trigger('click')
+    expect(f.navs.map(([, url]) => String(url).split('?')[0])).toEqual(['/pages/datails/datails'])
+    w.unmount()
+  })
+
+  it.each([
+    ['a card without a picture', async () => (await staffCard({ avatar: '', name: '何婉清' })).w],
+    [
+      'a card whose picture does not load',
+      async () => {
+        const { w } = await staffCard({ avatar: '/uploads/gone.png', name: '何婉清' })
+        await w.get('.member-pic').trigger('error')
+        return w
+      },
+    ],
+    ['directory rows with name badges and departments', async () => (await directory()).w],
+    [
+      'a directory row whose picture does not load',
+      async () => {
+        const { w } = await inDepartment()
+        await row(w, '李娜').get('img').trigger('error')
+        return w
+      },
+    ],
+  ])('%s: nothing to look at, no viewer to open', async (_l, open) => {
+    const w = await open()
+    expect(w.findAll('button[aria-label^="查看"]')).toHaveLength(0)
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    w.unmount()
+  })
+})

@@ -1,13 +1,13 @@
 // The out-task list: the applicant's errands by state, marked done or cancelled after a question.
-// Loaded when it opens, on a tab change, after a state change and when an errand form on top saved;
-// not again on a mere show.
+// Loaded when it opens, on a tab change, after a state change, when an errand form on top saved, on a
+// pull to refresh and when the network comes back while it is on top; not again on a mere show.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { settle, statusIs } from '@/kits/serviceClient'
 import { asText } from '@/kits/answer'
 import { openScreen } from '@/kits/navigation'
 import { readOutTask, readRows, type OutTask } from '@/kits/records'
-import { listRows, segmentTabs } from '@/kits/listKit'
+import { listLife, listRows, segmentTabs } from '@/kits/listKit'
 import { savedMark } from '@/kits/savedAbove'
 
 export const TABS = ['全部', '待办理', '已取消', '已完成'] as const
@@ -80,12 +80,16 @@ export function errandListScreen(ctx: ScreenContext) {
   }
 
   const savedAbove = savedMark()
+  // the rows of the tab shown, whole; a show alone asks nothing
+  const life = listLife(ctx, rows, (loadRows) => loadRows(), false)
 
   return {
     state,
     savedAbove,
+    ...life,
     onLoad: () => void rows.load(),
     onShow: () => {
+      void life.onShow()
       if (savedAbove.take()) void rows.load()
     },
     back: () => void ctx.nav.navigateBack(1),

@@ -1,11 +1,12 @@
-// The product lines of one order: loaded once, after each delete and when a line form on top saved;
-// the title-bar button adds one.
+// The product lines of one order: loaded once, after each delete, when a line form on top saved, on a
+// pull to refresh and when the network comes back while it is on top; the title-bar button adds one.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { settle } from '@/kits/serviceClient'
 import { asText } from '@/kits/answer'
 import { openScreen, queryText, type Query } from '@/kits/navigation'
 import { readProductLine, readRows } from '@/kits/records'
+import { listLife, listRows } from '@/kits/listKit'
 import { savedMark } from '@/kits/savedAbove'
 
 /** A listed line with the moment the service entered it ('' when it gives none). */
@@ -23,16 +24,20 @@ export function productLineListScreen(ctx: ScreenContext) {
   })
 
   const savedAbove = savedMark()
-  /** the newest request: an older answer never replaces a newer one */
-  let ticket = 0
-
-  async function load() {
-    const mine = ++ticket
-    const answer = await settle(ctx.api.get('api/order/product', { orderid: state.orderid }))
-    if (!answer || mine !== ticket) return
-    state.goodslist = readRows(answer.list, readListedLine)
-    state.loaded = true
-  }
+  // the whole list of the order in one answer; an older answer never replaces a newer one
+  const rows = listRows(ctx, {
+    path: 'api/order/product',
+    method: 'get',
+    paged: false,
+    params: () => ({ orderid: state.orderid }),
+    apply: (list) => {
+      state.goodslist = readRows(list, readListedLine)
+      state.loaded = true
+    },
+  })
+  const load = rows.load
+  // a show alone asks nothing
+  const life = listLife(ctx, rows, (loadRows) => loadRows(), false)
 
   function onLoad(query: Query = {}) {
     state.orderid = queryText(query, 'orderid')
@@ -40,6 +45,7 @@ export function productLineListScreen(ctx: ScreenContext) {
   }
 
   function onShow() {
+    void life.onShow()
     if (savedAbove.take()) void load()
   }
 
@@ -67,5 +73,5 @@ export function productLineListScreen(ctx: ScreenContext) {
     }
   }
 
-  return { state, savedAbove, onLoad, onShow, onNavigationBarButtonTap: addLine, edit, remove }
+  return { state, savedAbove, ...life, onLoad, onShow, onNavigationBarButtonTap: addLine, edit, remove }
 }

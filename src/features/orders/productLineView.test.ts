@@ -4,8 +4,11 @@ vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/picker/style/index', () => ({}))
 import { mount } from '@vue/test-utils'
 import LineForm from './ProductLineForm.vue'
+import LineList from './ProductLineList.vue'
 import { productLineForm } from './productLineForm.screen'
+import { productLineListScreen } from './productLineList.screen'
 import { isProductTaker } from './productHandBack'
+import { ApiError } from '@/kits/serviceClient'
 import { fakeContext, flush } from '../../../tests/support/fakes'
 
 function view(mode: 'add' | 'edit') {
@@ -74,5 +77,28 @@ describe('product-line form view', () => {
     expect(w.get('.lform-total').text()).toBe('合计¥110.20')
     await discount.setValue('9折')
     expect(w.get('.lform-total').text()).toBe('')
+  })
+})
+
+describe('product-line list view', () => {
+  it('a failed reload keeps the lines with "加载失败，点击重试" under them; the tap asks the same order again', async () => {
+    const f = fakeContext('pages/application/GenDanGuanli/Goodslist/Goodslist')
+    f.on('api/order/product', { list: [{ id: 31, orderid: 7, protitle: '黄芪', pronum: 2, proprice: 45, discount: '9.5', money: 85.5 }] })
+    const m = productLineListScreen(f.ctx)
+    const w = mount(LineList, { props: { m } })
+    m.onLoad({ orderid: '7' })
+    await flush()
+    f.on('api/order/product', () => new ApiError('network'))
+    await m.refresh()
+    await flush()
+    expect(w.findAll('article.gline').map((l) => l.get('.gline-title').text())).toEqual(['黄芪'])
+    const retry = w.get('.lview-end button')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    f.on('api/order/product', { list: [{ id: 32, orderid: 7, protitle: '党参' }] })
+    await retry.trigger('click')
+    await flush()
+    expect(f.callsTo('api/order/product').map((c) => c.params)).toEqual([{ orderid: '7' }, { orderid: '7' }, { orderid: '7' }])
+    expect(w.findAll('article.gline').map((l) => l.get('.gline-title').text())).toEqual(['党参'])
+    expect(w.find('.lview-end button').exists()).toBe(false)
   })
 })
