@@ -1,6 +1,6 @@
 // One load process of the scale bench: runs the staff's mix for its share of the users, each user
 // on a kept-alive connection of its own, one request at a time, from `start` to `warmEnd` unrecorded
-// and then until `end`; sends back every measured answer (kind, milliseconds, ok).
+// and then until `end`; sends back every measured answer (kind, milliseconds, ok: `status` 1).
 // Started by bench-scale.ts with fork; the job arrives as the first message.
 import { randomBytes } from 'node:crypto'
 import { Agent, request } from 'node:http'
@@ -28,7 +28,8 @@ function post(agent, url, token, path, body) {
           } catch {
             // an unreadable answer counts by its status alone
           }
-          resolve({ ok: (res.statusCode ?? 500) < 500, json })
+          // the mix is made of calls that succeed: a refusal is as much an error as a failure
+          resolve({ ok: (res.statusCode ?? 500) < 500 && json.status === 1, json })
         })
         res.on('error', () => resolve({ ok: false, json: {} }))
       },
@@ -56,7 +57,7 @@ async function user(job, token, n, out) {
     const added = await call('order', '/api/order/add', { customerid: id, customername: name, sdate: '2026-06-01', edate: '2026-06-02', number: '', content: '' })
     if (added.status === 1) {
       for (const line of [1, 2])
-        await call('line', '/api/order/product_add', { orderid: added.id, protitle: `药品${line}`, pronum: '2', proprice: '9.5', discount: '10', content: '' })
+        await call('line', '/api/order/product_add', { orderid: added.id, protitle: `药品${line}`, pronum: '2', proprice: '9.5', discount: '10', content: '饭后服用' })
     }
   }
   agent.destroy()
