@@ -17,12 +17,17 @@ test('every answer of the served client and of the service carries the headers',
   expect(html).not.toMatch(/\son[a-z]+\s*=/i)
   const entry = /src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]
 
-  for (const path of ['/', '/index.html', `/${entry}`, '/config.json', '/manifest.webmanifest']) {
+  for (const path of ['/', '/index.html', '/sw.js', `/${entry}`, '/config.json', '/manifest.webmanifest']) {
     const res = await page.request.get(`${server.url}${path}`)
     expect(res.status(), path).toBe(200)
     const h = res.headers()
     expect(h['x-content-type-options'], path).toBe('nosniff')
     expect(h['referrer-policy'], path).toBe('strict-origin-when-cross-origin')
+    // a policy binds documents and workers only: the modules, config.json and the manifest go without
+    if ([`/${entry}`, '/config.json', '/manifest.webmanifest'].includes(path)) {
+      expect(h['content-security-policy'], path).toBeUndefined()
+      continue
+    }
     const policy = h['content-security-policy'] ?? ''
     expect(policy, path).toContain("script-src 'self';")
     expect(policy, path).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)

@@ -240,7 +240,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     dotfiles: 'deny',
   })
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false, preCompressed: true })
+    // nothing the client loads asks for part of a file: no Accept-Ranges on every answer
+    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false, preCompressed: true, acceptRanges: false })
   }
 
   return app

@@ -22,6 +22,21 @@ const NON_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'"
 /** The paths that are not the client: api/ answers, the geocoder stand-in, pictures. */
 const NON_CLIENT = /^\/(api|ws|uploads|identity)(\/|\?|$)/i
 
+// A policy binds only a document or a worker. The build's modules, style sheets, raster pictures, fonts
+// and JSON are neither (the worker is sw.js at the root, not under assets/), and each of them is sent on
+// a slow link at every first visit: they go without the page's policy. Pages, the worker, SVG (a
+// document when opened) and anything of another type keep it.
+const INERT_TYPE = /^(text\/css|image\/(png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon)|font\/[a-z0-9]+|application\/(json|manifest\+json))\s*(;|$)/i
+const BUILT_MODULE = /^\/assets\/[^/]+\.js$/
+const MODULE_TYPE = /^(text|application)\/javascript\s*(;|$)/i
+
+/** Whether a client answer can be a document or a worker, and so needs the page's policy. */
+export function mayRun(path: string, contentType: unknown): boolean {
+  const type = typeof contentType === 'string' ? contentType : Array.isArray(contentType) ? String(contentType[0] ?? '') : ''
+  if (INERT_TYPE.test(type)) return false
+  return !(BUILT_MODULE.test(path) && MODULE_TYPE.test(type))
+}
+
 const HOST_CHARS = /^[a-z0-9.-]+(:\d{1,5})?$/i
 
 /**
@@ -98,6 +113,7 @@ export function addClientHeaders(app: FastifyInstance, distDir: string | undefin
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', REFERRER_POLICY)
     const path = req.url.split('?')[0]
-    reply.header('Content-Security-Policy', NON_CLIENT.test(path) ? NON_PAGE_POLICY : clientPolicy)
+    if (NON_CLIENT.test(path)) reply.header('Content-Security-Policy', NON_PAGE_POLICY)
+    else if (mayRun(path, reply.getHeader('content-type'))) reply.header('Content-Security-Policy', clientPolicy)
   })
 }

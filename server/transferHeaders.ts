@@ -59,6 +59,11 @@ export function addTransferHeaders(app: FastifyInstance): void {
     const path = req.url.split('?')[0]
     const cache = cacheControlFor(path)
     if (cache && reply.statusCode < 400) reply.header('Cache-Control', cache)
+    // an immutable file is never revalidated: its validators would only add bytes to every answer
+    if (cache === IMMUTABLE) {
+      reply.removeHeader('etag')
+      reply.removeHeader('last-modified')
+    }
     if (!API.test(path)) return payload
     addVary(reply)
     if (reply.getHeader('content-encoding') || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload

@@ -57,7 +57,7 @@ export async function serveOurs(distDir: string): Promise<BackOffice> {
 /** The floor page as ours is sent: @fastify/static with the precompressed files. */
 export async function serveFloor(distDir: string): Promise<Served> {
   const app = Fastify()
-  await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', preCompressed: true })
+  await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', preCompressed: true, acceptRanges: false })
   const url = await listen(app)
   return { url, close: () => app.close() }
 }

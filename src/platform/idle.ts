@@ -49,6 +49,36 @@ export function afterPictures(fn: () => void, win: Window = window, idle: Idle =
         img.addEventListener('load', () => done(), { once: true })
         img.addEventListener('error', () => done(), { once: true })
       })
-    void Promise.all(pending.map(arrived)).then(() => idle(fn))
+    void Promise.all(pending.map(arrived))
+      .then(() => paintedSince(win, win.performance.now()))
+      .then(() => idle(fn))
   }, win)
+}
+
+/** How long to wait for a paint timing of what has arrived; a picture smaller than what is drawn records none. */
+export const PAINT_WAIT_MS = 1000
+
+/**
+ * Resolves once a largest-contentful-paint entry from `since` on is recorded (an arrived picture is
+ * decoded and painted some frames later), or after PAINT_WAIT_MS; after two frames where the browser
+ * records no such entries.
+ */
+function paintedSince(win: Window, since: number): Promise<void> {
+  return new Promise((done) => {
+    const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
+    if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      win.requestAnimationFrame(() => win.requestAnimationFrame(() => done()))
+      return
+    }
+    const observer = new Observer((list) => {
+      if (list.getEntries().some((e) => e.startTime >= since)) finish()
+    })
+    const timer = win.setTimeout(finish, PAINT_WAIT_MS)
+    function finish() {
+      win.clearTimeout(timer)
+      observer.disconnect()
+      done()
+    }
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
 }

@@ -21,6 +21,9 @@ function dist(name: string, config: string): string {
   mkdirSync(join(dir, 'assets'), { recursive: true })
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>门店端</title><script type="module" src="./assets/index.js"></script>')
   writeFileSync(join(dir, 'assets', 'index.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'assets', 'index.css'), 'p{margin:0}')
+  writeFileSync(join(dir, 'assets', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(dir, 'sw.js'), 'self.onfetch = null')
   writeFileSync(join(dir, 'config.json'), config)
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"门店端"}')
   return dir
@@ -52,9 +55,8 @@ describe('headers of the served client', () => {
   it.each([
     ['index.html at /', '/', /html/],
     ['index.html by name', '/index.html', /html/],
-    ['a script', '/assets/index.js', /javascript/],
-    ['config.json', '/config.json', /json/],
-    ['the manifest', '/manifest.webmanifest', /./],
+    ['the worker', '/sw.js', /javascript/],
+    ['an SVG picture', '/assets/mark.svg', /svg/],
   ])('%s carries the policy, nosniff and the referrer policy', async (_label, url, type) => {
     await withClient(config, async (app) => {
       const res = await app.inject({ method: 'GET', url })
@@ -74,6 +76,22 @@ describe('headers of the served client', () => {
       expect(d['style-src']).toEqual(["'self'", "'unsafe-inline'"])
       expect(d['worker-src']).toEqual(["'self'"])
       expect(d['manifest-src']).toEqual(["'self'"])
+    })
+  })
+
+  it.each([
+    ['a built module', '/assets/index.js', /javascript/],
+    ['a built style sheet', '/assets/index.css', /css/],
+    ['config.json', '/config.json', /json/],
+    ['the manifest', '/manifest.webmanifest', /manifest|json/],
+  ])('%s is no document nor worker: nosniff and the referrer policy without the page policy', async (_label, url, type) => {
+    await withClient(config, async (app) => {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(type)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(res.headers['content-security-policy']).toBeUndefined()
     })
   })
 

@@ -55,6 +55,15 @@ describe('caching of the client files', () => {
     expect(again.headers['cache-control']).toBe('no-cache')
   })
 
+  it('a hashed file goes without validators nor Accept-Ranges, the page keeps its validators', async () => {
+    const hashed = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js' })
+    expect(hashed.headers.etag).toBeUndefined()
+    expect(hashed.headers['last-modified']).toBeUndefined()
+    expect(hashed.headers['accept-ranges']).toBeUndefined()
+    const page = await app.inject({ method: 'GET', url: '/index.html' })
+    expect(page.headers.etag).toBeTruthy()
+  })
+
   it('service paths get no client caching', () => {
     for (const p of ['/api/customer/list', '/uploads/a.jpg', '/ws/geocoder/v1', '/identity/x']) expect(cacheControlFor(p)).toBeUndefined()
   })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterPictures } from '@/platform/idle'
+import { afterPictures, PAINT_WAIT_MS } from '@/platform/idle'
 
 /** an idle queue the test runs by hand */
 function manualIdle() {
@@ -47,5 +47,46 @@ describe('work that waits for the pictures', () => {
     await vi.waitFor(() => expect(q.size()).toBe(1))
     q.run()
     expect(fn).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('work that waits for the arrived pictures to be painted', () => {
+  let deliver: (entries: { startTime: number }[]) => void = () => {}
+  let disconnected = 0
+  class FakeObserver {
+    static supportedEntryTypes = ['largest-contentful-paint']
+    constructor(cb: (list: { getEntries: () => { startTime: number }[] }) => void) {
+      deliver = (entries) => cb({ getEntries: () => entries })
+    }
+    observe() {}
+    disconnect() {
+      disconnected++
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+    disconnected = 0
+  })
+
+  it.each([
+    ['a paint recorded after the pictures arrived', (now: number) => deliver([{ startTime: now + 5 }]), 1],
+    ['only a paint from before they arrived, then the wait runs out', (now: number) => (deliver([{ startTime: now - 50 }]), vi.advanceTimersByTime(PAINT_WAIT_MS)), 1],
+    ['no paint and the wait not yet over', () => vi.advanceTimersByTime(PAINT_WAIT_MS - 1), 0],
+  ])('%s', async (_label, happen, queued) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
+    const q = manualIdle()
+    const fn = vi.fn()
+    const slow = picture(false)
+    afterPictures(fn, window, q.idle)
+    slow.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(q.size()).toBe(0)
+    happen(performance.now())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(q.size()).toBe(queued)
+    expect(disconnected).toBe(queued)
   })
 })

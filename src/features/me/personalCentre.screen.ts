@@ -7,6 +7,7 @@ import { openScreen, type Url } from '@/kits/navigation'
 import type { RoutePath } from '@/routes'
 import { tabsList } from '@/kits/tabs'
 import { readUser } from '@/kits/records'
+import { SESSION_KEYS } from '@/kits/session'
 import { pictureUrl } from '@/kits/picture'
 
 interface Service {
@@ -73,13 +74,18 @@ export function personalCentreScreen(ctx: ScreenContext) {
     void loadStatistics()
   }
 
+  const picture = (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address)
+  const stored = readUser(asRecord(ctx.session.get(SESSION_KEYS.userinfo))).avatar
+
   return {
     state,
     route: ctx.route,
+    /** the avatar of the user record stored at login, '' when none: its picture can load beside api/user/info */
+    storedAvatar: stored ? picture(stored) : '',
     services: SERVICES,
     counters: COUNTERS,
     onShow,
-    picture: (address: string) => pictureUrl(ctx.settings.serviceBaseUrl, address),
+    picture,
     login: () => openScreen(ctx.nav, 'pages/login/login'),
     openNotices: () => openScreen(ctx.nav, 'pages/my/Tongzhi/Tongzhi'),
     open: (s: Service) => openScreen(ctx.nav, s.route),

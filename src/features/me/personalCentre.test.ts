@@ -40,6 +40,20 @@ describe('personal centre home', () => {
     expect(f.calls).toHaveLength(4)
   })
 
+  it.each([
+    ['a stored avatar on the service', '', { avatar: '/uploads/a.png' }, '/uploads/a.png'],
+    ['a back office on another host', 'https://bo.example.com/', { avatar: '/uploads/a.png' }, 'https://bo.example.com/uploads/a.png'],
+    ['a stored record without avatar', '', { name: '张晓明' }, ''],
+    ['no stored record', '', undefined, ''],
+  ])('%s: the picture to fetch early, while the band stays empty until api/user/info', (_label, base, stored, expected) => {
+    const f = fakeContext('pages/my/my')
+    f.ctx.settings.serviceBaseUrl = base
+    if (stored) f.ctx.session.set('userinfo', stored)
+    const m = personalCentreScreen(f.ctx)
+    expect(m.storedAvatar).toBe(expected)
+    expect(m.state.userInfo.avatar).toBe('')
+  })
+
   it('counters are shown exactly as sent; a missing or odd one shows nothing', async () => {
     const { f, m } = open()
     f.on('api/user/info', { user: {} })
