@@ -63,6 +63,12 @@ const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ro
 
 const FIVE_EXTRA: Answer = { config: {} }
 
+/** the screen's rows under their state key */
+const rowsAt =
+  (key: string) =>
+  (m: PagedModel): Array<{ raw: LooseRec }> =>
+    (m.state as Record<string, Array<{ raw: LooseRec }>>)[key]
+
 const lists: Array<[string, ListCase]> = [
   [
     'customer list',
@@ -72,7 +78,7 @@ const lists: Array<[string, ListCase]> = [
       path: 'api/customer/list',
       method: 'POST',
       other: { path: 'api/customer/list', method: 'GET', answer: FIVE_EXTRA },
-      rows: (m) => (m.state as { userlist: Array<{ raw: LooseRec }> }).userlist,
+      rows: rowsAt('userlist'),
       first: { page: 1, limit: 10, type: '全部', keyword: '', start: '', source: '', sttdate: '', enddate: '' },
       second: { page: 2, limit: 10 },
       size: 10,
@@ -88,7 +94,7 @@ const lists: Array<[string, ListCase]> = [
       path: 'api/single/list',
       method: 'POST',
       other: { path: 'api/single/list', method: 'GET', answer: FIVE_EXTRA },
-      rows: (m) => (m.state as { userlist: Array<{ raw: LooseRec }> }).userlist,
+      rows: rowsAt('userlist'),
       first: { page: 1, limit: 10, keyword: '', state: '全部', type: '', sttdate: '', enddate: '' },
       second: { page: 2, limit: 10 },
       size: 10,
@@ -104,7 +110,7 @@ const lists: Array<[string, ListCase]> = [
       path: 'api/order/list',
       method: 'POST',
       other: { path: 'api/order/list', method: 'GET', answer: FIVE_EXTRA },
-      rows: (m) => (m.state as { userlist: Array<{ raw: LooseRec }> }).userlist,
+      rows: rowsAt('userlist'),
       first: { page: 1, limit: 10, keyword: '', state: '', sttdate: '', enddate: '' },
       second: { page: 2, limit: 10 },
       size: 10,
@@ -120,7 +126,7 @@ const lists: Array<[string, ListCase]> = [
       path: 'api/service/list',
       method: 'POST',
       other: { path: 'api/service/list', method: 'GET', answer: FIVE_EXTRA },
-      rows: (m) => (m.state as { userlist: Array<{ raw: LooseRec }> }).userlist,
+      rows: rowsAt('userlist'),
       first: { page: 1, limit: 10, keyword: '', type: '', issolve: 0, sttdate: '', enddate: '' },
       second: { page: 2, limit: 10 },
       size: 10,
@@ -136,7 +142,7 @@ const lists: Array<[string, ListCase]> = [
       path: 'api/report/list',
       method: 'POST',
       other: { path: 'api/report/list', method: 'GET', answer: FIVE_EXTRA },
-      rows: (m) => (m.state as { lstdata: Array<{ raw: LooseRec }> }).lstdata,
+      rows: rowsAt('lstdata'),
       // no page size of its own: the service's applies, page 1's length stands for it
       first: { page: 1, oclass: '', oIsread: 0, sttdate: '', enddate: '' },
       second: { page: 2 },
@@ -151,7 +157,7 @@ const lists: Array<[string, ListCase]> = [
       route: 'pages/my/Tongzhi/Tongzhi',
       path: 'api/notice/list',
       method: 'GET',
-      rows: (m) => (m.state as { datalist: Array<{ raw: LooseRec }> }).datalist,
+      rows: rowsAt('datalist'),
       first: { page: 1 },
       second: { page: 2 },
       size: 10,
@@ -166,7 +172,7 @@ const lists: Array<[string, ListCase]> = [
       path: 'api/order/product_list',
       method: 'GET',
       other: { path: 'api/order/product_class', method: 'GET', answer: { options: [] } },
-      rows: (m) => (m.state as { goodslist: Array<{ raw: LooseRec }> }).goodslist,
+      rows: rowsAt('goodslist'),
       // the first request carries no page, as the picker always asked
       first: { catename: '', keyword: '' },
       second: { page: 2 },
@@ -468,7 +474,7 @@ const wholeLists: Array<[string, WholeCase]> = [
       path: 'api/outtask/list',
       method: 'POST',
       query: {},
-      rows: (m) => (m.state as { listdata: Array<{ raw: LooseRec }> }).listdata,
+      rows: rowsAt('listdata'),
       first: { status: 'all' },
       change: { run: (m) => (m as unknown as { change(i: number): void }).change(2), sends: { status: '-1' } },
     },
@@ -481,7 +487,7 @@ const wholeLists: Array<[string, WholeCase]> = [
       path: 'api/order/product',
       method: 'GET',
       query: { orderid: '7' },
-      rows: (m) => (m.state as { goodslist: Array<{ raw: LooseRec }> }).goodslist,
+      rows: rowsAt('goodslist'),
       first: { orderid: '7' },
     },
   ],
