@@ -17,6 +17,7 @@ import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { freePort, startPostgres } from './postgres.mjs'
+import { quantile } from './bench-store'
 
 const PASSWORD = 'bench-pass-2027'
 const USERS = 30
@@ -175,7 +176,7 @@ async function runLoad(url: string, p: Prepared): Promise<{ seconds: number; kin
   return { seconds, kinds: parts[0].kinds, samples: parts.flatMap((x) => x.samples) }
 }
 
-async function step(root: string, n: number, p: Prepared, dir: string, quantile: (s: number[], q: number) => number): Promise<Step> {
+async function step(root: string, n: number, p: Prepared, dir: string): Promise<Step> {
   const servers = await startProcesses(root, n, p.url, dir)
   try {
     const { seconds, kinds, samples } = await runLoad(servers.url, p)
@@ -216,13 +217,12 @@ async function main() {
   await admin.connect()
   let failed = false
   try {
-    const { quantile } = await import('./bench-store')
     const cores = cpus().length
     console.log(`scale      ${cores} cores, ${USERS} users in ${LOAD_PROCESSES} load processes, load average ${load()} before`)
     const ours = await prepare(OURS, admin, adminUrl, dir, names)
     const results: Step[] = []
     for (const n of COUNTS) {
-      const r = await step(OURS, n, ours, dir, quantile)
+      const r = await step(OURS, n, ours, dir)
       results.push(r)
       console.log(line('ours', r))
     }
@@ -235,7 +235,7 @@ async function main() {
     )
     if ((judged && !pass) || results.some((r) => r.errors > 0)) failed = true
     if (baseline) {
-      const old = await step(baseline, last.n, await prepare(baseline, admin, adminUrl, dir, names), dir, quantile)
+      const old = await step(baseline, last.n, await prepare(baseline, admin, adminUrl, dir, names), dir)
       console.log(line('base', old))
       const x = last.creates / old.creates
       console.log(

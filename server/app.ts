@@ -10,7 +10,7 @@ import { addCacheHeaders } from './cacheHeaders'
 import { addClientHeaders } from './clientHeaders'
 import { addTransferHeaders } from './transferHeaders'
 import { DEFAULT_CONNECTIONS, limitConnections, timeoutOptions, type ConnectionSettings } from './connectionLimits'
-import { BUSY_TEXT, Refusal, refusal, sendEnvelope, SessionRefusal, sessionFailure } from './envelope'
+import { Refusal, refusal, sendEnvelope, serverFailure, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
 import { startUploadSweep } from './uploadSweep'
 import healthRoutes from './health'
@@ -188,7 +188,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (code >= 400 && code < 500) {
       return sendEnvelope(reply, refusal(FRAMEWORK_ERRORS[err.code] ?? '请求格式错误'))
     }
-    const busy = { status: '500', messages: { error: BUSY_TEXT } }
+    const busy = serverFailure()
     // the database away or out of connections: one line, not a stack per request while it lasts
     if (databaseUnavailable(err)) {
       console.error(`${req.method} ${req.url.split('?')[0]}: database unavailable: ${err.message}`)

@@ -2,7 +2,7 @@
 // connections, a cap on open connections overall and one per client address.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { Socket } from 'node:net'
-import { BUSY_TEXT } from './envelope'
+import { sendEnvelope, serverFailure } from './envelope'
 
 export interface ConnectionSettings {
   /** the request line and headers must have arrived within this time of the connection (or the previous answer) */
@@ -75,11 +75,7 @@ export function limitConnections(app: FastifyInstance, s: ConnectionSettings, be
   app.addHook('onRequest', async (req, reply) => {
     const address = req.ip
     if (!counter.take(address)) {
-      return reply
-        .code(503)
-        .header('connection', 'close')
-        .header('cache-control', 'no-store')
-        .send({ status: '500', messages: { error: BUSY_TEXT } })
+      return sendEnvelope(reply.header('connection', 'close'), serverFailure(), 503)
     }
     reply.raw.once('close', () => counter.give(address))
   })

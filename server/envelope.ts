@@ -18,7 +18,7 @@ export class SessionRefusal extends Error {
 export const SESSION_TEXT = '登录已失效，请重新登录'
 
 /** A failure of the server's own, not of the request. */
-export const BUSY_TEXT = '服务器繁忙，请稍后再试'
+const BUSY_TEXT = '服务器繁忙，请稍后再试'
 
 export type Body = Record<string, unknown>
 
@@ -32,6 +32,10 @@ export function refusal(text: string): Body {
 
 export function sessionFailure(text = SESSION_TEXT): Body {
   return { status: '406', message: text }
+}
+
+export function serverFailure(): Body {
+  return { status: '500', messages: { error: BUSY_TEXT } }
 }
 
 /** The client reads only the body, so envelopes go out with HTTP 200. */

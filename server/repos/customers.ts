@@ -116,6 +116,11 @@ export function customerContact(store: StoreScope, id: number) {
   return store.one('customers', id, NO_CUSTOMER, (q) => q.select(['customers.id', 'customers.linkman']))
 }
 
+/** A live customer of the store: its stored phone and e-mail, or the refusal. */
+export function customerPhoneAndEmail(store: StoreScope, id: number) {
+  return store.one('customers', id, NO_CUSTOMER, (q) => q.select(['customers.mobile', 'customers.email']))
+}
+
 /** A live customer of the store: its name, or the refusal. */
 export function customerName(store: StoreScope, id: number) {
   return store.one('customers', id, NO_CUSTOMER, (q) => q.select(['customers.name']))

@@ -80,7 +80,7 @@ export default async function customerRoutes(app: FastifyInstance, { ctx }: Fami
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
       if (id === null) return customers.insertCustomer(store, user, values, dateTimeText(now()))
-      checkContact(values, await customers.customerCard(store, id))
+      checkContact(values, await customers.customerPhoneAndEmail(store, id))
       await customers.updateCustomer(store, id, values)
       return id
     })
