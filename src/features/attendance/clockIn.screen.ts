@@ -5,9 +5,8 @@ import type { ScreenContext } from '@/kits/screen'
 import { openScreen } from '@/kits/navigation'
 import { asText } from '@/kits/answer'
 import { abbreviation } from '@/components/orgTree'
-import type { Position } from '@/platform/device'
 import { clockText, formateDate } from './dates'
-import { distanceText, insideStore, type StoreCircle } from './geo'
+import { distanceText, insideStore, knownPosition, type StoreCircle } from './geo'
 import { positionBudget } from './locate'
 import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from './clockInFlow'
 import { currentUserId, keptClockIns } from './clockOutbox'
@@ -78,13 +77,9 @@ export function clockInScreen(ctx: ScreenContext) {
     state.waiting = kit.waiting()
   }
 
-  function position(): Position | null {
-    return state.latitude === '' || state.longitude === '' ? null : { latitude: state.latitude, longitude: state.longitude }
-  }
-
   /** The inside decision and the address for the last position and the store in force. */
   function decide() {
-    const at = position()
+    const at = knownPosition(state)
     if (!at) return
     const inside = insideStore(at, state.store)
     state.is = inside
