@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/kits/screen'
 import { openScreen } from '@/kits/navigation'
 import { asText } from '@/kits/answer'
 import { abbreviation } from '@/components/orgTree'
-import { clockText, formateDate } from './dates'
+import { CLOCK_TICK, clockText, formateDate } from './dates'
 import { distanceText, insideStore, knownPosition, type StoreCircle } from './geo'
 import { positionBudget } from './locate'
 import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from './clockInFlow'
@@ -15,7 +15,6 @@ import { settle } from '@/kits/serviceClient'
 import { deriveToday, emptyPending, joinToday, keptRecord, momentOf, NO_SERVICE_DAY, serviceToday, withKept, type ServiceDay, type SignRecord } from './clockInHistory'
 
 export const OFFICE_HOURS = { start: '09:00', end: '18:00' }
-export const CLOCK_TICK = 1000
 export const RESULT_DELAY = 2000
 export const RETURN_DELAY = 4000
 export const NO_POSITION_ADDRESS = '请检查位置信息！'

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { asText } from '@/kits/answer'
 import { pictureUrl } from '@/kits/picture'
-import { clockText } from './dates'
+import { CLOCK_TICK, clockText } from './dates'
 import { distanceText, insideStore, knownPosition, type StoreCircle } from './geo'
 import { NO_POSITION_TOAST, positionBudget } from './locate'
 import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from './clockInFlow'
@@ -89,7 +89,7 @@ export function signPageScreen(ctx: ScreenContext) {
   function onLoad() {
     ctx.timers.setInterval(() => {
       state.time = clockText()
-    }, 1000)
+    }, CLOCK_TICK)
     ctx.device.onOnline?.(() => void kit.flush())
     void relocate()
     void loadUser()
