@@ -12,7 +12,7 @@ import { createUi } from '@/platform/ui'
 import type { Transport } from '@/platform/transport'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Device } from '@/platform/device'
-import { buildQuery } from '@/platform/url'
+import { buildUrl } from '@/platform/url'
 
 /** The start screen, under a screen a sign-in returns to. */
 const START = '/pages/index/index'
@@ -65,7 +65,7 @@ export function assembleApp(parts: AppParts) {
     relaunch: (url) => {
       // where the session ended, so that signing in again returns there (with its draft)
       const top = stack.top()
-      if (top) noteSessionEnd(session, top.route, `/${top.route}${buildQuery(top.query) ? `?${buildQuery(top.query)}` : ''}`)
+      if (top) noteSessionEnd(session, top.route, buildUrl(top.route, top.query))
       return stack.reLaunch(url)
     },
   })

@@ -1,11 +1,10 @@
 // Mirrors the top screen in the address bar and turns the browser's back into the system back action.
-import { buildQuery } from './url'
+import { buildUrl } from './url'
 import type { PageEntry, PageStack } from './pageStack'
 
 export function hashOf(entry: PageEntry | undefined): string {
   if (!entry) return '#/'
-  const qs = buildQuery(entry.query)
-  return `#/${entry.route}${qs ? `?${qs}` : ''}`
+  return `#${buildUrl(entry.route, entry.query)}`
 }
 
 /** The screen the address asks for ("#/pages/...?..."), or '' for none. */

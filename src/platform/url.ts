@@ -26,3 +26,9 @@ export function buildQuery(query: Query): string {
     .map(([k, v]) => `${k}=${v}`)
     .join('&')
 }
+
+/** The other way round: "/route?x=1&y=2", or "/route" without a query. */
+export function buildUrl(route: string, query: Query): string {
+  const qs = buildQuery(query)
+  return `/${route}${qs ? `?${qs}` : ''}`
+}

@@ -5,9 +5,8 @@ import type { ScreenContext } from '@/kits/screen'
 import { openScreen } from '@/kits/navigation'
 import { asText } from '@/kits/answer'
 import { abbreviation } from '@/components/orgTree'
-import type { Position } from '@/platform/device'
-import { clockText, formateDate } from './dates'
-import { distanceText, insideStore, type StoreCircle } from './geo'
+import { CLOCK_TICK, clockText, formateDate } from './dates'
+import { distanceText, insideStore, knownPosition, type StoreCircle } from './geo'
 import { positionBudget } from './locate'
 import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from './clockInFlow'
 import { currentUserId, keptClockIns } from './clockOutbox'
@@ -16,7 +15,6 @@ import { settle } from '@/kits/serviceClient'
 import { deriveToday, emptyPending, joinToday, keptRecord, momentOf, NO_SERVICE_DAY, serviceToday, withKept, type ServiceDay, type SignRecord } from './clockInHistory'
 
 export const OFFICE_HOURS = { start: '09:00', end: '18:00' }
-export const CLOCK_TICK = 1000
 export const RESULT_DELAY = 2000
 export const RETURN_DELAY = 4000
 export const NO_POSITION_ADDRESS = '请检查位置信息！'
@@ -78,13 +76,9 @@ export function clockInScreen(ctx: ScreenContext) {
     state.waiting = kit.waiting()
   }
 
-  function position(): Position | null {
-    return state.latitude === '' || state.longitude === '' ? null : { latitude: state.latitude, longitude: state.longitude }
-  }
-
   /** The inside decision and the address for the last position and the store in force. */
   function decide() {
-    const at = position()
+    const at = knownPosition(state)
     if (!at) return
     const inside = insideStore(at, state.store)
     state.is = inside

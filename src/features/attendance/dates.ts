@@ -11,6 +11,9 @@ export function formateDate(moment: Date | number, format: DateFormat): string {
   return format === 'h:min:s' ? time : format === 'Y-M-D' ? date : `${date} ${time}`
 }
 
+/** How often the running clock of the clock-in screens moves on. */
+export const CLOCK_TICK = 1000
+
 /** The running clock's text for now. */
 export const clockText = (): string => formateDate(Date.now(), 'h:min:s')
 

@@ -22,6 +22,11 @@ export interface LatLng {
   longitude: number
 }
 
+/** The last position a screen keeps (its fields stay '' until the first fix), or null before one. */
+export function knownPosition(at: { latitude: number | ''; longitude: number | '' }): LatLng | null {
+  return at.latitude === '' || at.longitude === '' ? null : { latitude: at.latitude, longitude: at.longitude }
+}
+
 export function distanceMetres(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180
   const dLat = (b.latitude - a.latitude) * rad

@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/kits/screen'
 import { asText } from '@/kits/answer'
 import { pictureUrl } from '@/kits/picture'
-import { clockText } from './dates'
-import { distanceText, insideStore, type StoreCircle } from './geo'
+import { CLOCK_TICK, clockText } from './dates'
+import { distanceText, insideStore, knownPosition, type StoreCircle } from './geo'
 import { NO_POSITION_TOAST, positionBudget } from './locate'
 import { addressLookup, clockInKit, fetchUser, KEPT_TOAST, sameStore, savedStore } from './clockInFlow'
 import { emptyPending } from './clockInHistory'
@@ -48,8 +48,8 @@ export function signPageScreen(ctx: ScreenContext) {
   const placeAddress = addressLookup(ctx, () => !closed)
 
   function decide() {
-    if (state.latitude === '' || state.longitude === '') return
-    const at = { latitude: state.latitude, longitude: state.longitude }
+    const at = knownPosition(state)
+    if (!at) return
     const inside = insideStore(at, state.store)
     state.isTrue = inside
     state.signstate = inside ? '在考勤范围内' : '不在考勤范围内'
@@ -89,7 +89,7 @@ export function signPageScreen(ctx: ScreenContext) {
   function onLoad() {
     ctx.timers.setInterval(() => {
       state.time = clockText()
-    }, 1000)
+    }, CLOCK_TICK)
     ctx.device.onOnline?.(() => void kit.flush())
     void relocate()
     void loadUser()
