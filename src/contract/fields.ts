@@ -25,7 +25,6 @@ export const NOTES_MAX = 2000
 export const PASSWORD_MIN = 6
 /** A mainland mobile number: 1 and ten more digits. */
 export const PHONE_PATTERN = '^1\\d{10}$'
-export const SMS_CODE_LENGTH = 6
 
 export const CUSTOMER_FIELDS = {
   name: { label: '客户名称', required: '请输入客户名称', max: SHORT_TEXT_MAX },

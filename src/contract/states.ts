@@ -56,9 +56,5 @@ export const DEAL_FILTER_ALL = '全部'
 /** The customer form offers "成交"/"失败"; stored as the deal states the lists filter on. */
 export const CUSTOMER_TYPE_SYNONYMS: Readonly<Record<string, string>> = { 成交: '已成交', 失败: '未成交' }
 
-/** The record kinds of a customer card's history (`type` of api/customer/order_list). */
-export const CUSTOMER_HISTORY_KINDS = ['order', 'single', 'service'] as const
-export type CustomerHistoryKind = (typeof CUSTOMER_HISTORY_KINDS)[number]
-
 /** The product catalogue's chip that stands for a whole category group. */
 export const CATALOGUE_ALL = '全部'
