@@ -54,7 +54,9 @@ async function user(job, token, n, out) {
     await call('orders', '/api/order/list', { page: 1, limit: 10 })
     await call('followups', '/api/single/list', { page: 1, limit: 10 })
     await call('clockin', '/api/signin/add', { lat: '39.9', lng: '116.4', address: '门店', remarks: '', images: '', cid: `b${n}-${i}-${randomBytes(3).toString('hex')}` })
-    const added = await call('order', '/api/order/add', { customerid: id, customername: name, sdate: '2026-06-01', edate: '2026-06-02', number: '', content: '' })
+    // the form sends the number the service proposed (unique in the store), as staff save it
+    const number = `YD-B${n}-${i}-${randomBytes(3).toString('hex')}`
+    const added = await call('order', '/api/order/add', { customerid: id, customername: name, sdate: '2026-06-01', edate: '2026-06-02', number, content: '' })
     if (added.status === 1) {
       for (const line of [1, 2])
         await call('line', '/api/order/product_add', { orderid: added.id, protitle: `药品${line}`, pronum: '2', proprice: '9.5', discount: '10', content: '饭后服用' })
