@@ -37,7 +37,7 @@ export default defineConfig(async () => {
       preloadFirstScreens({ screens: [appInfo.entryPagePath, 'pages/login/login'].map(viewFile), fetches: ['./config.json'] }),
       precompress(),
       // the chart's and the map's libraries are kept once a screen drew with them, not installed unasked
-      serviceWorker({ onDemand: /[\\/]node_modules[\\/](echarts|zrender|leaflet)[\\/]/ }),
+      serviceWorker({ onDemand: /[\\/]node_modules[\\/](echarts|zrender|leaflet)[\\/]/, onDemandNames: /^assets\/lineChartWorker-/ }),
     ],
     base: './',
     // every screen and Vant's components use setup(): the options API code stays out of the first download

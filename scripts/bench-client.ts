@@ -115,7 +115,8 @@ async function transfers(browser: Browser, ours: BackOffice, oursDir: string, fl
   console.log(`\n== first visit: bytes on the wire in the first ${TRANSFER_WINDOW_MS / 1000} s (Chromium's network log, the page's and its worker's requests), slow 4G, 4x CPU`)
   const { files, onDemand } = workerFiles(oursDir)
   const installed = ['sw.js', ...files].reduce((sum, f) => sum + sentSize(oursDir, f), 0)
-  const chart = onDemand.filter((f) => /lineChartEngine/.test(f)).reduce((sum, f) => sum + sentSize(oursDir, f), 0)
+  // Chromium draws the chart in its worker: that file, not the on-page engine
+  const chart = onDemand.filter((f) => /lineChartWorker/.test(f)).reduce((sum, f) => sum + sentSize(oursDir, f), 0)
   const floorFiles = [
     'index.html',
     ...readdirSync(join(floorDir, 'assets'))

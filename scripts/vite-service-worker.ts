@@ -51,14 +51,16 @@ export interface WorkerOptions {
   /** modules of large libraries that only some screens draw with (a chart, a map): their files are not
    * installed with the rest but kept once used, so a first visit does not download them unasked */
   onDemand?: RegExp
+  /** built files kept on demand by their name: a worker's bundle is one file that lists no modules */
+  onDemandNames?: RegExp
 }
 
 /** The built files (scripts and the styles they bring) of chunks holding an on-demand module. */
-export function onDemandFiles(bundle: Rolldown.OutputBundle, onDemand: RegExp | undefined): Set<string> {
+export function onDemandFiles(bundle: Rolldown.OutputBundle, onDemand: RegExp | undefined, names?: RegExp): Set<string> {
   const out = new Set<string>()
-  if (!onDemand) return out
   for (const o of Object.values(bundle)) {
-    if (o.type !== 'chunk' || !o.moduleIds.some((id) => onDemand.test(id))) continue
+    if (names?.test(o.fileName)) out.add(o.fileName)
+    if (!onDemand || o.type !== 'chunk' || !o.moduleIds.some((id) => onDemand.test(id))) continue
     out.add(o.fileName)
     for (const css of o.viteMetadata?.importedCss ?? []) out.add(css)
   }
@@ -78,7 +80,7 @@ export function serviceWorker(opts: WorkerOptions = {}): Plugin {
       sequential: true,
       handler(_options, bundle) {
         const outDir = resolve(config.root, config.build.outDir)
-        const later = onDemandFiles(bundle, opts.onDemand)
+        const later = onDemandFiles(bundle, opts.onDemand, opts.onDemandNames)
         const all = shellFiles(outDir)
         const files = all.filter((f) => !later.has(f))
         writeFileSync(join(outDir, WORKER_FILE), workerSource(buildVersion(outDir, all), files, [...later].sort()))

@@ -40,7 +40,7 @@ export function lineOption(data: LineData) {
     animation: false,
     grid: { left: 8, right: 16, top: named ? 36 : 16, bottom: 8, containLabel: true },
     legend: named ? { top: 4, itemWidth: 14, itemHeight: 8, textStyle: { fontSize: 12 } } : undefined,
-    tooltip: { trigger: 'axis' as const },
+    tooltip: { trigger: 'axis' as const, confine: true },
     xAxis: { type: 'category' as const, boundaryGap: false, data: data.categories, axisLabel: { fontSize: 11, color: '#666' } },
     yAxis: { type: 'value' as const, axisLabel: { fontSize: 11, color: '#666' }, splitLine: { lineStyle: { type: 'dashed' as const } } },
     // monotone smoothing: a curve between 0 and a high point never dips below 0 nor overshoots

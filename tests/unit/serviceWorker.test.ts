@@ -301,16 +301,20 @@ describe('the files kept on demand', () => {
     c: chunk('assets/leaflet-c.js', ['/app/node_modules/leaflet/dist/leaflet-src.js'], ['assets/leaflet-c.css']),
     d: chunk('assets/SignPage-d.js', ['/app/src/features/attendance/SignPage.vue'], ['assets/SignPage-d.css']),
     e: { type: 'asset', fileName: 'assets/leaflet-c.css' },
+    // a worker's bundle: one file, no module list
+    f: { type: 'asset', fileName: 'assets/lineChartWorker-f.js' },
   } as unknown as Parameters<typeof onDemandFiles>[0]
 
   it.each([
-    ['none without a pattern', undefined, []],
+    ['none without a pattern', undefined, undefined, []],
     [
       'the chunks holding a library, with the styles they bring',
       /[\\/]node_modules[\\/](echarts|leaflet)[\\/]/,
+      undefined,
       ['assets/leaflet-c.css', 'assets/leaflet-c.js', 'assets/lineChartEngine-b.js'],
     ],
-  ])('%s', (_label, pattern, expected) => {
-    expect([...onDemandFiles(bundle, pattern)].sort()).toEqual(expected)
+    ['files named so, such as a worker', undefined, /^assets\/lineChartWorker-/, ['assets/lineChartWorker-f.js']],
+  ])('%s', (_label, pattern, names, expected) => {
+    expect([...onDemandFiles(bundle, pattern, names)].sort()).toEqual(expected)
   })
 })
