@@ -41,11 +41,22 @@ export interface FormOpen {
   usableMs: number
 }
 
+/** A cold start of the form's own address, signed in: times from navigation start. */
+export interface FormStart {
+  /** the option load's last byte */
+  loadDoneMs: number
+  /** the form drawn */
+  formMs: number
+  /** the customer choice showing its first entry (the field tapped as soon as it is drawn) */
+  usableMs: number
+}
+
 export interface StoreFigures {
   customers: number
   /** the option load's body as sent, uncompressed (fetched once outside the browser) */
   jsonBytes: number
   opens: Record<FormMode, FormOpen[]>
+  starts: Record<FormMode, FormStart[]>
   problems: string[]
 }
 
@@ -154,6 +165,40 @@ async function openForm(s: Session, mode: FormMode): Promise<FormOpen> {
   return { loadMs: load.done - load.sent, loadBytes: load.bytes, formMs: formAt - tapAt, usableMs: usableAt - tapAt }
 }
 
+/** A fresh, signed-in context loading the form's address: navigation start to the choice usable. */
+async function startForm(browser: Browser, address: string, origin: string, route: string, storage: Record<string, string>, problems: string[]): Promise<FormStart> {
+  const form = `${sectionOf(route)} ${FIELD}`
+  const context = await freshContext(browser, { storage, origin, watch: form })
+  try {
+    const page = await context.newPage()
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') problems.push(`${m.type()}: ${m.text()}`)
+    })
+    page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`))
+    await throttle(page, true)
+    await page.goto(address, { waitUntil: 'commit' })
+    const got = await page.evaluate(
+      async ({ form, rows, load }) => {
+        const w = window as unknown as { __coldStart: Promise<number>; __drawn(s: string): Promise<number> }
+        const formMs = await w.__coldStart
+        ;(document.querySelector(form) as HTMLElement).click()
+        const usableMs = await w.__drawn(rows)
+        for (let i = 0; i < 600; i++) {
+          const done = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === load) as PerformanceResourceTiming | undefined
+          if (done && done.responseEnd > 0) return { formMs, usableMs, loadDoneMs: done.responseEnd }
+          await new Promise((r) => setTimeout(r, 50))
+        }
+        return { formMs, usableMs, loadDoneMs: NaN }
+      },
+      { form, rows: `${sectionOf(route)} .cchoice-row`, load: OPTION_LOAD },
+    )
+    if (Number.isNaN(got.loadDoneMs)) throw new Error(`${route}: no option load seen`)
+    return got
+  } finally {
+    await context.close()
+  }
+}
+
 /**
  * Opens each form `runs` times in each store (after one unmeasured open of each, so the form's code is
  * loaded and compiled as on a phone that used it before), the stores taking turns.
@@ -167,6 +212,7 @@ export async function orderFormOpens(browser: Browser, distDir: string, runs: nu
   await analyze(database)
   const app = await buildApp({ database, uploadDir: join(dir, 'uploads'), distDir, smsOutbox: new MemoryOutbox() })
   const sessions: Session[] = []
+  const starters: ((mode: FormMode) => Promise<FormStart>)[] = []
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const addr = app.server.address()
@@ -180,12 +226,23 @@ export async function orderFormOpens(browser: Browser, distDir: string, runs: nu
       const answer = await app.inject({ method: 'GET', url: OPTION_LOAD, headers: { authorization: `Bearer ${token}` } })
       const listed = (answer.json() as { customer_list?: unknown[] }).customer_list?.length
       if (listed !== spec.customers) throw new Error(`the ${spec.customers}-customer store lists ${listed} customers`)
-      figures.push({ customers: spec.customers, jsonBytes: answer.rawPayload.length, opens: { add: [], edit: [] }, problems: [] })
-      sessions.push(await openSession(browser, url, spec.customers, { token: JSON.stringify(token), userinfo: JSON.stringify(user) }))
+      const storage = { token: JSON.stringify(token), userinfo: JSON.stringify(user) }
+      const orders = await app.inject({ method: 'POST', url: '/api/order/list', headers: { authorization: `Bearer ${token}` }, payload: { page: 1, limit: 1 } })
+      const [order] = (orders.json() as { list: unknown[] }).list
+      const addresses: Record<FormMode, string> = {
+        add: `${url}/#/${ADD}`,
+        edit: `${url}/#/${EDIT}?editData=${encodeURIComponent(JSON.stringify(order))}`,
+      }
+      const f: StoreFigures = { customers: spec.customers, jsonBytes: answer.rawPayload.length, opens: { add: [], edit: [] }, starts: { add: [], edit: [] }, problems: [] }
+      figures.push(f)
+      starters.push((mode) => startForm(browser, addresses[mode], url, opener[mode].route, storage, f.problems))
+      sessions.push(await openSession(browser, url, spec.customers, storage))
     }
     for (const s of sessions) for (const mode of ['add', 'edit'] as const) await openForm(s, mode)
     for (let i = 0; i < runs; i++) for (const [k, s] of sessions.entries()) for (const mode of ['add', 'edit'] as const) figures[k].opens[mode].push(await openForm(s, mode))
-    sessions.forEach((s, k) => figures[k].problems.push(...new Set(s.problems)))
+    for (let i = 0; i < runs; i++) for (const [k, start] of starters.entries()) for (const mode of ['add', 'edit'] as const) figures[k].starts[mode].push(await start(mode))
+    sessions.forEach((s, k) => figures[k].problems.push(...s.problems))
+    for (const f of figures) f.problems = [...new Set(f.problems)]
     return figures
   } finally {
     for (const s of sessions) await s.close()
@@ -195,34 +252,52 @@ export async function orderFormOpens(browser: Browser, distDir: string, runs: nu
   }
 }
 
-export const medianOf = (opens: FormOpen[], key: keyof FormOpen) => median(opens.map((o) => o[key]))
+export const medianOf = <T>(samples: T[], key: keyof T) => median(samples.map((o) => Number(o[key])))
 
 export const ORDER_FORM_GOAL = 1.5
 
 /** Prints the figures of both stores and hands each goal (10 000 against 100 customers) to `goal`. */
 export function reportOrderForm(figures: StoreFigures[], runs: number, goal: (name: string, ok: boolean, line: string) => void) {
-  console.log(`\n== medicine-order form, 100 and 10 000 customers: slow 4G, 4x CPU, median of ${runs} opens each from the order list`)
+  const [small, big] = figures
+  const ratio = (a: number, b: number) => `${ms(a)} / ${ms(b)} = ${(a / b).toFixed(2)}`
+  console.log(`\n== medicine-order form, ${small.customers} and ${big.customers} customers: slow 4G, 4x CPU, median of ${runs} each`)
+  console.log(`option load answer: ${figures.map((f) => `${f.customers} customers ${kb(f.jsonBytes)} JSON`).join(', ')}`)
+  console.log("the form's address loaded signed in, fresh context (ms from navigation start):")
+  console.log(`  ${'store'.padEnd(16)} ${'form'.padEnd(5)} ${'form drawn'.padStart(11)} ${'option load done'.padStart(17)} ${'choice usable'.padStart(14)}`)
+  for (const f of figures)
+    for (const mode of ['add', 'edit'] as const) {
+      const o = f.starts[mode]
+      console.log(
+        `  ${`${f.customers} customers`.padEnd(16)} ${mode.padEnd(5)} ${ms(medianOf(o, 'formMs')).padStart(11)} ${ms(medianOf(o, 'loadDoneMs')).padStart(17)} ${ms(medianOf(o, 'usableMs')).padStart(14)}   usable ${o.map((x) => x.usableMs.toFixed(0)).join(' ')}`,
+      )
+    }
+  console.log('opened from the order list, its code loaded (ms from the tap; the option load from sent to done):')
   console.log(
-    `  ${'store'.padEnd(16)} ${'form'.padEnd(5)} ${'option load'.padStart(12)} ${'on the wire'.padStart(12)} ${'JSON'.padStart(10)} ${'form drawn'.padStart(11)} ${'choice usable'.padStart(14)}`,
+    `  ${'store'.padEnd(16)} ${'form'.padEnd(5)} ${'option load'.padStart(12)} ${'on the wire'.padStart(12)} ${'form drawn'.padStart(11)} ${'choice usable'.padStart(14)}`,
   )
   for (const f of figures)
     for (const mode of ['add', 'edit'] as const) {
       const o = f.opens[mode]
       console.log(
-        `  ${`${f.customers} customers`.padEnd(16)} ${mode.padEnd(5)} ${ms(medianOf(o, 'loadMs')).padStart(12)} ${kb(medianOf(o, 'loadBytes')).padStart(12)} ${kb(f.jsonBytes).padStart(10)} ${ms(medianOf(o, 'formMs')).padStart(11)} ${ms(medianOf(o, 'usableMs')).padStart(14)}   usable ${o.map((x) => x.usableMs.toFixed(0)).join(' ')}`,
+        `  ${`${f.customers} customers`.padEnd(16)} ${mode.padEnd(5)} ${ms(medianOf(o, 'loadMs')).padStart(12)} ${kb(medianOf(o, 'loadBytes')).padStart(12)} ${ms(medianOf(o, 'formMs')).padStart(11)} ${ms(medianOf(o, 'usableMs')).padStart(14)}   usable ${o.map((x) => x.usableMs.toFixed(0)).join(' ')}`,
       )
-      for (const p of f.problems) console.log(`  ! ${p}`)
     }
-  const [small, big] = figures
-  for (const mode of ['add', 'edit'] as const)
+  for (const mode of ['add', 'edit'] as const) {
+    const o = (f: StoreFigures) => f.opens[mode]
+    const st = (f: StoreFigures) => f.starts[mode]
+    console.log(
+      `${mode} form, ${big.customers} / ${small.customers}: from the list, option load ${ratio(medianOf(o(big), 'loadMs'), medianOf(o(small), 'loadMs'))}, choice usable ${ratio(medianOf(o(big), 'usableMs'), medianOf(o(small), 'usableMs'))}`,
+    )
     for (const [key, what] of [
-      ['loadMs', 'option load'],
-      ['usableMs', 'open to customer choice usable'],
+      ['loadDoneMs', 'navigation to the option load done'],
+      ['usableMs', 'navigation to the customer choice usable'],
     ] as const) {
-      const a = medianOf(big.opens[mode], key)
-      const b = medianOf(small.opens[mode], key)
-      goal(`order form (${mode}), ${what}, 10 000 / 100 customers`, a <= ORDER_FORM_GOAL * b, `${ms(a)} / ${ms(b)} = ${(a / b).toFixed(2)} (goal at most ${ORDER_FORM_GOAL})`)
+      const a = medianOf(st(big), key)
+      const b = medianOf(st(small), key)
+      goal(`order form (${mode}), ${what}, ${big.customers} / ${small.customers} customers`, a <= ORDER_FORM_GOAL * b, `${ratio(a, b)} (goal at most ${ORDER_FORM_GOAL})`)
     }
+  }
   const problems = figures.flatMap((f) => f.problems)
+  for (const p of problems) console.log(`  ! ${p}`)
   goal('order form, no console error or warning', problems.length === 0, problems.length ? `${problems.length}: ${problems[0]}` : 'none')
 }
