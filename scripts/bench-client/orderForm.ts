@@ -11,7 +11,7 @@ import { buildApp } from '../../server/app'
 import { MemoryOutbox } from '../../server/auth'
 import { openDatabase, prepareDatabase } from '../../server/db'
 import { fillStore, settle as analyze } from '../bench-store'
-import { freshContext, throttle } from './browser'
+import { freshContext, SLOW_4G, throttle } from './browser'
 import { kb, median, ms } from './stats'
 
 const PASSWORD = 'bench-pass'
@@ -255,6 +255,7 @@ export async function orderFormOpens(browser: Browser, distDir: string, runs: nu
 export const medianOf = <T>(samples: T[], key: keyof T) => median(samples.map((o) => Number(o[key])))
 
 export const ORDER_FORM_GOAL = 1.5
+const pad = '  '
 
 /** Prints the figures of both stores and hands each goal (10 000 against 100 customers) to `goal`. */
 export function reportOrderForm(figures: StoreFigures[], runs: number, goal: (name: string, ok: boolean, line: string) => void) {
@@ -288,6 +289,9 @@ export function reportOrderForm(figures: StoreFigures[], runs: number, goal: (na
     console.log(
       `${mode} form, ${big.customers} / ${small.customers}: from the list, option load ${ratio(medianOf(o(big), 'loadMs'), medianOf(o(small), 'loadMs'))}, choice usable ${ratio(medianOf(o(big), 'usableMs'), medianOf(o(small), 'usableMs'))}`,
     )
+    // not a goal: the link alone sets its floor (one round trip, then the answer's bytes at the link's rate)
+    const floor = SLOW_4G.latency + (medianOf(o(big), 'loadBytes') / SLOW_4G.downloadThroughput) * 1000
+    console.log(`${pad}the link's floor for that option load: ${ms(floor)}, ${(floor / medianOf(o(small), 'loadMs')).toFixed(2)} x the small store's`)
     for (const [key, what] of [
       ['loadDoneMs', 'navigation to the option load done'],
       ['usableMs', 'navigation to the customer choice usable'],
