@@ -63,11 +63,11 @@ describe('the order form option load of a store with 10 000 customers', () => {
     expect(body.customer_list).toEqual(expected)
   })
 
-  it('answers in one quick query, however many customers', async () => {
+  it('answers quickly, however many customers', async () => {
     await optionLoad()
     const times: number[] = []
     for (let i = 0; i < 3; i++) times.push((await optionLoad()).ms)
-    // one indexed query: tens of ms on either engine; a query per customer or a full sort of every store would not keep this
+    // one indexed query takes tens of ms on either engine; a query per customer would not keep this
     expect(Math.min(...times)).toBeLessThan(1000)
   })
 
