@@ -5,9 +5,10 @@
 // - Lighthouse 12.2.3 (mobile defaults, median of 5) on the login screen, three signed-in screens and the floor;
 // - what a first visit transfers in 30 s, against the sizes of the build's files it needs;
 // - the chunk report: first-screen JavaScript and CSS, every chunk, where the chart and the map are;
-// - opening screens signed in at 4x CPU (tap to drawn, p95) and the JS heap after 30 opens and backs.
+// - opening screens signed in at 4x CPU (tap to drawn, p95) and the JS heap after 30 opens and backs;
+// - the medicine-order form in a store of 10 000 customers against one of 100 (option load, form usable).
 // Prints one line per goal and exits non-zero when one is missed. BENCH_RUNS changes the 7;
-// BENCH_ONLY names the parts to run (cold, lighthouse, transfer, screens); BENCH_LIGHTHOUSE_RUNS changes its 5; BENCH_HEAP_DIFF=1 prints what grew on the heap.
+// BENCH_ONLY names the parts to run (cold, lighthouse, transfer, screens, orderform); BENCH_LIGHTHOUSE_RUNS changes its 5; BENCH_HEAP_DIFF=1 prints what grew on the heap.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +23,7 @@ import { grown, heapCensus, type HeapCensus } from './bench-client/heapDiff'
 import { kb, median, ms, quantile } from './bench-client/stats'
 import { CATEGORIES, lighthouseRow, type LighthouseRow } from './bench-client/lighthouse'
 import { firstVisit, sentSize, workerFiles, type Transfer } from './bench-client/transfer'
+import { orderFormOpens, reportOrderForm } from './bench-client/orderForm'
 import { readdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 
@@ -264,6 +266,7 @@ try {
   if (runs('lighthouse')) await lighthouse(ours, floor, storage)
   if (runs('transfer')) await transfers(browser, ours, join(tmp, 'ours'), floor, join(tmp, 'floor'))
   if (runs('screens')) await screenOpenings(browser, ours, storage)
+  if (runs('orderform')) reportOrderForm(await orderFormOpens(browser, join(tmp, 'ours'), 5), 5, goal)
 } finally {
   await browser.close()
   await ours.close()

@@ -14,6 +14,9 @@ export const COMPRESS_MIN_BYTES = 1024
 // low levels: most of the gain for a fraction of the time (the list bench keeps its p95 within about 10 %)
 const BROTLI_QUALITY = 2
 const GZIP_LEVEL = 4
+// a form's option list of thousands of customers: a few ms more here save a fifth of its bytes on the phone link
+export const LARGE_BODY_BYTES = 64 * 1024
+const BROTLI_QUALITY_LARGE = 5
 
 const API = /^\/api(\/|$)/i
 const HASHED = /^\/assets\/[^/]+$/
@@ -44,7 +47,12 @@ export function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzi
 
 function compress(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
   return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    ? brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: body.length >= LARGE_BODY_BYTES ? BROTLI_QUALITY_LARGE : BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
     : gzipSync(body, { level: GZIP_LEVEL })
 }
 

@@ -3,7 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import CustomerChoice from '@/components/CustomerChoice.vue'
-import { filterCustomers, visibleRange } from '@/components/customerChoice'
+import { filterCustomers, matchCustomers, visibleRange } from '@/components/customerChoice'
 import { closeTopLayer } from '@/platform/backLayers'
 import { toChoices } from '@/features/follow-ups/public'
 
@@ -37,6 +37,20 @@ describe('the customer search', () => {
     const odd = [null, { name: 5 }, { name: '赵', mobile: 139 }] as unknown as Parameters<typeof filterCustomers>[0]
     expect(filterCustomers(odd, '139').map((f) => [f.index, f.name, f.mobile])).toEqual([[2, '赵', '139']])
     expect(filterCustomers(odd, '')).toHaveLength(3)
+  })
+
+  it.each(['', '  ', '王', 'wang', '139', '张'])('the rows drawn for %j are those the search keeps, in its order', (search) => {
+    const odd = [...LIST, null, { name: 5 }, { name: '赵', mobile: 13900003333 }] as unknown as Parameters<typeof filterCustomers>[0]
+    const all = filterCustomers(odd, search)
+    const m = matchCustomers(odd, search)
+    expect(m.count).toBe(all.length)
+    for (const [start, end] of [
+      [0, 3],
+      [2, 100],
+      [-1, 1],
+      [5, 5],
+    ])
+      expect(m.slice(start, end)).toEqual(all.slice(Math.max(0, start), end))
   })
 
   it.each([
@@ -125,6 +139,32 @@ describe('the customer choice pop-up', () => {
     expect(document.querySelectorAll('.cchoice-row').length).toBeLessThan(40)
     expect(names()).toContain('客户6000')
     expect(document.querySelector<HTMLElement>('.cchoice-track')!.style.height).toBe(`${52 * 10000}px`)
+    w.unmount()
+  })
+
+  it('opens ten thousand customers reading only the entries in view, and all of them only for a search', async () => {
+    let reads = 0
+    const many = Array.from({ length: 10000 }, (_, i) => ({
+      id: String(i),
+      get name() {
+        reads++
+        return i === 9999 ? '最后一位' : `客户${i}`
+      },
+    }))
+    const w = choice(many)
+    await w.setProps({ open: true })
+    await nextTick()
+    expect(document.querySelector('.cchoice-count')?.textContent).toBe('10000位')
+    expect(names().slice(0, 2)).toEqual(['客户0', '客户1'])
+    expect(reads).toBeLessThan(100)
+    const search = document.querySelector<HTMLInputElement>('.cchoice-search input')!
+    search.value = '最后'
+    search.dispatchEvent(new Event('input'))
+    await nextTick()
+    expect(names()).toEqual(['最后一位'])
+    expect(reads).toBeGreaterThanOrEqual(10000)
+    document.querySelector<HTMLButtonElement>('.cchoice-row')!.click()
+    expect(w.emitted('pick')).toEqual([[9999]])
     w.unmount()
   })
 
