@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Queryable } from '../db/types'
 import { Refusal } from '../envelope'
 import { MAX_RECORD_ID, type StoreScope } from '../scope'
-import { round2 } from './orders'
+import { NO_ORDER, round2 } from './orders'
 
 export const NO_LINE = '商品不存在'
 
@@ -88,9 +88,16 @@ export interface LineRecord {
   content: string
 }
 
-/** Adds a line to an order (in the caller's transaction). */
+/**
+ * Refuses unless the store has the live order, taking its row lock as lockOrder does in the same
+ * statement: a new line's one look-up before insertLine.
+ */
+export async function lockStoreOrder(store: StoreScope, orderId: number): Promise<void> {
+  await store.change('orders', orderId, NO_ORDER, (q) => q.set((eb) => ({ goods_num: eb.ref('goods_num') })))
+}
+
+/** Adds a line to an order locked with lockStoreOrder (in the caller's transaction). */
 export async function insertLine(db: Queryable, orderId: number, line: LineRecord, addtime: string): Promise<void> {
-  await lockOrder(db, orderId)
   await db
     .insertInto('order_lines')
     .values({ order_id: orderId, ...line, addtime })

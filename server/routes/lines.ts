@@ -45,8 +45,8 @@ export default async function lineRoutes(app: FastifyInstance, { ctx }: FamilyOp
       // an edit keeps the line in its order, whatever order id came with it
       const listed = id === null ? null : await lines.lineOfStore(store, id)
       const orderId = listed ? listed.orderid : requiredId(p, 'orderid', NO_ORDER)
-      // a listed line's order was found live with it
-      if (!listed) await requireOrder(store, orderId)
+      // a listed line's order was found live with it; a new line's is found and locked in one
+      if (!listed) await lines.lockStoreOrder(store, orderId)
       // a line keeps its product even after the catalogue dropped it; a new choice must be listed
       if (productId !== null && productId !== listed?.proid) await requireProduct(store, productId)
       const line = {

@@ -218,6 +218,16 @@ describe('product lines and totals', () => {
     expect((await call(h.app, 'POST', '/api/order/product_del', { id: line.id }, token)).messages.error).toBe('商品不存在')
     expect((await addLine(mine, { id: line.id })).messages.error).toBe('商品不存在')
   })
+
+  it('a deleted order takes no new line, and its totals stay as they were', async () => {
+    const order = (await addOrder()).id
+    expect((await addLine(order)).status).toBe(1)
+    expect((await call(h.app, 'GET', '/api/order/get_del', { id: order }, token)).status).toBe(1)
+    expect((await addLine(order)).messages.error).toBe('药单不存在')
+    const row = await h.db.selectFrom('orders').select(['money', 'goods_num']).where('id', '=', order).executeTakeFirstOrThrow()
+    expect([Number(row.money), Number(row.goods_num)]).toEqual([20, 2])
+    expect(await h.db.selectFrom('order_lines').select('id').where('order_id', '=', order).execute()).toHaveLength(1)
+  })
 })
 
 describe('order states', () => {
