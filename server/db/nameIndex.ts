@@ -132,6 +132,14 @@ export async function indexRecord(db: Queryable, storeId: number, kind: RecordKi
   )
 }
 
+/** Writes the entry of a record just inserted: a new id has none to replace (records are only ever marked deleted). */
+export async function indexNewRecord(db: Queryable, storeId: number, kind: RecordKind, recordId: number, texts: readonly string[]): Promise<void> {
+  await insertRecordGrams(
+    db,
+    recordGrams(texts).map((gram) => ({ store_id: storeId, kind, gram, record_id: recordId })),
+  )
+}
+
 /** Writes gram rows in chunks that stay within either engine's bound on parameters. */
 export async function insertRecordGrams(db: Queryable, rows: { store_id: number; kind: RecordKind; gram: string; record_id: number }[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 1000) {

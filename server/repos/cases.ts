@@ -1,7 +1,7 @@
 // The queries of after-sales cases (table service_cases); a save writes the record's search index entry.
 import type { Insertable } from 'kysely'
 import type { SessionUser } from '../auth'
-import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
+import { columnContains, indexNewRecord, indexRecord, recordCandidates } from '../db/nameIndex'
 import type { DB, Queryable } from '../db/types'
 import { listPage } from '../listPage'
 import { MAX_RECORD_ID, type StoreScope } from '../scope'
@@ -71,7 +71,7 @@ const searched = (r: CaseRecord) => [r.title, r.customername, r.content]
 /** Writes a case row and its search index entry (in the caller's transaction); its id. The one insert of service_cases. */
 export async function addCaseRow(db: Queryable, row: Insertable<DB['service_cases']> & CaseRecord): Promise<number> {
   const { id } = await db.insertInto('service_cases').values(row).returning('id').executeTakeFirstOrThrow()
-  await indexRecord(db, row.store_id, 'case', id, searched(row))
+  await indexNewRecord(db, row.store_id, 'case', id, searched(row))
   return id
 }
 

@@ -2,7 +2,7 @@
 // search index entry.
 import type { Insertable } from 'kysely'
 import type { SessionUser } from '../auth'
-import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
+import { columnContains, indexNewRecord, indexRecord, recordCandidates } from '../db/nameIndex'
 import type { DB, Queryable } from '../db/types'
 import { Refusal } from '../envelope'
 import { listPage } from '../listPage'
@@ -68,7 +68,7 @@ export interface FollowUpRecord {
 /** Writes a follow-up row and its search index entry (in the caller's transaction); its id. The one insert of singles. */
 export async function addFollowUpRow(db: Queryable, row: Insertable<DB['singles']> & { customername: string }): Promise<number> {
   const { id } = await db.insertInto('singles').values(row).returning('id').executeTakeFirstOrThrow()
-  await indexRecord(db, row.store_id, 'single', id, [row.customername])
+  await indexNewRecord(db, row.store_id, 'single', id, [row.customername])
   return id
 }
 

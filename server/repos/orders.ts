@@ -2,7 +2,7 @@
 // the delete and the state changes.
 import type { Insertable } from 'kysely'
 import type { SessionUser } from '../auth'
-import { columnContains, indexRecord, recordCandidates } from '../db/nameIndex'
+import { columnContains, indexNewRecord, indexRecord, recordCandidates } from '../db/nameIndex'
 import { nextInSequence } from '../db/sequences'
 import { lockForTransaction } from '../db'
 import type { DB, Queryable } from '../db/types'
@@ -118,7 +118,7 @@ const searched = (r: OrderRecord) => [r.customername, r.number]
 /** Writes an order row and its search index entry (in the caller's transaction); its id. The one insert of orders. */
 export async function addOrderRow(db: Queryable, row: Insertable<DB['orders']> & { customername: string; number: string }): Promise<number> {
   const { id } = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
-  await indexRecord(db, row.store_id, 'order', id, [row.customername, row.number])
+  await indexNewRecord(db, row.store_id, 'order', id, [row.customername, row.number])
   return id
 }
 
