@@ -193,7 +193,11 @@ async function screenOpenings(browser: Browser, ours: BackOffice, storage: Recor
   await screenStep(browser, `${ours.url}/`, storage, data, { p95: OPEN_P95_GOAL, heap: HEAP_GOAL }, goal, onRound)
   if (census.length === 2) {
     console.log('grown on the heap between the two (snapshot comparison, kind: count, bytes):')
-    for (const g of grown(census[0], census[1])) console.log(`  ${g.kind}: +${g.count}, +${kb(g.bytes)}`)
+    // compiled code grows as the engine optimises what runs often: shown apart from what the app keeps
+    const all = grown(census[0], census[1], Infinity)
+    const code = all.filter((g) => g.kind.startsWith('code '))
+    console.log(`  compiled code: +${kb(code.reduce((sum, g) => sum + g.bytes, 0))} in ${code.length} kinds`)
+    for (const g of all.filter((g) => !g.kind.startsWith('code ')).slice(0, 25)) console.log(`  ${g.kind}: +${g.count}, +${kb(g.bytes)}`)
   }
 }
 

@@ -158,11 +158,11 @@ export function roundOf(table: readonly { path: string; tab?: boolean }[], plan:
 const sectionOf = (route: string) => `section.page[data-route="${route}"]`
 const visibleScreen = (page: Page) => page.locator('section.page:visible')
 
-// __screenDrawn(section, sel, text, rows) resolves with performance.now() just after the first frame that
+// __screenDrawn(section, sel, text, rows, layer) resolves with performance.now() just after the first frame that
 // paints `rows` elements of `sel` in the section holding `text` (text or an input's value), one of
-// them with nothing over it; with -1 when that does not happen within the time-out.
+// them with nothing over it (for a drawing layer: on the screen); with -1 when that does not happen within the time-out.
 const WATCHER = `(() => {
-  const shown = (section, sel, text, rows) => {
+  const shown = (section, sel, text, rows, layer) => {
     const sec = document.querySelector(section)
     if (!sec) return false
     let laidOut = 0
@@ -173,6 +173,8 @@ const WATCHER = `(() => {
       if (text && !(String(el.value ?? '') + el.textContent).includes(text)) continue
       laidOut++
       if (uncovered || r.bottom <= 0 || r.top >= innerHeight) continue
+      // a map's layers take no taps, so the point finds what is under them: on the screen is enough
+      if (layer) { uncovered = true; continue }
       const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1)
       const y = Math.min(Math.max(r.top + Math.min(r.height / 2, 20), 0), innerHeight - 1)
       const hit = document.elementFromPoint(x, y)
@@ -180,11 +182,11 @@ const WATCHER = `(() => {
     }
     return uncovered && laidOut >= rows
   }
-  window.__screenDrawn = (section, sel, text, rows, timeout) => new Promise((resolve) => {
+  window.__screenDrawn = (section, sel, text, rows, layer, timeout) => new Promise((resolve) => {
     const until = performance.now() + timeout
     const check = () => {
       if (performance.now() > until) return resolve(-1)
-      if (!shown(section, sel, text, rows)) return requestAnimationFrame(check)
+      if (!shown(section, sel, text, rows, layer)) return requestAnimationFrame(check)
       const ch = new MessageChannel()
       ch.port1.onmessage = () => resolve(performance.now())
       ch.port2.postMessage(0)
@@ -193,7 +195,7 @@ const WATCHER = `(() => {
   })
 })()`
 
-type Watch = { section: string; sel: string; text: string; rows: number }
+type Watch = { section: string; sel: string; text: string; rows: number; layer?: boolean }
 
 /** Waits until no request has been on its way for `quietMs` (the screen's own calls answered). */
 async function settle(page: Page, inFlight: () => number, quietMs = 200) {
@@ -209,7 +211,7 @@ async function timedOpen(page: Page, how: { target: Locator } | { url: string },
   await page.evaluate(
     ({ watches, timeout }) => {
       const w = window as unknown as { __opens: Promise<number>[]; __screenDrawn(...a: unknown[]): Promise<number> }
-      w.__opens = watches.map((x) => w.__screenDrawn(x.section, x.sel, x.text, x.rows, timeout))
+      w.__opens = watches.map((x) => w.__screenDrawn(x.section, x.sel, x.text, x.rows, !!x.layer, timeout))
     },
     { watches, timeout: DRAWN_TIMEOUT_MS },
   )
@@ -249,8 +251,10 @@ export interface OpenTimes {
   warmMs: number
   /** heap once every screen of the round was opened and closed once */
   heapFirstRound: number
-  /** heap after the later rounds */
+  /** heap after OPENS_AND_BACKS opens and backs past the first round */
   heapAfter: number
+  /** heap after each round */
+  heapRounds: number[]
   /** opens and backs after the first round */
   laterPairs: number
   roundPairs: number
@@ -300,7 +304,7 @@ export async function openScreens(
     const warmMs = Date.now() - listDrawn - WARM_QUIET_MS
     page.off('request', countWarm)
 
-    const result: OpenTimes = { opens: [], backs: [], notDrawn: [], problems, warmFiles, warmMs, heapFirstRound: 0, heapAfter: 0, laterPairs: 0, roundPairs }
+    const result: OpenTimes = { opens: [], backs: [], notDrawn: [], problems, warmFiles, warmMs, heapFirstRound: 0, heapAfter: 0, heapRounds: [], laterPairs: 0, roundPairs }
     const seen = new Set<string>()
     for (let r = 0; r <= laterRounds; r++) {
       for (const step of round) {
@@ -308,7 +312,7 @@ export async function openScreens(
         const fromRoute = (await from.getAttribute('data-route')) ?? ''
         const { plan } = step
         const watches: Watch[] = [{ section: sectionOf(step.route), sel: plan.drawn.sel, text: plan.drawn.text?.(data) ?? '', rows: plan.drawn.rows ?? 1 }]
-        if (plan.late) watches.push({ section: sectionOf(step.route), sel: plan.late, text: '', rows: 1 })
+        if (plan.late) watches.push({ section: sectionOf(step.route), sel: plan.late, text: '', rows: 1, layer: true })
         const how = plan.tap ? { target: plan.tap(from) } : { url: urlOf(step.route as never, plan.query?.(data)) }
         const [drawn, late] = await timedOpen(page, how, watches)
         if (drawn < 0 || late < 0) result.notDrawn.push(`${step.route} (${drawn < 0 ? plan.drawn.sel : plan.late})`)
@@ -324,11 +328,12 @@ export async function openScreens(
         result.backs.push({ route: step.route, ms: back })
         await settle(page, () => pending)
         if (r > 0) result.laterPairs++
+        if (r > 0 && result.laterPairs === OPENS_AND_BACKS) result.heapAfter = await heap(cdp)
       }
-      if (r === 0) result.heapFirstRound = await heap(cdp)
+      result.heapRounds.push(await heap(cdp))
+      if (r === 0) result.heapFirstRound = result.heapRounds[0]
       if (r === 0 || r === laterRounds) await onRound?.(page, cdp)
     }
-    result.heapAfter = await heap(cdp)
     return result
   } finally {
     await context.close()
@@ -378,14 +383,14 @@ export async function screenStep(
   goal('no page or console error while opening screens', t.problems.length === 0, t.problems.length ? `${new Set(t.problems).size} distinct` : 'none')
   goal('open a screen at 4x CPU, p95 over all routes', quantile(all, 0.95) <= goals.p95, `${ms(quantile(all, 0.95))} over ${all.length} opens (goal at most ${goals.p95} ms)`)
   console.log(
-    `JS heap after GC: once each of the ${t.roundPairs} screens was opened and closed ${kb(t.heapFirstRound)}; after ${t.laterPairs} more opens and backs ${kb(t.heapAfter)}`,
+    `JS heap after GC: once each of the ${t.roundPairs} screens was opened and closed ${kb(t.heapFirstRound)}; after ${OPENS_AND_BACKS} more opens and backs ${kb(t.heapAfter)}; after each round of ${t.roundPairs}: ${t.heapRounds.map(kb).join(', ')}`,
   )
   // A screen's first open compiles its code (bytecode, feedback, machine code): that growth is paid
   // once per screen, not left behind by a closed one. What a closed screen leaves behind shows
   // against the heap once every screen of the round has been opened and closed once.
   const ratio = t.heapAfter / t.heapFirstRound
   goal(
-    `JS heap after ${t.laterPairs} opens and backs / after each screen's first open and back`,
+    `JS heap after ${OPENS_AND_BACKS} opens and backs / after each screen's first open and back`,
     ratio <= goals.heap,
     `${kb(t.heapAfter)} / ${kb(t.heapFirstRound)} = ${ratio.toFixed(2)} (goal at most ${goals.heap})`,
   )
