@@ -45,7 +45,7 @@ function first(rows: Row[], what: string): Row {
 }
 
 /** Adds rows with `add(i)` until `list()` answers at least a page. */
-async function topUp(list: () => Promise<Row[]>, add: (i: number) => Promise<unknown>): Promise<Row[]> {
+export async function topUp(list: () => Promise<Row[]>, add: (i: number) => Promise<unknown>): Promise<Row[]> {
   let rows = await list()
   for (let i = rows.length; i < PAGE; i++) await add(i)
   if (rows.length < PAGE) rows = await list()

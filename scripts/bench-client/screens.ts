@@ -11,13 +11,12 @@ import { urlOf, type QueryValue } from '../../src/kits/navigation'
 import type { ScreenData } from './screenData'
 import { kb, median, ms, quantile } from './stats'
 import gcoord from 'gcoord'
-import { STORES } from '../../server/db/seed/user'
+import { DEMO_NAME, STORES } from '../../server/db/seed/user'
 
 const INDEX = 'pages/index/index'
 const HUB = 'pages/application/application'
 const DIRECTORY = 'pages/addressbook/addressbook'
 const MY = 'pages/my/my'
-type Tab = typeof INDEX | typeof HUB | typeof DIRECTORY | typeof MY
 /** network quiet this long after the list is drawn counts as the warm-up done */
 const WARM_QUIET_MS = 2000
 /** a screen not drawn by then is reported as not drawn */
@@ -32,7 +31,7 @@ interface Drawn {
 
 interface Plan {
   /** the tab screen it is opened from (a tab screen is switched to by its tab) */
-  from?: Tab
+  from?: string
   /** the control a user taps on `from`; without it the screen is opened by the open operation with `query` */
   tap?: (screen: Locator) => Locator
   query?: (d: ScreenData) => Record<string, QueryValue>
@@ -51,18 +50,18 @@ export const PLAN: Record<string, Plan> = {
   [INDEX]: { tap: tab('客户管理'), drawn: { sel: 'article.crow', rows: 10 } },
   [HUB]: { tap: tab('考勤管理'), drawn: { sel: '.tile', rows: 4 } },
   [DIRECTORY]: { tap: tab('员工管理'), drawn: { sel: '.orow', rows: 2 } },
-  [MY]: { tap: tab('个人中心'), drawn: { sel: '.band-user', text: () => '张晓明' }, late: '.line-chart canvas' },
+  [MY]: { tap: tab('个人中心'), drawn: { sel: '.band-user', text: () => DEMO_NAME }, late: '.line-chart canvas' },
   'pages/datails/datails': { from: DIRECTORY, query: (d) => ({ user: d.colleague }), drawn: { sel: '.member-name', text: (d) => name(d.colleague) } },
   'pages/my/Set/Set': { from: MY, drawn: { sel: '.arow', rows: 3 } },
   'pages/yhxy/yhxy': { from: MY, drawn: { sel: '.agreement p' } },
   'pages/ysxy/ysxy': { from: MY, drawn: { sel: '.agreement p' } },
-  'pages/my/myInfo/myInfo': { from: MY, drawn: { sel: 'input', text: () => '张晓明' } },
+  'pages/my/myInfo/myInfo': { from: MY, drawn: { sel: 'input', text: () => DEMO_NAME } },
   'pages/my/ShiMingRenZheng/ShiMingRenZheng': { from: MY, drawn: { sel: '.rn-box', rows: 2 } },
   'pages/login/login': { from: MY, drawn: input('输入密码') },
   'pages/messageLogin/messageLogin': { from: MY, drawn: input('请输验证码') },
   'pages/resetPassword/resetPassword': { from: MY, drawn: input('输入新密码') },
   'pages/index/addCustomer/addCustomer': { from: INDEX, tap: (s) => s.getByRole('button', { name: '添加' }).first(), drawn: input('请输入客户名称') },
-  'pages/application/clockin/clockin': { from: HUB, drawn: { sel: '.ck-name', text: () => '张晓明' } },
+  'pages/application/clockin/clockin': { from: HUB, drawn: { sel: '.ck-name', text: () => DEMO_NAME } },
   'pages/application/rule/rule': { from: HUB, drawn: { sel: '.rl-item' } },
   'pages/application/sign/sign': { from: HUB, drawn: { sel: '.sg-addr' }, late: '.sm-map .sm-pin' },
   'pages/application/AttendanceRecord/AttendanceRecord': { from: HUB, tap: tile('考勤记录'), drawn: { sel: '.ar-day' } },
@@ -128,8 +127,6 @@ export const PLAN: Record<string, Plan> = {
   'pages/zhuce/zhuce': { from: MY, drawn: input('请输验证码') },
 }
 
-const TABS: Tab[] = [INDEX, HUB, DIRECTORY, MY]
-
 interface Step {
   route: string
   plan: Plan
@@ -137,21 +134,25 @@ interface Step {
   back: boolean
 }
 
-/** One round over the route table: each tab screen, then every screen opened from it. A route without a plan fails here. */
+/**
+ * One round over the route table: each tab screen, then every screen opened from it, ending on the
+ * first tab screen (the start screen, where the next round begins). A route without a plan, a plan
+ * without a route, or a screen opened from no tab screen fails here.
+ */
 export function roundOf(table: readonly { path: string; tab?: boolean }[], plan: Record<string, Plan> = PLAN): Step[] {
   const missing = table.filter((r) => !plan[r.path]).map((r) => r.path)
   if (missing.length) throw new Error(`no screen bench plan for ${missing.join(', ')}`)
   const known = new Set(table.map((r) => r.path))
   const stray = Object.keys(plan).filter((p) => !known.has(p))
   if (stray.length) throw new Error(`screen bench plan for routes not in the table: ${stray.join(', ')}`)
+  const tabs = table.filter((r) => r.tab).map((r) => r.path)
+  const orphans = table.filter((r) => !r.tab && !tabs.includes(plan[r.path].from ?? '')).map((r) => r.path)
+  if (orphans.length) throw new Error(`screen bench plan opens these from no tab screen: ${orphans.join(', ')}`)
   const steps: Step[] = []
-  // ends on the customer list, where the round starts again
-  for (const t of [...TABS.slice(1), INDEX]) {
+  for (const t of [...tabs.slice(1), ...tabs.slice(0, 1)]) {
     steps.push({ route: t, plan: plan[t], back: false })
     for (const r of table) if (!r.tab && plan[r.path].from === t) steps.push({ route: r.path, plan: plan[r.path], back: true })
   }
-  const orphans = table.filter((r) => !r.tab && !TABS.includes(plan[r.path].from as Tab)).map((r) => r.path)
-  if (orphans.length) throw new Error(`screen bench plan opens these from no tab screen: ${orphans.join(', ')}`)
   return steps
 }
 
