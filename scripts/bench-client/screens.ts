@@ -10,6 +10,7 @@ import { routes } from '../../src/routes'
 import { urlOf, type QueryValue } from '../../src/kits/navigation'
 import type { ScreenData } from './screenData'
 import { kb, median, ms, quantile } from './stats'
+import { WATCHER, type Live } from './screenWatcher'
 import gcoord from 'gcoord'
 import { DEMO_NAME, STORES } from '../../server/db/seed/user'
 
@@ -159,43 +160,6 @@ export function roundOf(table: readonly { path: string; tab?: boolean }[], plan:
 const sectionOf = (route: string) => `section.page[data-route="${route}"]`
 const visibleScreen = (page: Page) => page.locator('section.page:visible')
 
-// __screenDrawn(section, sel, text, rows, layer) resolves with performance.now() just after the first frame that
-// paints `rows` elements of `sel` in the section holding `text` (text or an input's value), one of
-// them with nothing over it (for a drawing layer: on the screen); with -1 when that does not happen within the time-out.
-const WATCHER = `(() => {
-  const shown = (section, sel, text, rows, layer) => {
-    const sec = document.querySelector(section)
-    if (!sec) return false
-    let laidOut = 0
-    let uncovered = false
-    for (const el of sec.querySelectorAll(sel)) {
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0) continue
-      if (text && !(String(el.value ?? '') + el.textContent).includes(text)) continue
-      laidOut++
-      if (uncovered || r.bottom <= 0 || r.top >= innerHeight) continue
-      // a map's layers take no taps, so the point finds what is under them: on the screen is enough
-      if (layer) { uncovered = true; continue }
-      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1)
-      const y = Math.min(Math.max(r.top + Math.min(r.height / 2, 20), 0), innerHeight - 1)
-      const hit = document.elementFromPoint(x, y)
-      uncovered = !!hit && (hit === el || el.contains(hit))
-    }
-    return uncovered && laidOut >= rows
-  }
-  window.__screenDrawn = (section, sel, text, rows, layer, timeout) => new Promise((resolve) => {
-    const until = performance.now() + timeout
-    const check = () => {
-      if (performance.now() > until) return resolve(-1)
-      if (!shown(section, sel, text, rows, layer)) return requestAnimationFrame(check)
-      const ch = new MessageChannel()
-      ch.port1.onmessage = () => resolve(performance.now())
-      ch.port2.postMessage(0)
-    }
-    requestAnimationFrame(check)
-  })
-})()`
-
 type Watch = { section: string; sel: string; text: string; rows: number; layer?: boolean }
 
 /** Waits until no request has been on its way for `quietMs` (the screen's own calls answered). */
@@ -256,6 +220,10 @@ export interface OpenTimes {
   heapAfter: number
   /** heap after each round */
   heapRounds: number[]
+  /** timers not yet run and window/document listeners after each round */
+  liveRounds: Live[]
+  /** the most of each seen with a screen open */
+  livePeak: Live
   /** opens and backs after the first round */
   laterPairs: number
   roundPairs: number
@@ -305,7 +273,21 @@ export async function openScreens(
     const warmMs = Date.now() - listDrawn - WARM_QUIET_MS
     page.off('request', countWarm)
 
-    const result: OpenTimes = { opens: [], backs: [], notDrawn: [], problems, warmFiles, warmMs, heapFirstRound: 0, heapAfter: 0, heapRounds: [], laterPairs: 0, roundPairs }
+    const result: OpenTimes = {
+      opens: [],
+      backs: [],
+      notDrawn: [],
+      problems,
+      warmFiles,
+      warmMs,
+      heapFirstRound: 0,
+      heapAfter: 0,
+      heapRounds: [],
+      liveRounds: [],
+      livePeak: { timeouts: 0, intervals: 0, listeners: 0 },
+      laterPairs: 0,
+      roundPairs,
+    }
     const seen = new Set<string>()
     for (let r = 0; r <= laterRounds; r++) {
       for (const step of round) {
@@ -320,6 +302,8 @@ export async function openScreens(
         if (drawn >= 0) result.opens.push({ route: step.route, ms: drawn, first: !seen.has(step.route), late: late >= 0 ? late : undefined })
         seen.add(step.route)
         await settle(page, () => pending)
+        const open = await page.evaluate(() => (window as unknown as { __live(): Live }).__live())
+        for (const k of ['timeouts', 'intervals', 'listeners'] as const) result.livePeak[k] = Math.max(result.livePeak[k], open[k])
         if (!step.back) continue
         const opened = page.locator(sectionOf(step.route))
         const [back] = await timedOpen(page, { target: opened.getByRole('button', { name: '返回' }).first() }, [
@@ -332,6 +316,7 @@ export async function openScreens(
         if (r > 0 && result.laterPairs === OPENS_AND_BACKS) result.heapAfter = await heap(cdp)
       }
       result.heapRounds.push(await heap(cdp))
+      result.liveRounds.push(await page.evaluate(() => (window as unknown as { __live(): Live }).__live()))
       if (r === 0) result.heapFirstRound = result.heapRounds[0]
       if (r === 0 || r === laterRounds) await onRound?.(page, cdp)
     }
@@ -385,6 +370,19 @@ export async function screenStep(
   goal('open a screen at 4x CPU, p95 over all routes', quantile(all, 0.95) <= goals.p95, `${ms(quantile(all, 0.95))} over ${all.length} opens (goal at most ${goals.p95} ms)`)
   console.log(
     `JS heap after GC: once each of the ${t.roundPairs} screens was opened and closed ${kb(t.heapFirstRound)}; after ${OPENS_AND_BACKS} more opens and backs ${kb(t.heapAfter)}; after each round of ${t.roundPairs}: ${t.heapRounds.map(kb).join(', ')}`,
+  )
+  // adds and removes of listeners are counted as calls: a remove of one never added lowers the count, so
+  // only growth from round to round says something
+  const live = t.liveRounds
+  console.log(
+    `timers to run / intervals / window and document listeners after each round: ${live.map((l) => `${l.timeouts}/${l.intervals}/${l.listeners}`).join(', ')}; at most with a screen open ${t.livePeak.timeouts}/${t.livePeak.intervals}/${t.livePeak.listeners}`,
+  )
+  const grew = (k: keyof Live) => live[live.length - 1][k] > live[0][k]
+  const growing = (['timeouts', 'intervals', 'listeners'] as const).filter(grew)
+  goal(
+    'closed screens leave no timer or listener behind',
+    growing.length === 0,
+    growing.length ? `grew after the first round: ${growing.join(', ')}` : `after ${live.length - 1} more rounds as after the first`,
   )
   // A screen's first open compiles its code (bytecode, feedback, machine code): that growth is paid
   // once per screen, not left behind by a closed one. What a closed screen leaves behind shows
