@@ -171,6 +171,14 @@ async function settle(page: Page, inFlight: () => number, quietMs = 200) {
   }
 }
 
+/** In the page: opens `url` through the page stack the shell was mounted with (the root vnode the app rendered into its container), the operation a tap handler calls. */
+function navigate(url: string) {
+  const w = window as unknown as { __tapAt: number }
+  const root = (document.querySelector('#app') as unknown as { _vnode: { component: { props: { stack: { navigateTo(u: string): Promise<void> } } } } })._vnode
+  w.__tapAt = performance.now()
+  void root.component.props.stack.navigateTo(url)
+}
+
 /** Taps `target` (or opens `url` with the app's open operation) and answers the ms to each watch drawn, -1 for one not drawn. */
 async function timedOpen(page: Page, how: { target: Locator } | { url: string }, watches: Watch[]): Promise<number[]> {
   await page.evaluate(
@@ -181,15 +189,7 @@ async function timedOpen(page: Page, how: { target: Locator } | { url: string },
     { watches, timeout: DRAWN_TIMEOUT_MS },
   )
   if ('target' in how) await how.target.click()
-  else
-    await page.evaluate((url) => {
-      const w = window as unknown as { __tapAt: number }
-      // the page stack the shell was mounted with: the same operation a tap handler calls
-      // (the root vnode the app rendered into its container)
-      const root = (document.querySelector('#app') as unknown as { _vnode: { component: { props: { stack: { navigateTo(u: string): Promise<void> } } } } })._vnode
-      w.__tapAt = performance.now()
-      void root.component.props.stack.navigateTo(url)
-    }, how.url)
+  else await page.evaluate(navigate, how.url)
   return page.evaluate(async () => {
     const w = window as unknown as { __opens: Promise<number>[]; __tapAt: number }
     const drawn = await Promise.all(w.__opens)
@@ -224,6 +224,8 @@ export interface OpenTimes {
   liveRounds: Live[]
   /** the most of each seen with a screen open */
   livePeak: Live
+  /** what a screen closed before its answers came did after it was closed */
+  lateActs: string[]
   /** opens and backs after the first round */
   laterPairs: number
   roundPairs: number
@@ -285,6 +287,7 @@ export async function openScreens(
       heapRounds: [],
       liveRounds: [],
       livePeak: { timeouts: 0, intervals: 0, listeners: 0 },
+      lateActs: [],
       laterPairs: 0,
       roundPairs,
     }
@@ -320,6 +323,28 @@ export async function openScreens(
       if (r === 0) result.heapFirstRound = result.heapRounds[0]
       if (r === 0 || r === laterRounds) await onRound?.(page, cdp)
     }
+
+    // each screen closed again at once, its answers held back until it is gone: a late answer must
+    // reach nothing (no screen opened, no error), and nothing of it stays running
+    const HELD_MS = 300
+    await page.route('**/api/**', async (r) => {
+      await new Promise((done) => setTimeout(done, HELD_MS))
+      await r.fallback().catch(() => {})
+    })
+    for (const step of round) {
+      const from = visibleScreen(page)
+      const fromRoute = (await from.getAttribute('data-route')) ?? ''
+      const { plan } = step
+      if (plan.tap) await plan.tap(from).click()
+      else await page.evaluate(navigate, urlOf(step.route as never, plan.query?.(data)))
+      if (step.back) await page.locator(sectionOf(step.route)).getByRole('button', { name: '返回' }).first().click()
+      await settle(page, () => pending, HELD_MS + 200)
+      const shown = await visibleScreen(page).getAttribute('data-route')
+      const expected = step.back ? fromRoute : step.route
+      if (shown !== expected) result.lateActs.push(`${step.route} closed at once: ${shown} shown instead of ${expected}`)
+    }
+    await page.unroute('**/api/**')
+    result.liveRounds.push(await page.evaluate(() => (window as unknown as { __live(): Live }).__live()))
     return result
   } finally {
     await context.close()
@@ -370,6 +395,11 @@ export async function screenStep(
   goal('open a screen at 4x CPU, p95 over all routes', quantile(all, 0.95) <= goals.p95, `${ms(quantile(all, 0.95))} over ${all.length} opens (goal at most ${goals.p95} ms)`)
   console.log(
     `JS heap after GC: once each of the ${t.roundPairs} screens was opened and closed ${kb(t.heapFirstRound)}; after ${OPENS_AND_BACKS} more opens and backs ${kb(t.heapAfter)}; after each round of ${t.roundPairs}: ${t.heapRounds.map(kb).join(', ')}`,
+  )
+  goal(
+    'a screen closed before its answers came stays closed',
+    t.lateActs.length === 0,
+    t.lateActs.length ? t.lateActs.join('; ') : `${t.roundPairs} screens closed at once, their answers held back 300 ms`,
   )
   // adds and removes of listeners are counted as calls: a remove of one never added lowers the count, so
   // only growth from round to round says something
