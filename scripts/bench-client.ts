@@ -189,7 +189,7 @@ async function lighthouse(ours: Served, floor: Served, storage: Record<string, s
 async function screenOpenings(browser: Browser, ours: BackOffice, storage: Record<string, string>, token: string, user: { id?: unknown }) {
   const census: HeapCensus[] = []
   const onRound = process.env.BENCH_HEAP_DIFF ? async (_: unknown, cdp: CDPSession) => void census.push(await heapCensus(cdp)) : undefined
-  const data = await prepareScreenData(ours.url, token, user)
+  const data = await prepareScreenData(ours.url, token, user, ours.database.db)
   await screenStep(browser, `${ours.url}/`, storage, data, { p95: OPEN_P95_GOAL, heap: HEAP_GOAL }, goal, onRound)
   if (census.length === 2) {
     console.log('grown on the heap between the two (snapshot comparison, kind: count, bytes):')

@@ -1,6 +1,9 @@
 // What the screen bench shows on each screen: the demo store's lists topped up to at least one page
-// (10 rows) through the back office's own api/, and the records the lists hand to their detail and
-// edit screens, read from the same answers those lists get.
+// (10 rows) through the back office's own api/ (in its database where no call writes them), and the
+// records the lists hand to their detail and edit screens, read from the same answers those lists get.
+import type { Kysely } from 'kysely'
+import type { DB } from '../../server/db/types'
+
 export type Row = Record<string, unknown> & { id: number | string }
 
 export interface ScreenData {
@@ -63,7 +66,28 @@ function findUser(nodes: unknown, not: unknown): Row | undefined {
   return undefined
 }
 
-export async function prepareScreenData(url: string, token: string, me: { id?: unknown }): Promise<ScreenData> {
+/** Notices and help articles have no api/ call that writes them: they go into the database, for every store. */
+async function topUpArticles(db: Kysely<DB>, api: ReturnType<typeof apiCaller>) {
+  const notices = await topUp(
+    async () => rowsOf(await api.get('api/notice/list', { page: 1, limit: PAGE })),
+    (i) =>
+      db
+        .insertInto('articles')
+        .values({ store_id: null, category: 'notice', titile: `门店通知${i}`, content: '本周六上午盘点，请提前安排。', add_time: '2027-01-01 09:00:00', sort: 100 + i })
+        .execute(),
+  )
+  const help = await topUp(
+    async () => rowsOf(await api.get('api/article/list', { category: 'help' })),
+    (i) =>
+      db
+        .insertInto('articles')
+        .values({ store_id: null, category: 'help', titile: `常见问题${i}`, content: '<p>在应用页打开对应功能即可。</p>', add_time: '2027-01-01 09:00:00', sort: 100 + i })
+        .execute(),
+  )
+  return { notice: first(notices, 'notice'), help: first(help, 'help article') }
+}
+
+export async function prepareScreenData(url: string, token: string, me: { id?: unknown }, db: Kysely<DB>): Promise<ScreenData> {
   const api = apiCaller(url, token)
   const page = { page: 1, limit: PAGE }
   const customers = rowsOf(await api.post('api/customer/list', page))
@@ -103,8 +127,7 @@ export async function prepareScreenData(url: string, token: string, me: { id?: u
     async () => rowsOf(await api.get('api/single/get_line', { single_id: followUp.id })),
     (i) => api.post('api/single/add_line', { single_id: followUp.id, content: `第${i}次回访，顾客满意。` }),
   )
-  const notice = first(rowsOf(await api.get('api/notice/list', page)), 'notice')
-  const help = first(rowsOf(await api.get('api/article/list', { category: 'help' })), 'help article')
+  const { notice, help } = await topUpArticles(db, api)
   const colleague = findUser((await api.get('api/user/group')).list, me.id)
   if (!colleague) throw new Error('no colleague in the organisation tree')
   return {

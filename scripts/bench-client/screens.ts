@@ -84,7 +84,7 @@ export const PLAN: Record<string, Plan> = {
   'pages/application/GenDanGuanli/Goodslist/Goodslist': { from: HUB, query: (d) => ({ orderid: d.order.id }), drawn: { sel: '.gline', rows: 10 } },
   'pages/application/GenDanGuanli/Addgoods/Addgoods': { from: HUB, query: (d) => ({ orderid: d.order.id }), drawn: input('请输入产品数量') },
   'pages/index/GuKeDetails/GuKeDetails': { from: INDEX, tap: (s) => s.locator('article.crow').first(), drawn: { sel: '.card-name', text: (d) => name(d.customer) } },
-  'pages/hellp/hellp': { from: MY, drawn: { sel: '.arow', text: (d) => String(d.help.titile) } },
+  'pages/hellp/hellp': { from: MY, drawn: { sel: '.arow', rows: 10 } },
   'pages/about/about': { from: MY, drawn: { sel: '.arow', rows: 2 } },
   'pages/application/ShouHouguanli/ShouHouguanli': { from: HUB, tap: tile('售后管理'), drawn: { sel: '.srow', rows: 10 } },
   'pages/application/ShouHouguanli/xinzengshouhou/xinzengshouhou': {
@@ -92,7 +92,7 @@ export const PLAN: Record<string, Plan> = {
     query: (d) => ({ info: d.customer }),
     drawn: input('请选择客户', (d) => name(d.customer)),
   },
-  'pages/my/Tongzhi/Tongzhi': { from: MY, drawn: { sel: '.notice', text: (d) => String(d.notice.titile) } },
+  'pages/my/Tongzhi/Tongzhi': { from: MY, drawn: { sel: '.notice', rows: 10 } },
   'pages/my/Tongzhi/msgDetails/msgDetails': { from: MY, query: (d) => ({ did: d.notice.id }), drawn: { sel: '.aview-title', text: (d) => String(d.notice.titile) } },
   'pages/application/GenDanGuanli/EditGenDan/EditGenDan': {
     from: HUB,
