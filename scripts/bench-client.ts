@@ -18,9 +18,10 @@ import { buildFloor, buildOurs, type Output } from './bench-client/build'
 import { serveFloor, serveOurs, type BackOffice, type Served } from './bench-client/serve'
 import { coldStart, launch, type ColdStart } from './bench-client/browser'
 import { chunkReport, graphRecorder, SCREEN_CHUNK_LIMIT, type ModuleGraph } from './bench-client/chunks'
-import { openScreens, OPENS_AND_BACKS } from './bench-client/screens'
+import { screenStep } from './bench-client/screens'
+import { prepareScreenData } from './bench-client/screenData'
 import { grown, heapCensus, type HeapCensus } from './bench-client/heapDiff'
-import { kb, median, ms, quantile } from './bench-client/stats'
+import { kb, median, ms } from './bench-client/stats'
 import { CATEGORIES, lighthouseRow, type LighthouseRow } from './bench-client/lighthouse'
 import { firstVisit, sentSize, workerFiles, type Transfer } from './bench-client/transfer'
 import { orderFormOpens, reportOrderForm } from './bench-client/orderForm'
@@ -188,59 +189,18 @@ async function lighthouse(ours: Served, floor: Served, storage: Record<string, s
   }
 }
 
-async function screenOpenings(browser: Browser, ours: BackOffice, storage: Record<string, string>) {
-  console.log(`\n== opening screens signed in, 4x CPU slowdown: tap to the new screen painted, ${OPENS_AND_BACKS} opens and backs`)
+async function screenOpenings(browser: Browser, ours: BackOffice, storage: Record<string, string>, token: string, user: { id?: unknown }) {
   const census: HeapCensus[] = []
   const onRound = process.env.BENCH_HEAP_DIFF ? async (_: unknown, cdp: CDPSession) => void census.push(await heapCensus(cdp)) : undefined
-  const t = await openScreens(browser, `${ours.url}/`, storage, onRound)
-  const byScreen = new Map<string, typeof t.opens>()
-  for (const o of t.opens) byScreen.set(o.name, [...(byScreen.get(o.name) ?? []), o])
-  console.log(`idle warm-up before the first tap: ${t.warmFiles} script and style files in ${ms(t.warmMs)}`)
-  console.log(`  ${'screen'.padEnd(22)} first open of it             later opens (ms)`)
-  for (const [name, list] of byScreen) {
-    const first = list.find((o) => o.first)
-    console.log(
-      `  ${name.padEnd(22)} ${(first ? ms(first.ms) : '').padStart(9)}                     ${list
-        .filter((o) => !o.first)
-        .map((o) => o.ms.toFixed(0))
-        .join(' ')}`,
-    )
-  }
-  const all = t.opens.map((o) => o.ms)
-  const later = t.opens.filter((o) => !o.first).map((o) => o.ms)
-  const first = t.opens.filter((o) => o.first).map((o) => o.ms)
-  console.log(`all opens: ${all.length}, median ${ms(median(all))}, p95 ${ms(quantile(all, 0.95))}, max ${ms(Math.max(...all))}`)
-  console.log(`first opens of each screen: ${first.length}, median ${ms(median(first))}, p95 ${ms(quantile(first, 0.95))}`)
-  console.log(`later opens (code loaded): ${later.length}, median ${ms(median(later))}, p95 ${ms(quantile(later, 0.95))}`)
-  console.log(
-    `backs: ${t.backs.length}, median ${ms(median(t.backs.map((b) => b.ms)))}, p95 ${ms(
-      quantile(
-        t.backs.map((b) => b.ms),
-        0.95,
-      ),
-    )}`,
-  )
-  goal('open a screen at 4x CPU, p95 of all opens', quantile(all, 0.95) <= OPEN_P95_GOAL, `${ms(quantile(all, 0.95))} over ${all.length} opens (goal at most ${OPEN_P95_GOAL} ms)`)
-  goal(
-    'open a screen whose code is loaded, p95',
-    quantile(later, 0.95) <= OPEN_P95_GOAL,
-    `${ms(quantile(later, 0.95))} over ${later.length} opens (goal at most ${OPEN_P95_GOAL} ms)`,
-  )
-  console.log(
-    `JS heap after GC: first open and back ${kb(t.heapFirstPair)}; once each of the ${t.roundPairs} screens was opened and closed ${kb(t.heapFirstRound)}; after ${t.pairs} opens and backs ${kb(t.heapAfter)}`,
-  )
-  // A screen's first open compiles its code (bytecode, feedback, machine code): that growth is paid
-  // once per screen, not left behind by a closed one. What a closed screen leaves behind shows
-  // against the heap once every screen of the round has been opened and closed once.
-  const ratio = t.heapAfter / t.heapFirstRound
-  goal(
-    `JS heap after ${t.pairs} opens and backs / after each screen's first open and back`,
-    ratio <= HEAP_GOAL,
-    `${kb(t.heapAfter)} / ${kb(t.heapFirstRound)} = ${ratio.toFixed(2)} (goal at most ${HEAP_GOAL}; against the very first open and back, before the other screens' code ran: ${(t.heapAfter / t.heapFirstPair).toFixed(2)})`,
-  )
+  const data = await prepareScreenData(ours.url, token, user, ours.database.db)
+  await screenStep(browser, `${ours.url}/`, storage, data, { p95: OPEN_P95_GOAL, heap: HEAP_GOAL }, goal, onRound)
   if (census.length === 2) {
     console.log('grown on the heap between the two (snapshot comparison, kind: count, bytes):')
-    for (const g of grown(census[0], census[1])) console.log(`  ${g.kind}: +${g.count}, +${kb(g.bytes)}`)
+    // compiled code grows as the engine optimises what runs often: shown apart from what the app keeps
+    const all = grown(census[0], census[1], Infinity)
+    const code = all.filter((g) => g.kind.startsWith('code '))
+    console.log(`  compiled code: +${kb(code.reduce((sum, g) => sum + g.bytes, 0))} in ${code.length} kinds`)
+    for (const g of all.filter((g) => !g.kind.startsWith('code ')).slice(0, 25)) console.log(`  ${g.kind}: +${g.count}, +${kb(g.bytes)}`)
   }
 }
 
@@ -265,7 +225,7 @@ try {
   }
   if (runs('lighthouse')) await lighthouse(ours, floor, storage)
   if (runs('transfer')) await transfers(browser, ours, join(tmp, 'ours'), floor, join(tmp, 'floor'))
-  if (runs('screens')) await screenOpenings(browser, ours, storage)
+  if (runs('screens')) await screenOpenings(browser, ours, storage, token, user as { id?: unknown })
   if (runs('orderform')) reportOrderForm(await orderFormOpens(browser, join(tmp, 'ours'), 5), 5, goal)
 } finally {
   await browser.close()

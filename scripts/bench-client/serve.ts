@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildApp } from '../../server/app'
 import { MemoryOutbox } from '../../server/auth'
-import { openDatabase, prepareDatabase } from '../../server/db'
+import { openDatabase, prepareDatabase, type Database } from '../../server/db'
 import { DEMO_PHONE } from '../../server/db/seed'
 
 export interface Served {
@@ -20,6 +20,8 @@ export interface BackOffice extends Served {
   signIn(): Promise<{ token: string; user: unknown }>
   /** the demo account, to sign in through the login screen */
   account: { phone: string; password: string }
+  /** its database, for data no api/ call writes */
+  database: Database
 }
 
 const PASSWORD = 'bench-pass'
@@ -40,6 +42,7 @@ export async function serveOurs(distDir: string): Promise<BackOffice> {
   return {
     url,
     account: { phone: DEMO_PHONE, password: PASSWORD },
+    database,
     async signIn() {
       const res = await app.inject({ method: 'POST', url: '/api/login/account', payload: { username: DEMO_PHONE, password: PASSWORD } })
       const body = res.json() as { token?: string; user?: unknown }

@@ -49,8 +49,10 @@ export function afterPictures(fn: () => void, win: Window = window, idle: Idle =
         img.addEventListener('load', () => done(), { once: true })
         img.addEventListener('error', () => done(), { once: true })
       })
+    // the browser records largest paints only until the first tap or key: after it, none will come
+    const tapped = (win.performance.getEntriesByType?.('first-input').length ?? 0) > 0
     void Promise.all(pending.map(arrived))
-      .then(() => paintedSince(win, win.performance.now()))
+      .then(() => (tapped ? undefined : paintedSince(win, win.performance.now())))
       .then(() => idle(fn))
   }, win)
 }

@@ -89,4 +89,25 @@ describe('work that waits for the arrived pictures to be painted', () => {
     expect(q.size()).toBe(queued)
     expect(disconnected).toBe(queued)
   })
+
+  // the browser records largest paints only until the first tap or key: on a screen opened after
+  // it no paint entry comes, and the work must not sit out the whole wait
+  it.each([
+    ['no picture on its way', false, true],
+    ['a picture on its way', true, true],
+    ['no tap yet, only the paint wait', false, false],
+  ])('after the user has tapped, with %s, it does not wait for a paint entry', async (_label, withPicture, tapped) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
+    const entries = vi.spyOn(performance, 'getEntriesByType').mockImplementation((type) => (tapped && type === 'first-input' ? [{ startTime: 1 } as PerformanceEntry] : []))
+    const q = manualIdle()
+    const fn = vi.fn()
+    picture(true)
+    const slow = withPicture ? picture(false) : undefined
+    afterPictures(fn, window, q.idle)
+    slow?.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(q.size()).toBe(tapped ? 1 : 0)
+    entries.mockRestore()
+  })
 })
