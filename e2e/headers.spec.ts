@@ -29,7 +29,8 @@ test('every answer of the served client and of the service carries the headers',
       continue
     }
     const policy = h['content-security-policy'] ?? ''
-    expect(policy, path).toContain("script-src 'self';")
+    // our own scripts, and the page's one inline start script by its hash
+    expect(policy, path).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')?;/)
     expect(policy, path).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
     expect(policy, path).toContain("frame-ancestors 'none'")
   }
