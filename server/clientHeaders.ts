@@ -3,7 +3,7 @@
 // start, so an operator's setting keeps working under the policy.
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** The settings of config.json that name other hosts. */
@@ -118,24 +118,49 @@ function readClientHosts(distDir: string | undefined): ClientHosts {
   }
 }
 
-/** The hashes of the built index.html's inline scripts; none without a build. */
-function readScriptHashes(distDir: string | undefined): string[] {
-  if (!distDir) return []
-  try {
-    return inlineScriptHashes(readFileSync(join(distDir, 'index.html'), 'utf8'))
-  } catch {
-    return []
+/**
+ * The hashes of the built index.html's inline scripts; none without a build. A release replaces the page
+ * while the server runs: the hashes follow the file (read again when it changed).
+ */
+function scriptHashesOf(distDir: string | undefined): () => string[] {
+  if (!distDir) return () => []
+  const page = join(distDir, 'index.html')
+  let seen = ''
+  let hashes: string[] = []
+  return () => {
+    try {
+      const st = statSync(page)
+      const stamp = `${st.mtimeMs}:${st.size}`
+      if (stamp !== seen) {
+        hashes = inlineScriptHashes(readFileSync(page, 'utf8'))
+        seen = stamp
+      }
+    } catch {
+      hashes = []
+      seen = ''
+    }
+    return hashes
   }
 }
 
 /** Adds the headers to every answer of the app; call before the routes are registered. */
 export function addClientHeaders(app: FastifyInstance, distDir: string | undefined): void {
-  const clientPolicy = contentSecurityPolicy(readClientHosts(distDir), readScriptHashes(distDir))
+  const hosts = readClientHosts(distDir)
+  const hashes = scriptHashesOf(distDir)
+  let policyFor: string[] | undefined
+  let clientPolicy = ''
   app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', REFERRER_POLICY)
     const path = req.url.split('?')[0]
     if (NON_CLIENT.test(path)) reply.header('Content-Security-Policy', NON_PAGE_POLICY)
-    else if (mayRun(path, reply.getHeader('content-type'))) reply.header('Content-Security-Policy', clientPolicy)
+    else if (mayRun(path, reply.getHeader('content-type'))) {
+      const now = hashes()
+      if (now !== policyFor) {
+        policyFor = now
+        clientPolicy = contentSecurityPolicy(hosts, now)
+      }
+      reply.header('Content-Security-Policy', clientPolicy)
+    }
   })
 }

@@ -12,8 +12,10 @@ export interface EarlyTable {
   /** storage key of the bearer token (stored as JSON) */
   tokenKey: string
   calls: Record<string, { method: 'GET' | 'POST'; path: string; params: Record<string, string | number> }[]>
-  /** per route: the code and styles of its screen beyond the entry */
-  files: Record<string, { js: string[]; css: string[] }>
+  /** the files linked, each once: code, and style sheets (".css") */
+  assets: string[]
+  /** per route: its screen's code and styles beyond the entry, as places in `assets` */
+  files: Record<string, number[]>
 }
 
 export interface EarlySent {
@@ -66,8 +68,11 @@ export function earlyStart(w: Window & { __early?: EarlyStart }, t: EarlyTable):
       if (as) l.as = as
       w.document.head.appendChild(l)
     }
-    for (const f of files.js) link('modulepreload', f)
-    for (const f of files.css) link('preload', f, 'style')
+    for (const i of files) {
+      const f = t.assets[i]
+      if (/\.css$/.test(f)) link('preload', f, 'style')
+      else link('modulepreload', f)
+    }
   }
   const config = w.fetch('./config.json', { cache: 'no-cache' })
   config.catch(noop)

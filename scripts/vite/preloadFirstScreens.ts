@@ -15,7 +15,7 @@ export interface PreloadOptions {
   /** the routes whose screens the start script links, with their source files */
   routes: Record<string, string>
   /** the table's fixed part: entry and signed-out routes, the token key, the first calls of each route */
-  table: Omit<EarlyTable, 'files'>
+  table: Omit<EarlyTable, 'files' | 'assets'>
 }
 
 const TABLE = '__EARLY_TABLE__'
@@ -107,6 +107,8 @@ export function preloadFirstScreens(opts: PreloadOptions): Plugin {
         const bootCss = new Set([...booted.values()].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
         const href = (f: string) => `${base}${f}`
         const files: EarlyTable['files'] = {}
+        const assets: string[] = []
+        const place = (f: string) => (assets.includes(f) ? assets.indexOf(f) : assets.push(f) - 1)
         for (const [route, screen] of Object.entries(opts.routes)) {
           const id = resolve(root, screen)
           const chunk = chunks.find((c) => c.facadeModuleId === id)
@@ -118,14 +120,14 @@ export function preloadFirstScreens(opts: PreloadOptions): Plugin {
             js.push(href(file))
             for (const f of c.viteMetadata?.importedCss ?? []) if (!bootCss.has(f)) css.add(href(f))
           }
-          files[route] = { js, css: [...css] }
+          files[route] = [...js, ...css].map(place)
         }
         // right after the entry's module tag: the entry is asked for first, and no style sheet is pending
         // before the start script (a pending sheet would hold an inline script back until it arrives)
         const entryTag = /<script\b[^>]*\btype="module"[^>]*><\/script>/.exec(html)
         if (!entryTag) throw new Error('preload-first-screens: no entry script in index.html')
         const at = entryTag.index + entryTag[0].length
-        return `${html.slice(0, at)}\n    <script>${startScript({ ...opts.table, files })}</script>${html.slice(at)}`
+        return `${html.slice(0, at)}\n    <script>${startScript({ ...opts.table, assets, files })}</script>${html.slice(at)}`
       },
     },
   }

@@ -197,6 +197,19 @@ describe("the built page's own inline script", () => {
     )
   })
 
+  it('follows the page a new release puts in place while the server runs', async () => {
+    const dir = dist(`dist-release-${Math.random().toString(36).slice(2)}`, '{}', `<script>${START}</script>`)
+    const app = await buildApp({ database: h.database, uploadDir: join(h.dir, 'uploads'), distDir: dir })
+    try {
+      const policy = async () => directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string)['script-src']
+      expect(await policy()).toEqual(["'self'", sha(START)])
+      writeFileSync(join(dir, 'index.html'), '<script>next()</script><p>the next version, a little longer</p>')
+      expect(await policy()).toEqual(["'self'", sha('next()')])
+    } finally {
+      await app.close()
+    }
+  })
+
   it.each([
     ['a script with a source', '<script type="module" src="./a.js"></script>', []],
     ['an empty script', '<script></script>', []],

@@ -65,11 +65,14 @@ describe('first screens preload', () => {
     const html = hook(plugin(), 'transformIndexHtml').call(null, PAGE, { bundle }) as string
     const script = /<\/script>\s*<script>([\s\S]*?)<\/script>\s*<link rel="stylesheet"/.exec(html)?.[1]
     expect(script, 'between the entry tag and the style sheet').toBeDefined()
-    const table = JSON.parse(/\(window,(\{.*\})\)$/.exec(script!)![1]) as { files: unknown; calls: unknown }
-    expect(table.files).toEqual({
-      'pages/login/login': { js: ['./assets/login.js', './assets/first.js'], css: ['./assets/first.css'] },
-      'pages/index/index': { js: ['./assets/index.js', './assets/first2.js', './assets/first.js'], css: ['./assets/index.css', './assets/first2.css', './assets/first.css'] },
+    const table = JSON.parse(/\(window,(\{.*\})\)$/.exec(script!)![1]) as { assets: string[]; files: Record<string, number[]>; calls: unknown }
+    const linked = Object.fromEntries(Object.entries(table.files).map(([route, places]) => [route, places.map((i) => table.assets[i])]))
+    expect(linked).toEqual({
+      'pages/login/login': ['./assets/login.js', './assets/first.js', './assets/first.css'],
+      'pages/index/index': ['./assets/index.js', './assets/first2.js', './assets/first.js', './assets/index.css', './assets/first2.css', './assets/first.css'],
     })
+    // each file is named once
+    expect(new Set(table.assets).size).toBe(table.assets.length)
     expect(table.calls).toEqual({ 'pages/index/index': [{ method: 'GET', path: 'api/a', params: {} }] })
   })
 

@@ -18,11 +18,12 @@ const TABLE: EarlyTable = {
     ],
     'pages/my/my': [{ method: 'GET', path: 'api/user/info', params: { a: 'x y', b: 2 } }],
   },
+  assets: ['./assets/login.js', './assets/login.css', './assets/list.js', './assets/my.js', './assets/clock.css', './assets/clock.js'],
   files: {
-    'pages/login/login': { js: ['./assets/login.js'], css: ['./assets/login.css'] },
-    'pages/index/index': { js: ['./assets/list.js'], css: [] },
-    'pages/my/my': { js: ['./assets/my.js'], css: [] },
-    'pages/application/clockin/clockin': { js: ['./assets/clock.js'], css: ['./assets/clock.css'] },
+    'pages/login/login': [0, 1],
+    'pages/index/index': [2],
+    'pages/my/my': [3],
+    'pages/application/clockin/clockin': [5, 4],
   },
 }
 
