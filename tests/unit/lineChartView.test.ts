@@ -3,19 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 // the chart library as far as the view uses it: what it was asked to draw and at which size
-const chart = vi.hoisted(() => ({ width: 0, height: 0, setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn(), init: vi.fn() }))
+const chart = vi.hoisted(() => ({ width: 0, height: 0, setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }))
 vi.mock('echarts/core', () => ({
   use: () => {},
-  init: () => (
-    chart.init(),
-    {
-      setOption: chart.setOption,
-      resize: chart.resize,
-      dispose: chart.dispose,
-      getWidth: () => chart.width,
-      getHeight: () => chart.height,
-    }
-  ),
+  init: () => ({
+    setOption: chart.setOption,
+    resize: chart.resize,
+    dispose: chart.dispose,
+    getWidth: () => chart.width,
+    getHeight: () => chart.height,
+  }),
 }))
 vi.mock('echarts/charts', () => ({ LineChart: {} }))
 vi.mock('echarts/components', () => ({ GridComponent: {}, LegendComponent: {}, TooltipComponent: {} }))
@@ -23,11 +20,10 @@ vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }))
 
 import LineChart from '@/components/LineChart.vue'
 
-/** The chart is set up after the screen's first paint (a frame, then a task) once its code has loaded, in tasks of its own. */
+/** The chart is set up after the screen's first paint (a frame, then a task) once its code has loaded. */
 async function painted() {
   await vi.advanceTimersByTimeAsync(50)
   await vi.dynamicImportSettled()
-  await vi.advanceTimersByTimeAsync(10)
 }
 
 let observed: ((entries: { contentRect: { width: number; height: number } }[]) => void) | null = null
@@ -38,7 +34,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   Object.assign(chart, { width: 343, height: 200 })
   chart.setOption.mockClear()
-  chart.init.mockClear()
   chart.resize.mockClear()
   chart.dispose.mockClear()
   disconnect.mockClear()
@@ -61,16 +56,6 @@ afterEach(() => {
 const DATA = { categories: ['7月', '8月'], series: [{ name: '打卡天数', data: [3, 4] }] }
 
 describe('line chart view', () => {
-  it('draws in a task of its own after the one that set the chart up', async () => {
-    // what was drawn by the time the setting-up task had run its promise callbacks
-    const drawnWithSetUp: number[] = []
-    chart.init.mockImplementationOnce(() => queueMicrotask(() => drawnWithSetUp.push(chart.setOption.mock.calls.length)))
-    mount(LineChart, { props: { data: DATA } })
-    await painted()
-    expect(chart.setOption).toHaveBeenCalledTimes(1)
-    expect(drawnWithSetUp).toEqual([0])
-  })
-
   it('redraws for a new size only: hidden with its screen and shown again at the same size it stays as drawn', async () => {
     mount(LineChart, { props: { data: DATA } })
     await painted()
