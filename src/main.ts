@@ -34,9 +34,11 @@ async function boot() {
   const resolve = (url: string) => new URL(url, location.href).href
   // a call sent before config.json was read counts only if it went to the service config.json names
   const service = resolve(serviceUrl(settings.serviceBaseUrl, ''))
+  const elsewhere = sent.filter((s) => !resolve(s.url).startsWith(service))
+  for (const s of elsewhere) s.abort()
   const answers = earlyAnswers(
     fetchTransport,
-    sent.filter((s) => resolve(s.url).startsWith(service) || (s.abort(), false)),
+    sent.filter((s) => !elsewhere.includes(s)),
     resolve,
     REQUEST_TIMEOUT,
   )
@@ -85,18 +87,16 @@ async function boot() {
  * Whether the start script's answers all came within the loading delay (the time after which a call
  * counts as slow) and one of them says "406". When they are slower the start goes on as it always did: the
  * early answers are dropped and the first screen sends its own calls, with the usual loading indicator.
+ * When one failed the first screen takes them as they are (a failed one is sent again).
  */
 async function sessionRefused(answers: ReturnType<typeof earlyAnswers>): Promise<boolean> {
   if (answers.calls().length === 0) return false
   let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), LOADING_DELAY)))
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), LOADING_DELAY)))
   const list = await Promise.race([answers.answers(), late])
   clearTimeout(timer)
-  if (list === null) {
-    answers.close()
-    return false
-  }
-  return list.some((a) => statusIs(a, 406))
+  if (list === 'late') answers.close()
+  return Array.isArray(list) && list.some((a) => statusIs(a, 406))
 }
 
 boot().catch((e: unknown) => {
