@@ -8,6 +8,7 @@ import { precompress } from './scripts/vite/precompress.js'
 import { iconSubset } from './scripts/vite/iconSubset.js'
 import { preloadFirstScreens } from './scripts/vite/preloadFirstScreens.js'
 import { serviceWorker } from './scripts/vite-service-worker.js'
+import { EARLY_CALLS } from './src/earlyCalls.js'
 
 // Vant's icon font ships inline (woff2) with a fallback on a foreign host; the page's content policy
 // loads fonts only from here, and a browser checks every listed source, so the fallback goes.
@@ -15,6 +16,8 @@ const ownIconFont: Plugin = {
   name: 'own-icon-font',
   transform: (code, id) => (/[\\/]vant[\\/].*\.css$/.test(id) ? code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '') : undefined),
 }
+
+const LOGIN = 'pages/login/login'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -33,8 +36,15 @@ export default defineConfig(async () => {
       ownIconFont,
       // only the glyphs the screens use
       iconSubset(),
-      // the entry route, and the login screen where its first call lands without a session
-      preloadFirstScreens({ screens: [appInfo.entryPagePath, 'pages/login/login'].map(viewFile), fetches: ['./config.json'] }),
+      // the login screen, where a start without a session lands, and the entry route; the start script also
+      // links the screen of a start at another tab or at the clock-in
+      preloadFirstScreens({
+        screens: [LOGIN, appInfo.entryPagePath].map(viewFile),
+        routes: Object.fromEntries(
+          [LOGIN, appInfo.entryPagePath, ...table.routes.filter((r) => r.tab).map((r) => r.path), 'pages/application/clockin/clockin'].map((r) => [r, viewFile(r)]),
+        ),
+        table: { entry: appInfo.entryPagePath, signedOut: LOGIN, tokenKey: 'token', calls: EARLY_CALLS },
+      }),
       precompress(),
       // the chart's and the map's libraries are kept once a screen drew with them, not installed unasked
       serviceWorker({ onDemand: /[\\/]node_modules[\\/](echarts|zrender|leaflet)[\\/]/, onDemandNames: /^assets\/lineChartWorker-/ }),

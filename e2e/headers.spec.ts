@@ -1,7 +1,8 @@
-// The served client runs under its content policy: the headers are on every answer, the page has no
-// inline script, and the screens that load the most (map, chart, pictures, icon font) report nothing.
+// The served client runs under its content policy: the headers are on every answer, the page's only
+// inline script is its start script (allowed by its hash), and the screens that load the most (map, chart, pictures, icon font) report nothing.
 import { test, expect, screen, expectRoute, signIn, recordViolations } from './fixtures'
 import type { Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
 
@@ -9,11 +10,14 @@ test('every answer of the served client and of the service carries the headers',
   const html = await (await page.request.get(`${server.url}/`)).text()
   const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
   expect(scripts.length).toBeGreaterThan(0)
-  // our own scripts only, each from a file
+  // our own scripts only: from a file, or the one start script the policy names by its hash
+  const inline = scripts.filter(([, , body]) => body.trim() !== '')
+  expect(inline).toHaveLength(1)
   for (const [, attrs, body] of scripts) {
-    expect(attrs).toMatch(/\bsrc="\.\/assets\/[^"]+\.js"/)
-    expect(body.trim()).toBe('')
+    if (body.trim() === '') expect(attrs).toMatch(/\bsrc="\.\/assets\/[^"]+\.js"/)
+    else expect(attrs.trim()).toBe('')
   }
+  const startHash = `'sha256-${createHash('sha256').update(inline[0][2], 'utf8').digest('base64')}'`
   expect(html).not.toMatch(/\son[a-z]+\s*=/i)
   const entry = /src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]
 
@@ -29,7 +33,8 @@ test('every answer of the served client and of the service carries the headers',
       continue
     }
     const policy = h['content-security-policy'] ?? ''
-    expect(policy, path).toContain("script-src 'self';")
+    // our own scripts, and the page's one inline start script by its hash
+    expect(policy, path).toContain(`script-src 'self' ${startHash};`)
     expect(policy, path).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
     expect(policy, path).toContain("frame-ancestors 'none'")
   }

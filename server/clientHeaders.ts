@@ -1,8 +1,9 @@
-// Security headers of every answer. The built client runs only our own scripts (no inline script,
-// no eval); the hosts it may talk to and load pictures from come from its config.json, read once at
+// Security headers of every answer. The built client runs only our own scripts (no eval; the one inline
+// script is the build's own start script, allowed by its hash); the hosts it may talk to and load pictures from come from its config.json, read once at
 // start, so an operator's setting keeps working under the policy.
 import type { FastifyInstance } from 'fastify'
-import { readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** The settings of config.json that name other hosts. */
@@ -74,11 +75,22 @@ function sources(...settings: unknown[]): string {
   return list.join(' ')
 }
 
-/** The policy of the client's pages for these settings. */
-export function contentSecurityPolicy(hosts: ClientHosts = {}): string {
+/** The policy sources of the inline scripts of a page the build wrote: the hash of each one's text. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]) || m[2] === '') continue
+    const hash = `'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`
+    if (!hashes.includes(hash)) hashes.push(hash)
+  }
+  return hashes
+}
+
+/** The policy of the client's pages for these settings and the hashes of the page's inline scripts. */
+export function contentSecurityPolicy(hosts: ClientHosts = {}, scriptHashes: string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // Vant and Leaflet position things with inline styles
     "style-src 'self' 'unsafe-inline'",
     // pictures from the back office (avatars, logs, clock-ins), map tiles, previews of picked photos
@@ -106,14 +118,49 @@ function readClientHosts(distDir: string | undefined): ClientHosts {
   }
 }
 
+/**
+ * The hashes of the built index.html's inline scripts; none without a build. A release replaces the page
+ * while the server runs: the hashes follow the file (read again when it changed).
+ */
+function scriptHashesOf(distDir: string | undefined): () => string[] {
+  if (!distDir) return () => []
+  const page = join(distDir, 'index.html')
+  let seen = ''
+  let hashes: string[] = []
+  return () => {
+    try {
+      const st = statSync(page)
+      const stamp = `${st.mtimeMs}:${st.size}`
+      if (stamp !== seen) {
+        hashes = inlineScriptHashes(readFileSync(page, 'utf8'))
+        seen = stamp
+      }
+    } catch {
+      hashes = []
+      seen = ''
+    }
+    return hashes
+  }
+}
+
 /** Adds the headers to every answer of the app; call before the routes are registered. */
 export function addClientHeaders(app: FastifyInstance, distDir: string | undefined): void {
-  const clientPolicy = contentSecurityPolicy(readClientHosts(distDir))
+  const hosts = readClientHosts(distDir)
+  const hashes = scriptHashesOf(distDir)
+  let policyFor: string[] | undefined
+  let clientPolicy = ''
   app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', REFERRER_POLICY)
     const path = req.url.split('?')[0]
     if (NON_CLIENT.test(path)) reply.header('Content-Security-Policy', NON_PAGE_POLICY)
-    else if (mayRun(path, reply.getHeader('content-type'))) reply.header('Content-Security-Policy', clientPolicy)
+    else if (mayRun(path, reply.getHeader('content-type'))) {
+      const now = hashes()
+      if (now !== policyFor) {
+        policyFor = now
+        clientPolicy = contentSecurityPolicy(hosts, now)
+      }
+      reply.header('Content-Security-Policy', clientPolicy)
+    }
   })
 }

@@ -1,5 +1,5 @@
 // Boot: settings -> service client -> page stack -> first screen.
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import Shell from './platform/Shell.vue'
 import { loadSettings } from '@/kits/settings'
 import { assembleApp } from './app'
@@ -14,14 +14,34 @@ import { appInfo, windowDefaults } from '@/kits/appInfo'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { afterLoad, idleCallbacks, mayPrefetch, onLeave } from './platform/idle'
 import { warmScreens } from '@/kits/warmScreens'
+import { LOADING_DELAY, REQUEST_TIMEOUT, serviceUrl, settle, statusIs } from '@/kits/serviceClient'
+import { earlyAnswers, earlyConfigFetch, takeEarlyStart } from './platform/early'
 
 async function boot() {
   const asked = urlFromHash(location.hash)
   const first = asked && findRoute(parseUrl(asked).route) ? asked : `/${appInfo.entryPagePath}`
   const firstRoute = parseUrl(first).route
-  // the first screen's code loads while the settings are read; a failure is reported when the stack opens it
-  loadScreen(firstRoute).catch(() => {})
-  const settings = await loadSettings()
+  // what the page's start script sent before this code arrived: config.json and the first screen's first calls
+  const early = takeEarlyStart(window as { __early?: unknown })
+  // the first screen's code loads while the settings are read; a failure is reported when the stack opens it.
+  // Without a session the start script's answers usually say "406" before this code runs: the first
+  // screen's code is then not needed at all, and waits for them.
+  const loadFirst = () => void loadScreen(firstRoute).catch(() => {})
+  if (!early || early.token !== '') loadFirst()
+  const settings = await loadSettings(earlyConfigFetch(early, (input, init) => fetch(input, init)))
+  const sent = early ? await early.sent : []
+  if (early && early.token === '' && sent.length === 0) loadFirst()
+  const resolve = (url: string) => new URL(url, location.href).href
+  // a call sent before config.json was read counts only if it went to the service config.json names
+  const service = resolve(serviceUrl(settings.serviceBaseUrl, ''))
+  const elsewhere = sent.filter((s) => !resolve(s.url).startsWith(service))
+  for (const s of elsewhere) s.abort()
+  const answers = earlyAnswers(
+    fetchTransport,
+    sent.filter((s) => !elsewhere.includes(s)),
+    resolve,
+    REQUEST_TIMEOUT,
+  )
   const deviceOptions = {
     geocoderHost: settings.geocoderHost,
     mapKey: settings.mapKey,
@@ -30,8 +50,8 @@ async function boot() {
   }
 
   let mirror: (top: Parameters<ReturnType<typeof installHistory>['mirror']>[0]) => void = () => {}
-  const { stack, uiState } = assembleApp({
-    transport: fetchTransport,
+  const { stack, uiState, api } = assembleApp({
+    transport: answers.transport,
     storage: createWebStorage(window.localStorage),
     settings,
     device: (scope) => createBrowserDevice(deviceOptions, scope),
@@ -43,10 +63,17 @@ async function boot() {
 
   const history = installHistory(stack)
   mirror = history.mirror
-  if (findRoute(firstRoute)?.tab) await stack.switchTab(first)
+  if (early && early.token === '' && (await sessionRefused(answers))) {
+    // Without a session the first screen's calls, sent by the start script, came back "406" before its code
+    // did: the answers go through the service client as the screen's own would (relaunch at the login
+    // screen, the toasts), and the screen they would close is not drawn first.
+    await Promise.all(answers.calls().map((c) => settle(c.method === 'GET' ? api.get(c.path, c.params) : api.post(c.path, c.params))))
+  } else if (findRoute(firstRoute)?.tab) await stack.switchTab(first)
   else await stack.reLaunch(first)
-  // the launch picture stays until the first screen is drawn
-  requestAnimationFrame(() => document.getElementById('launch')?.remove())
+  // the launch picture goes in the same frame that draws the first screen (its DOM is in place after this tick)
+  await nextTick()
+  document.getElementById('launch')?.remove()
+  answers.close()
   await registerServiceWorker()
   // the other screens' code in idle time, so that their first tap runs no fetch (each step waits for idle itself)
   afterLoad(() => {
@@ -54,6 +81,22 @@ async function boot() {
     const stop = warmScreens({ routes, first: firstRoute, entry: appInfo.entryPagePath, load: loadScreen, idle, mayFetch: () => mayPrefetch() })
     onLeave(stop)
   })
+}
+
+/**
+ * Whether the start script's answers all came within the loading delay (the time after which a call
+ * counts as slow) and one of them says "406". When they are slower the start goes on as it always did: the
+ * early answers are dropped and the first screen sends its own calls, with the usual loading indicator.
+ * When one failed the first screen takes them as they are (a failed one is sent again).
+ */
+async function sessionRefused(answers: ReturnType<typeof earlyAnswers>): Promise<boolean> {
+  if (answers.calls().length === 0) return false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), LOADING_DELAY)))
+  const list = await Promise.race([answers.answers(), late])
+  clearTimeout(timer)
+  if (list === 'late') answers.close()
+  return Array.isArray(list) && list.some((a) => statusIs(a, 406))
 }
 
 boot().catch((e: unknown) => {

@@ -1,16 +1,33 @@
-// Lets the first screens' code and the settings file load beside the entry instead of after it:
-// <link rel="modulepreload"> for the named screens' chunks (and what they import), a style preload
-// for their CSS, and a fetch preload for config.json. Links only: no inline script.
-// What those screens import beyond the entry is put in one shared chunk: a cold start always needs all of
-// it, and on a slow network each extra file waits for a free connection and a round trip.
-import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
+// Lets the first screens' code, the settings file and the first screen's first service calls load beside
+// the entry instead of after it: an inline start script (see earlyStartScript.ts) that links the code of
+// the screen the start will draw (modulepreload, style preload) and sends the calls. The server's content
+// policy allows this one inline script by its hash.
+// What each first screen imports beyond the entry (and beyond the screens before it) is put in one chunk
+// of its own: a cold start needs all of it, and on a slow network each extra file waits for a free
+// connection and a round trip; a start without a session needs none of the customer list's.
+import { minifySync, type Plugin, type Rolldown } from 'vite'
 import { resolve } from 'node:path'
+import { earlyStart, type EarlyTable } from './earlyStartScript'
 
 export interface PreloadOptions {
-  /** source files of the screens drawn first, relative to the project root */
+  /** source files of the screens drawn first, relative to the project root, each grouped in its own chunk */
   screens: string[]
-  /** files fetched by the boot code, relative to index.html */
-  fetches?: string[]
+  /** the routes whose screens the start script links, with their source files */
+  routes: Record<string, string>
+  /** the table's fixed part: entry and signed-out routes, the token key, the first calls of each route */
+  table: Omit<EarlyTable, 'files' | 'assets'>
+}
+
+const TABLE = '__EARLY_TABLE__'
+
+/** The start script as the page runs it: its text minified (it travels in every first page), then the table (no "<" that could end the script). */
+export function startScript(table: EarlyTable): string {
+  const { code } = minifySync('start.js', `(${earlyStart.toString()})(window,${TABLE})`, { compress: true, mangle: true })
+  if (!code.includes(TABLE)) throw new Error('preload-first-screens: the start script lost its table')
+  return code
+    .trim()
+    .replace(/;$/, '')
+    .replace(TABLE, () => JSON.stringify(table).replace(/</g, '\\u003c'))
 }
 
 const FIRST_CHUNK = 'first'
@@ -18,7 +35,7 @@ const FIRST_CHUNK = 'first'
 export function preloadFirstScreens(opts: PreloadOptions): Plugin {
   let root = ''
   let base = './'
-  const shared = new Set<string>()
+  const groups = new Map<string, number>()
   return {
     name: 'preload-first-screens',
     apply: 'build',
@@ -28,7 +45,11 @@ export function preloadFirstScreens(opts: PreloadOptions): Plugin {
           output: {
             codeSplitting: {
               // dependencies already in the entry stay there
-              groups: [{ name: FIRST_CHUNK, test: (id: string) => shared.has(id), includeDependenciesRecursively: false }],
+              groups: opts.screens.map((_, i) => ({
+                name: i === 0 ? FIRST_CHUNK : `${FIRST_CHUNK}${i + 1}`,
+                test: (id: string) => groups.get(id) === i,
+                includeDependenciesRecursively: false,
+              })),
             },
           },
         },
@@ -52,12 +73,14 @@ export function preloadFirstScreens(opts: PreloadOptions): Plugin {
       const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
       const boot = closure(entries)
       const screens = opts.screens.map((f) => resolve(root, f))
-      shared.clear()
-      for (const id of closure(screens)) {
-        // a screen and its own parts (style blocks) stay in the screen's chunk
-        if (boot.has(id) || screens.some((s) => id === s || id.startsWith(`${s}?`))) continue
-        shared.add(id)
-      }
+      groups.clear()
+      screens.forEach((screen, i) => {
+        for (const id of closure([screen])) {
+          // a screen and its own parts (style blocks) stay in the screen's chunk
+          if (boot.has(id) || groups.has(id) || screens.some((s) => id === s || id.startsWith(`${s}?`))) continue
+          groups.set(id, i)
+        }
+      })
     },
     transformIndexHtml: {
       order: 'post',
@@ -81,27 +104,30 @@ export function preloadFirstScreens(opts: PreloadOptions): Plugin {
         }
         // the entry and what it imports are linked by the build itself
         const booted = staticClosure(chunks.filter((c) => c.isEntry))
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const firstScreens = opts.screens.map((screen) => {
+        const bootCss = new Set([...booted.values()].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
+        const href = (f: string) => `${base}${f}`
+        const files: EarlyTable['files'] = {}
+        const assets: string[] = []
+        const place = (f: string) => (assets.includes(f) ? assets.indexOf(f) : assets.push(f) - 1)
+        for (const [route, screen] of Object.entries(opts.routes)) {
           const id = resolve(root, screen)
           const chunk = chunks.find((c) => c.facadeModuleId === id)
           if (!chunk) throw new Error(`preload-first-screens: no chunk is built for ${screen}`)
-          return chunk
-        })
-        for (const [file, c] of staticClosure(firstScreens)) {
-          if (booted.has(file)) continue
-          js.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          const js: string[] = []
+          const css = new Set<string>()
+          for (const [file, c] of staticClosure([chunk])) {
+            if (booted.has(file)) continue
+            js.push(href(file))
+            for (const f of c.viteMetadata?.importedCss ?? []) if (!bootCss.has(f)) css.add(href(f))
+          }
+          files[route] = [...js, ...css].map(place)
         }
-        for (const c of booted.values()) for (const f of c.viteMetadata?.importedCss ?? []) css.delete(f)
-        const href = (f: string) => `${base}${f}`
-        const tags: HtmlTagDescriptor[] = [
-          ...(opts.fetches ?? []).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: f }, injectTo: 'head' as const })),
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
-        ]
-        return { html, tags }
+        // right after the entry's module tag: the entry is asked for first, and no style sheet is pending
+        // before the start script (a pending sheet would hold an inline script back until it arrives)
+        const entryTag = /<script\b[^>]*\btype="module"[^>]*><\/script>/.exec(html)
+        if (!entryTag) throw new Error('preload-first-screens: no entry script in index.html')
+        const at = entryTag.index + entryTag[0].length
+        return `${html.slice(0, at)}\n    <script>${startScript({ ...opts.table, assets, files })}</script>${html.slice(at)}`
       },
     },
   }

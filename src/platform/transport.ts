@@ -30,10 +30,15 @@ export type Transport = (req: TransportRequest) => Promise<TransportResponse>
 
 export const fetchTransport: Transport = async (req) => {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), req.timeout)
+  return answerOf(fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal }), controller, req.timeout)
+}
+
+/** The answer of a request already sent: aborted (a time-out) when no answer came within `timeout` ms. */
+export async function answerOf(sent: Promise<Response>, controller: Pick<AbortController, 'abort' | 'signal'>, timeout: number): Promise<TransportResponse> {
+  const timer = setTimeout(() => controller.abort(), timeout)
   let res: Response
   try {
-    res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal })
+    res = await sent
   } catch (e) {
     clearTimeout(timer)
     throw new TransportError(controller.signal.aborted ? 'timeout' : 'network', String(e))

@@ -2,7 +2,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/app'
-import { contentSecurityPolicy, sourceOf } from '../../server/clientHeaders'
+import { createHash } from 'node:crypto'
+import { contentSecurityPolicy, inlineScriptHashes, sourceOf } from '../../server/clientHeaders'
 import { harness, login, type Harness } from './helpers'
 import { makeStore, makeUser } from './factories'
 
@@ -16,10 +17,10 @@ afterAll(async () => {
 })
 
 /** A built client in a folder of its own, with the given config.json (a text, so a broken one too). */
-function dist(name: string, config: string): string {
+function dist(name: string, config: string, page = '<!doctype html><title>门店端</title><script type="module" src="./assets/index.js"></script>'): string {
   const dir = join(h.dir, name)
   mkdirSync(join(dir, 'assets'), { recursive: true })
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>门店端</title><script type="module" src="./assets/index.js"></script>')
+  writeFileSync(join(dir, 'index.html'), page)
   writeFileSync(join(dir, 'assets', 'index.js'), 'console.log(1)')
   writeFileSync(join(dir, 'assets', 'index.css'), 'p{margin:0}')
   writeFileSync(join(dir, 'assets', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
@@ -29,8 +30,8 @@ function dist(name: string, config: string): string {
   return dir
 }
 
-async function withClient(config: string, fn: (app: Awaited<ReturnType<typeof buildApp>>) => Promise<void>) {
-  const app = await buildApp({ database: h.database, uploadDir: join(h.dir, 'uploads'), distDir: dist(`dist-${Math.random().toString(36).slice(2)}`, config) })
+async function withClient(config: string, fn: (app: Awaited<ReturnType<typeof buildApp>>) => Promise<void>, page?: string) {
+  const app = await buildApp({ database: h.database, uploadDir: join(h.dir, 'uploads'), distDir: dist(`dist-${Math.random().toString(36).slice(2)}`, config, page) })
   try {
     await fn(app)
   } finally {
@@ -177,5 +178,43 @@ describe('the page itself', () => {
       expect(body.trim()).toBe('')
     }
     expect(html).not.toMatch(/\son[a-z]+\s*=/i)
+  })
+})
+
+describe("the built page's own inline script", () => {
+  const START = '(function(w){w.__early={}})(window,{"a":"门店"})'
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+  it('is allowed by its hash alone: no other inline script, nothing unsafe', async () => {
+    const page = `<!doctype html><head><script type="module" src="./assets/index.js"></script>\n<script>${START}</script></head>`
+    await withClient(
+      '{}',
+      async (app) => {
+        const d = directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string)
+        expect(d['script-src']).toEqual(["'self'", sha(START)])
+      },
+      page,
+    )
+  })
+
+  it('follows the page a new release puts in place while the server runs', async () => {
+    const dir = dist(`dist-release-${Math.random().toString(36).slice(2)}`, '{}', `<script>${START}</script>`)
+    const app = await buildApp({ database: h.database, uploadDir: join(h.dir, 'uploads'), distDir: dir })
+    try {
+      const policy = async () => directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string)['script-src']
+      expect(await policy()).toEqual(["'self'", sha(START)])
+      writeFileSync(join(dir, 'index.html'), '<script>next()</script><p>the next version, a little longer</p>')
+      expect(await policy()).toEqual(["'self'", sha('next()')])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    ['a script with a source', '<script type="module" src="./a.js"></script>', []],
+    ['an empty script', '<script></script>', []],
+    ['two scripts, one twice', `<script>${START}</script><SCRIPT>x()</SCRIPT><script>${START}</script>`, [sha(START), sha('x()')]],
+  ])('hashes only inline script texts: %s', (_label, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes)
   })
 })

@@ -37,64 +37,84 @@ afterEach(() => {
 })
 
 describe('first screens preload', () => {
+  const LOGIN = 'src/features/account/Login.vue'
+  const LIST = 'src/features/customers/CustomerList.vue'
   const plugin = () => {
-    const p = preloadFirstScreens({ screens: ['src/features/customers/CustomerList.vue', 'src/features/account/Login.vue'], fetches: ['./config.json'] })
+    const p = preloadFirstScreens({
+      screens: [LOGIN, LIST],
+      routes: { 'pages/login/login': LOGIN, 'pages/index/index': LIST },
+      table: { entry: 'pages/index/index', signedOut: 'pages/login/login', tokenKey: 'token', calls: { 'pages/index/index': [{ method: 'GET', path: 'api/a', params: {} }] } },
+    })
     hook(p, 'configResolved').call(null, { root: ROOT, base: './' })
     return p
   }
+  const PAGE = '<html><head><script type="module" crossorigin src="./assets/main.js"></script>\n<link rel="stylesheet" href="./assets/main.css"></head></html>'
 
-  it('links the settings and the first screens with what they import, leaving out what the entry brings', () => {
+  it("writes the start script right after the entry tag, with each route's files beyond the entry", () => {
     const bundle = Object.fromEntries(
       [
         chunk('assets/main.js', { entry: true, imports: ['assets/vue.js'], css: ['assets/main.css'] }),
         chunk('assets/vue.js', { css: ['assets/main.css'] }),
-        chunk('assets/index.js', { facade: `${ROOT}/src/features/customers/CustomerList.vue`, imports: ['assets/first.js', 'assets/vue.js'], css: ['assets/index.css'] }),
+        chunk('assets/index.js', { facade: `${ROOT}/${LIST}`, imports: ['assets/first2.js', 'assets/first.js', 'assets/vue.js'], css: ['assets/index.css'] }),
+        chunk('assets/first2.js', { imports: ['assets/vue.js'], css: ['assets/first2.css', 'assets/main.css'] }),
         chunk('assets/first.js', { imports: ['assets/vue.js'], css: ['assets/first.css'] }),
-        chunk('assets/login.js', { facade: `${ROOT}/src/features/account/Login.vue`, imports: ['assets/first.js'] }),
+        chunk('assets/login.js', { facade: `${ROOT}/${LOGIN}`, imports: ['assets/first.js'] }),
         chunk('assets/other.js', { facade: `${ROOT}/src/features/me/PersonalCentre.vue`, imports: ['assets/vue.js'], css: ['assets/other.css'] }),
       ].map((c) => [c.fileName, c]),
     )
-    const { tags } = hook(plugin(), 'transformIndexHtml').call(null, '<html></html>', { bundle }) as { tags: { attrs: Record<string, unknown> }[] }
-    const links = tags.map((t) => `${t.attrs.rel}${t.attrs.as ? `:${t.attrs.as}` : ''} ${t.attrs.href}`)
-    expect(links).toEqual([
-      'preload:fetch ./config.json',
-      'modulepreload ./assets/index.js',
-      'modulepreload ./assets/first.js',
-      'modulepreload ./assets/login.js',
-      'preload:style ./assets/index.css',
-      'preload:style ./assets/first.css',
-    ])
-    // the settings file is fetched like loadSettings fetches it: same origin, no credentials asked for
-    expect(tags.every((t) => t.attrs.crossorigin === true)).toBe(true)
+    const html = hook(plugin(), 'transformIndexHtml').call(null, PAGE, { bundle }) as string
+    const script = /<\/script>\s*<script>([\s\S]*?)<\/script>\s*<link rel="stylesheet"/.exec(html)?.[1]
+    expect(script, 'between the entry tag and the style sheet').toBeDefined()
+    const table = JSON.parse(/\(window,(\{.*\})\)$/.exec(script!)![1]) as { assets: string[]; files: Record<string, number[]>; calls: unknown }
+    const linked = Object.fromEntries(Object.entries(table.files).map(([route, places]) => [route, places.map((i) => table.assets[i])]))
+    expect(linked).toEqual({
+      'pages/login/login': ['./assets/login.js', './assets/first.js', './assets/first.css'],
+      'pages/index/index': ['./assets/index.js', './assets/first2.js', './assets/first.js', './assets/index.css', './assets/first2.css', './assets/first.css'],
+    })
+    // each file is named once
+    expect(new Set(table.assets).size).toBe(table.assets.length)
+    expect(table.calls).toEqual({ 'pages/index/index': [{ method: 'GET', path: 'api/a', params: {} }] })
   })
 
-  it('stops the build when a named screen has no chunk of its own', () => {
+  it('stops the build when a named screen has no chunk of its own, or the page no entry tag', () => {
     const bundle = { 'assets/main.js': chunk('assets/main.js', { entry: true }) }
-    expect(() => hook(plugin(), 'transformIndexHtml').call(null, '', { bundle })).toThrow(/src\/features\/customers\/CustomerList\.vue/)
+    expect(() => hook(plugin(), 'transformIndexHtml').call(null, PAGE, { bundle })).toThrow(/src\/features\/account\/Login\.vue/)
+    const full = Object.fromEntries(
+      [chunk('assets/main.js', { entry: true }), chunk('assets/index.js', { facade: `${ROOT}/${LIST}` }), chunk('assets/login.js', { facade: `${ROOT}/${LOGIN}` })].map((c) => [
+        c.fileName,
+        c,
+      ]),
+    )
+    expect(() => hook(plugin(), 'transformIndexHtml').call(null, '<html></html>', { bundle: full })).toThrow(/no entry script/)
   })
 
-  it('puts what the first screens import beyond the entry in one chunk, each screen and its style staying in its own', () => {
+  it('puts what each first screen imports beyond the entry and the screens before it in a chunk of its own', () => {
     const p = plugin()
     const graph: Record<string, { isEntry?: boolean; importedIds: string[] }> = {
       [`${ROOT}/index.html`]: { isEntry: true, importedIds: [`${ROOT}/src/main.ts`] },
       [`${ROOT}/src/main.ts`]: { importedIds: ['vue', `${ROOT}/src/routes.ts`] },
       vue: { importedIds: [] },
       [`${ROOT}/src/routes.ts`]: { importedIds: [] },
-      [`${ROOT}/src/features/customers/CustomerList.vue`]: {
-        importedIds: ['vue', `${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/features/customers/CustomerList.vue?vue&type=style&index=0&lang.css`],
+      [`${ROOT}/${LIST}`]: {
+        importedIds: ['vue', `${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/kits/formKit.ts`, `${ROOT}/${LIST}?vue&type=style&index=0&lang.css`],
       },
-      [`${ROOT}/src/features/customers/CustomerList.vue?vue&type=style&index=0&lang.css`]: { importedIds: [] },
+      [`${ROOT}/${LIST}?vue&type=style&index=0&lang.css`]: { importedIds: [] },
       [`${ROOT}/src/components/TabBar.vue`]: { importedIds: [`${ROOT}/src/routes.ts`, `${ROOT}/src/kits/assets.ts`] },
       [`${ROOT}/src/kits/assets.ts`]: { importedIds: [] },
-      [`${ROOT}/src/features/account/Login.vue`]: { importedIds: [`${ROOT}/src/features/account/signIn.ts`] },
+      [`${ROOT}/src/kits/formKit.ts`]: { importedIds: [] },
+      [`${ROOT}/${LOGIN}`]: { importedIds: [`${ROOT}/src/features/account/signIn.ts`, `${ROOT}/src/kits/formKit.ts`] },
       [`${ROOT}/src/features/account/signIn.ts`]: { importedIds: [] },
       [`${ROOT}/src/features/me/PersonalCentre.vue`]: { importedIds: [`${ROOT}/src/components/LineChart.vue`] },
       [`${ROOT}/src/components/LineChart.vue`]: { importedIds: [] },
     }
     hook(p, 'buildEnd').call({ getModuleIds: () => Object.keys(graph)[Symbol.iterator](), getModuleInfo: (id: string) => graph[id] ?? null })
-    const config = hook(p, 'config').call(null) as { build: { rolldownOptions: { output: { codeSplitting: { groups: { test(id: string): boolean }[] } } } } }
-    const [group] = config.build.rolldownOptions.output.codeSplitting.groups
-    expect(Object.keys(graph).filter((id) => group.test(id))).toEqual([`${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/kits/assets.ts`, `${ROOT}/src/features/account/signIn.ts`])
+    const config = hook(p, 'config').call(null) as { build: { rolldownOptions: { output: { codeSplitting: { groups: { name: string; test(id: string): boolean }[] } } } } }
+    const groups = config.build.rolldownOptions.output.codeSplitting.groups
+    expect(Object.fromEntries(groups.map((g) => [g.name, Object.keys(graph).filter((id) => g.test(id))]))).toEqual({
+      // the login screen's own, and what it shares with the list: a start without a session needs only this
+      first: [`${ROOT}/src/kits/formKit.ts`, `${ROOT}/src/features/account/signIn.ts`],
+      first2: [`${ROOT}/src/components/TabBar.vue`, `${ROOT}/src/kits/assets.ts`],
+    })
   })
 })
 

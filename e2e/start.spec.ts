@@ -1,0 +1,80 @@
+// A cold start as the service sees it: the first screen's first calls go out once each, whether the page's
+// start script sent them or the screen did, and a start without a session ends on the login screen with
+// the service's toast, the customer list never drawn under it.
+import { test, expect, screen, expectRoute, toast, customerRows, tokenFor } from './fixtures'
+import type { Page, Request } from '@playwright/test'
+
+const LIST = 'pages/index/index'
+const LOGIN = 'pages/login/login'
+const SESSION_TEXT = '登录已失效，请重新登录'
+
+/** The service calls of the page, as "METHOD path body". */
+function serviceCalls(page: Page): string[] {
+  const calls: string[] = []
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url())
+    if (url.pathname.startsWith('/api/')) calls.push(`${r.method()} ${url.pathname}${url.search} ${r.postData() ?? ''}`.trim())
+  })
+  return calls
+}
+
+const FIRST_PAGE = '{"page":1,"limit":10,"type":"全部","keyword":"","start":"","source":"","sttdate":"","enddate":""}'
+
+test('without a session the list calls go out once each and the login screen is the only screen drawn', async ({ page, server, errors }) => {
+  void errors
+  await page.addInitScript(() => {
+    const w = window as unknown as { __drawn: string[] }
+    w.__drawn = []
+    new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.matches('section.page')) w.__drawn.push(n.dataset.route ?? '')
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const calls = serviceCalls(page)
+  await page.goto(server.url)
+  await expectRoute(page, LOGIN)
+  await expect(toast(page, SESSION_TEXT)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(calls).toEqual(['GET /api/customer/list', `POST /api/customer/list ${FIRST_PAGE}`])
+  expect(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)).toEqual([LOGIN])
+  // what the user types stays: no late relaunch replaces the form
+  const phone = screen(page, LOGIN).getByPlaceholder('输入手机号')
+  await phone.fill('13800000000')
+  await page.waitForTimeout(300)
+  await expect(phone).toHaveValue('13800000000')
+})
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ page, server }) => {
+    const token = await tokenFor(page, server)
+    await page.addInitScript((t) => {
+      if (localStorage.getItem('token') === null) localStorage.setItem('token', JSON.stringify(t))
+    }, token)
+  })
+
+  test('the rows come from the calls the start script sent, each sent once', async ({ page, server, errors }) => {
+    void errors
+    const calls = serviceCalls(page)
+    await page.goto(server.url)
+    await expect(customerRows(page).first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const first = calls.filter((c) => !c.includes('"page":2'))
+    expect(first).toEqual(['GET /api/customer/list', `POST /api/customer/list ${FIRST_PAGE}`])
+  })
+
+  test('an early call that fails is sent again and the rows still come', async ({ page, server, errors }) => {
+    let refused = 0
+    await page.route('**/api/customer/list', async (route) => {
+      if (route.request().method() === 'POST' && refused === 0) {
+        refused++
+        return route.abort('connectionreset')
+      }
+      return route.fallback()
+    })
+    await page.goto(server.url)
+    await expect(customerRows(page).first()).toBeVisible()
+    expect(refused).toBe(1)
+    await expectRoute(page, LIST)
+    // the browser's own line for the refused call is the only one
+    errors.splice(0, errors.length, ...errors.filter((e) => !/ERR_CONNECTION_RESET/.test(e)))
+  })
+})

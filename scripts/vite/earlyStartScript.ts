@@ -1,0 +1,108 @@
+// The page's start script, inlined into index.html (its text, not a file: no round trip before it runs).
+// Before the code has arrived it reads the session's token, asks for config.json, sends the first screen's
+// first service calls and links the code of the screen the start will draw. It writes nothing to storage
+// and draws nothing; the app takes what it started through `window.__early`, and does everything
+// itself when it is missing or failed. Kept to plain syntax: its source text is what the page runs.
+
+export interface EarlyTable {
+  /** the route a start without a route in the address opens */
+  entry: string
+  /** the screen a start without a session ends on */
+  signedOut: string
+  /** storage key of the bearer token (stored as JSON) */
+  tokenKey: string
+  calls: Record<string, { method: 'GET' | 'POST'; path: string; params: Record<string, string | number> }[]>
+  /** the files linked, each once: code, and style sheets (".css") */
+  assets: string[]
+  /** per route: its screen's code and styles beyond the entry, as places in `assets` */
+  files: Record<string, number[]>
+}
+
+export interface EarlySent {
+  method: 'GET' | 'POST'
+  path: string
+  params: Record<string, string | number>
+  url: string
+  headers: Record<string, string>
+  body: string | undefined
+  /** the answer's HTTP status and text, read as soon as it comes */
+  read: Promise<{ status: number; text: string }>
+  abort: () => void
+}
+
+export interface EarlyStart {
+  config: Promise<Response>
+  sent: Promise<EarlySent[]>
+  token: string
+}
+
+export function earlyStart(w: Window & { __early?: EarlyStart }, t: EarlyTable): void {
+  const noop = () => {}
+  const hash = w.location.hash.replace(/^#\/*/, '').split('?')[0]
+  // an address naming no screen this table knows: the app works it out alone
+  const route = hash === '' ? t.entry : hash
+  let token = ''
+  try {
+    const raw = w.localStorage.getItem(t.tokenKey)
+    if (raw !== null) {
+      let v: unknown = raw
+      try {
+        v = JSON.parse(raw)
+      } catch {
+        // plain text: the text itself
+      }
+      token = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+    }
+  } catch {
+    // no storage: no session
+  }
+  const calls = t.calls[route] || []
+  // without a session a screen that calls the service ends on the login screen: its code is the one drawn
+  const files = t.files[calls.length > 0 && token === '' ? t.signedOut : route]
+  if (files) {
+    const link = (rel: string, href: string, as?: string) => {
+      const l = w.document.createElement('link')
+      l.rel = rel
+      l.href = href
+      l.crossOrigin = ''
+      if (as) l.as = as
+      w.document.head.appendChild(l)
+    }
+    for (const i of files) {
+      const f = t.assets[i]
+      if (/\.css$/.test(f)) link('preload', f, 'style')
+      else link('modulepreload', f)
+    }
+  }
+  const config = w.fetch('./config.json', { cache: 'no-cache' })
+  config.catch(noop)
+  const send = (c: unknown): EarlySent[] => {
+    const b = c && typeof c === 'object' ? (c as { serviceBaseUrl?: unknown }).serviceBaseUrl : ''
+    const base = (typeof b === 'string' ? b.trim() : '').replace(/\/+$/, '')
+    return calls.map((call) => {
+      const headers: Record<string, string> = { 'content-Type': 'application/json' }
+      if (token !== '') headers.Authorization = 'Bearer ' + token
+      const query = Object.keys(call.params)
+        .map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(String(call.params[k])))
+        .join('&')
+      const url = base + '/' + call.path.replace(/^\/+/, '') + (call.method === 'GET' && query ? '?' + query : '')
+      const body = call.method === 'POST' ? JSON.stringify(call.params) : undefined
+      const ctl = new AbortController()
+      const read = w.fetch(url, { method: call.method, headers, body, signal: ctl.signal }).then((r) => r.text().then((text) => ({ status: r.status, text })))
+      read.catch(noop)
+      return { method: call.method, path: call.path, params: call.params, url, headers, body, read, abort: () => ctl.abort() }
+    })
+  }
+  // Without a token nothing secret goes out: the calls leave at once for the page's own origin, and the app
+  // drops them if config.json names another service. A token goes only where config.json says.
+  const sent: Promise<EarlySent[]> =
+    calls.length === 0
+      ? Promise.resolve([])
+      : token === ''
+        ? Promise.resolve(send({}))
+        : config
+            .then((r) => (r.ok ? r.clone().json() : {}))
+            .then(send)
+            .catch(() => [])
+  w.__early = { config, sent, token }
+}

@@ -1,0 +1,28 @@
+// The first service calls of the screens a start most often opens, sent by the page's inline start script
+// while the code is still on its way. Each must be exactly the call the screen makes when it first shows
+// (path, parameters in the same order): the service client takes an early answer only for an identical call.
+// Plain data (the build reads it, hence the relative import) written into index.html.
+import { CUSTOMER_API } from './contract'
+
+export interface EarlyCall {
+  method: 'GET' | 'POST'
+  path: string
+  /** GET: the query (texts and numbers); POST: the JSON body */
+  params: Record<string, string | number>
+}
+
+export const EARLY_CALLS: Record<string, EarlyCall[]> = {
+  // the filter options first, then page 1 of every customer with no filter
+  'pages/index/index': [
+    { method: 'GET', path: CUSTOMER_API.list, params: {} },
+    {
+      method: 'POST',
+      path: CUSTOMER_API.list,
+      params: { page: 1, limit: 10, type: '全部', keyword: '', start: '', source: '', sttdate: '', enddate: '' },
+    },
+  ],
+  'pages/my/my': [
+    { method: 'GET', path: 'api/user/info', params: {} },
+    { method: 'GET', path: 'api/user/statics', params: {} },
+  ],
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest'
+import { startScript } from '../../scripts/vite/preloadFirstScreens'
+import type { EarlySent, EarlyStart, EarlyTable } from '../../scripts/vite/earlyStartScript'
+import { EARLY_CALLS } from '../../src/earlyCalls'
+import { customerListScreen } from '../../src/features/customers/customerList.screen'
+import { personalCentreScreen } from '../../src/features/me/personalCentre.screen'
+import { fakeContext, flush } from '../support/fakes'
+import type { Params } from '../../src/kits/serviceClient'
+
+const TABLE: EarlyTable = {
+  entry: 'pages/index/index',
+  signedOut: 'pages/login/login',
+  tokenKey: 'token',
+  calls: {
+    'pages/index/index': [
+      { method: 'GET', path: 'api/customer/list', params: {} },
+      { method: 'POST', path: 'api/customer/list', params: { page: 1, keyword: '' } },
+    ],
+    'pages/my/my': [{ method: 'GET', path: 'api/user/info', params: { a: 'x y', b: 2 } }],
+  },
+  assets: ['./assets/login.js', './assets/login.css', './assets/list.js', './assets/my.js', './assets/clock.css', './assets/clock.js'],
+  files: {
+    'pages/login/login': [0, 1],
+    'pages/index/index': [2],
+    'pages/my/my': [3],
+    'pages/application/clockin/clockin': [5, 4],
+  },
+}
+
+/** A page as the start script sees it: its address, its storage, and what it links and fetches. */
+function page(opts: { hash?: string; stored?: Record<string, string>; config?: string | null } = {}) {
+  const links: string[] = []
+  const fetched: { url: string; init?: RequestInit }[] = []
+  let answerConfig!: () => void
+  const configGate = new Promise<void>((r) => (answerConfig = r))
+  const win = {
+    location: { hash: opts.hash ?? '' },
+    localStorage: { getItem: (k: string) => opts.stored?.[k] ?? null },
+    document: {
+      createElement: () => ({}) as Record<string, string>,
+      head: { appendChild: (l: Record<string, string>) => links.push(`${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`) },
+    },
+    fetch: vi.fn((url: string, init?: RequestInit) => {
+      fetched.push({ url, init })
+      if (url === './config.json') {
+        return configGate.then(() => (opts.config === null ? Promise.reject(new TypeError('Failed to fetch')) : new Response(opts.config ?? '{}')))
+      }
+      return Promise.resolve(new Response('{"status":406}'))
+    }),
+  } as unknown as Window & { __early?: EarlyStart }
+  return { win, links, fetched, answerConfig }
+}
+
+const run = (win: Window) => new Function('window', startScript(TABLE))(win) as void
+
+describe('the page start script', () => {
+  it('without a session links the login screen and sends the entry screen calls at once to the own origin', async () => {
+    const p = page()
+    run(p.win)
+    expect(p.links).toEqual(['modulepreload ./assets/login.js', 'preload:style ./assets/login.css'])
+    // config.json has not answered, the calls are out already
+    expect(p.fetched.map((f) => f.url)).toEqual(['./config.json', '/api/customer/list', '/api/customer/list'])
+    const sent = await p.win.__early!.sent
+    expect(sent.map((s) => [s.method, s.url, s.body, s.headers])).toEqual([
+      ['GET', '/api/customer/list', undefined, { 'content-Type': 'application/json' }],
+      ['POST', '/api/customer/list', '{"page":1,"keyword":""}', { 'content-Type': 'application/json' }],
+    ])
+    await expect(sent[0].read).resolves.toEqual({ status: 200, text: '{"status":406}' })
+    expect(p.win.__early!.token).toBe('')
+  })
+
+  it.each([
+    ['as the app stores it (JSON)', JSON.stringify('tok-1'), 'tok-1'],
+    ['as plain text', 'tok-2', 'tok-2'],
+    ['as a number', '42', '42'],
+  ])('with a token stored %s sends it only where config.json says, once it has answered', async (_label, stored, token) => {
+    const p = page({ hash: '#/pages/my/my?x=1', stored: { token: stored }, config: '{"serviceBaseUrl":" https://bo.example/ "}' })
+    run(p.win)
+    expect(p.links).toEqual(['modulepreload ./assets/my.js'])
+    expect(p.fetched).toHaveLength(1)
+    p.answerConfig()
+    const sent: EarlySent[] = await p.win.__early!.sent
+    expect(sent.map((s) => [s.url, s.headers.Authorization])).toEqual([['https://bo.example/api/user/info?a=x%20y&b=2', `Bearer ${token}`]])
+    expect(p.win.__early!.token).toBe(token)
+  })
+
+  it.each([
+    [
+      'a screen without early calls links its code and sends nothing',
+      '#/pages/application/clockin/clockin',
+      ['modulepreload ./assets/clock.js', 'preload:style ./assets/clock.css'],
+    ],
+    ['an address naming no screen of the table does nothing', '#/pages/nowhere', []],
+  ])('%s', async (_label, hash, links) => {
+    const p = page({ hash, stored: { token: '"t"' } })
+    run(p.win)
+    expect(p.links).toEqual(links)
+    p.answerConfig()
+    await expect(p.win.__early!.sent).resolves.toEqual([])
+    expect(p.fetched.map((f) => f.url)).toEqual(['./config.json'])
+  })
+
+  it('with a token and no config.json sends nothing early; the app asks again', async () => {
+    const p = page({ stored: { token: '"t"' }, config: null })
+    run(p.win)
+    p.answerConfig()
+    await expect(p.win.__early!.sent).resolves.toEqual([])
+    await expect(p.win.__early!.config).rejects.toThrow()
+  })
+
+  it('carries no "<" that could end the inline script', () => {
+    const text = startScript({ ...TABLE, calls: { x: [{ method: 'POST', path: 'api/x', params: { k: '</script><b>' } }] } })
+    expect(text).not.toMatch(/<\/script/i)
+  })
+})
+
+/** The calls a screen makes when it first shows, with their parameters as sent (key order counts). */
+async function firstCalls(route: string, make: (ctx: ReturnType<typeof fakeContext>['ctx']) => { onLoad?: (q: Params) => void; onShow?: () => void }) {
+  const f = fakeContext(route)
+  for (const c of EARLY_CALLS[route]) f.on(c.path, {}, c.method)
+  const m = make(f.ctx)
+  m.onLoad?.({})
+  m.onShow?.()
+  await flush()
+  return f.calls.map((c) => ({ method: c.method, path: c.path, params: JSON.stringify(c.params ?? {}) }))
+}
+
+describe('the early calls of the table', () => {
+  it.each([
+    ['pages/index/index', customerListScreen],
+    ['pages/my/my', personalCentreScreen],
+  ] as const)('are exactly the first calls of %s', async (route, make) => {
+    const early = EARLY_CALLS[route].map((c) => ({ method: c.method, path: c.path, params: JSON.stringify(c.params) }))
+    expect(await firstCalls(route, make as never)).toEqual(early)
+  })
+})
