@@ -7,6 +7,7 @@ import type * as RouteTable from './src/routes.js'
 import { precompress } from './scripts/vite/precompress.js'
 import { iconSubset } from './scripts/vite/iconSubset.js'
 import { preloadFirstScreens } from './scripts/vite/preloadFirstScreens.js'
+import { inlineLazyCss } from './scripts/vite/inlineLazyCss.js'
 import { serviceWorker } from './scripts/vite-service-worker.js'
 
 // Vant's icon font ships inline (woff2) with a fallback on a foreign host; the page's content policy
@@ -35,6 +36,8 @@ export default defineConfig(async () => {
       iconSubset(),
       // the entry route, and the login screen where its first call lands without a session
       preloadFirstScreens({ screens: [appInfo.entryPagePath, 'pages/login/login'].map(viewFile), fetches: ['./config.json'] }),
+      // a lazy chunk's styles travel inside it: one request instead of two
+      inlineLazyCss(),
       precompress(),
       // the chart's and the map's libraries are kept once a screen drew with them, not installed unasked
       serviceWorker({ onDemand: /[\\/]node_modules[\\/](echarts|zrender|leaflet)[\\/]/ }),
