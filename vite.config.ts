@@ -8,6 +8,7 @@ import { precompress } from './scripts/vite/precompress.js'
 import { iconSubset } from './scripts/vite/iconSubset.js'
 import { preloadFirstScreens } from './scripts/vite/preloadFirstScreens.js'
 import { inlineLazyCss } from './scripts/vite/inlineLazyCss.js'
+import { sharedParts } from './scripts/vite/sharedParts.js'
 import { serviceWorker } from './scripts/vite-service-worker.js'
 
 // Vant's icon font ships inline (woff2) with a fallback on a foreign host; the page's content policy
@@ -28,6 +29,9 @@ export default defineConfig(async () => {
     if (!entry) throw new Error(`no route ${route}`)
     return `src/${entry.file}`
   }
+  const firstScreens = [appInfo.entryPagePath, 'pages/login/login'].map(viewFile)
+  // the chart's and the map's libraries: only the screens that draw with them load them
+  const onDemand = /[\\/]node_modules[\\/](echarts|zrender|leaflet)[\\/]/
   return {
     plugins: [
       vue(),
@@ -35,12 +39,14 @@ export default defineConfig(async () => {
       // only the glyphs the screens use
       iconSubset(),
       // the entry route, and the login screen where its first call lands without a session
-      preloadFirstScreens({ screens: [appInfo.entryPagePath, 'pages/login/login'].map(viewFile), fetches: ['./config.json'] }),
+      preloadFirstScreens({ screens: firstScreens, fetches: ['./config.json'] }),
+      // what the other screens share goes in one chunk, leaving out the chart's, the map's and other large libraries
+      sharedParts({ firstScreens, exclude: onDemand }),
       // a lazy chunk's styles travel inside it: one request instead of two
       inlineLazyCss(),
       precompress(),
       // the chart's and the map's libraries are kept once a screen drew with them, not installed unasked
-      serviceWorker({ onDemand: /[\\/]node_modules[\\/](echarts|zrender|leaflet)[\\/]/ }),
+      serviceWorker({ onDemand }),
     ],
     base: './',
     // every screen and Vant's components use setup(): the options API code stays out of the first download
