@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { build, type Rolldown } from 'vite'
 import { inlineLazyCss, inlineStyles, movable, styleStatement } from '../../scripts/vite/inlineLazyCss'
+import { serviceWorker } from '../../scripts/vite-service-worker'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -81,13 +82,26 @@ describe('a build with a lazy screen', () => {
     writeFileSync(join(root, 'src/main.js'), "import './main.css'\nexport const open = () => import('./screen.js')\nopen().then((m) => m.draw())\n")
     writeFileSync(join(root, 'src/screen.css'), screenCss)
     writeFileSync(join(root, 'src/screen.js'), "import './screen.css'\nexport const draw = () => document.body.append('screen')\n")
-    await build({ root, configFile: false, logLevel: 'silent', base: './', plugins: [inlineLazyCss()], build: { outDir: join(root, 'dist'), modulePreload: { polyfill: false } } })
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      base: './',
+      plugins: [inlineLazyCss(), serviceWorker()],
+      build: { outDir: join(root, 'dist'), modulePreload: { polyfill: false } },
+    })
     const files = readdirSync(join(root, 'dist/assets'))
     const text = (f: string) => readFileSync(join(root, 'dist/assets', f), 'utf8')
     const screen = files.find((f) => f.startsWith('screen-'))!
+    const worker = JSON.parse(
+      readFileSync(join(root, 'dist/sw.js'), 'utf8')
+        .split('\n', 1)[0]
+        .replace(/^const BUILD = /, ''),
+    ) as { files: string[] }
     return {
       files,
       screen,
+      installs: worker.files,
       screenCode: text(screen),
       entryCode: text(files.find((f) => f.startsWith('index-') && f.endsWith('.js'))!),
       page: readFileSync(join(root, 'dist/index.html'), 'utf8'),
@@ -102,6 +116,8 @@ describe('a build with a lazy screen', () => {
     expect(first.screenCode).toContain('.screen{color:red}')
     // the entry no longer waits for a sheet before the screen runs
     expect(first.entryCode).not.toMatch(/screen-[\w-]+\.css/)
+    // the worker installs exactly what was written
+    expect(first.installs).toEqual(['index.html', ...first.files.map((f) => `assets/${f}`)].sort())
 
     const second = await buildApp('.screen{color:blue}')
     expect(second.screenCode).toContain('.screen{color:#00f}')
