@@ -1,8 +1,9 @@
 // Puts the small parts that several lazily loaded screens share (kits, form components, Vant's styles)
-// in one chunk instead of a chunk per combination of screens that use them. Left alone, the bundler
+// in two chunks instead of a chunk per combination of screens that use them. Left alone, the bundler
 // makes dozens of such chunks, most under a kilobyte, and on a first visit each is a request with its
 // own headers. The screens stay chunks of their own; nothing moves into the entry or the first screens,
-// and no part that would bring a large library (a chart, a map, a sanitiser) along is taken.
+// and no part that would bring a large library (a chart, a map, a sanitiser) along is taken. What the
+// tabs use goes in a small chunk of its own, so that opening a tab does not wait for every form's parts.
 import type { Plugin } from 'vite'
 import { resolve } from 'node:path'
 
@@ -17,6 +18,8 @@ export interface GraphModule {
 export interface PartsOptions {
   /** modules of the screens drawn at start (already loaded with the entry) */
   firstScreens: readonly string[]
+  /** modules of the screens opened right after the start (the tabs) */
+  nearScreens?: readonly string[]
   /** modules never taken, nor anything that imports them */
   exclude?: RegExp
   /** the largest module taken, in bytes of its transformed code */
@@ -24,15 +27,18 @@ export interface PartsOptions {
 }
 
 const PARTS_CHUNK = 'parts'
+const NEAR_CHUNK = 'tabParts'
+export type PartsChunk = typeof PARTS_CHUNK | typeof NEAR_CHUNK
 const DEFAULT_MAX_MODULE_BYTES = 16 * 1024
 
 const fileOf = (id: string) => id.replace(/\?.*$/, '')
 
 /**
- * The modules to put in the shared chunk: those that two or more lazily loaded modules reach through
- * static imports, that are not loaded at start, and whose own imports are all taken or loaded at start.
+ * The modules to put in the shared chunks, with the chunk of each: those that two or more lazily loaded
+ * modules reach through static imports, that are not loaded at start, and whose own imports are all
+ * taken or loaded at start. Those the near screens reach go in the near screens' chunk.
  */
-export function sharedModules(graph: ReadonlyMap<string, GraphModule>, opts: PartsOptions): Set<string> {
+export function sharedModules(graph: ReadonlyMap<string, GraphModule>, opts: PartsOptions): Map<string, PartsChunk> {
   const closure = (start: Iterable<string>, stop: ReadonlySet<string> = new Set()) => {
     const seen = new Set<string>()
     const walk = (id: string) => {
@@ -63,12 +69,13 @@ export function sharedModules(graph: ReadonlyMap<string, GraphModule>, opts: Par
       }
     }
   }
-  return taken
+  const near = closure(opts.nearScreens ?? [], atStart)
+  return new Map([...taken].sort().map((id) => [id, near.has(id) ? NEAR_CHUNK : PARTS_CHUNK]))
 }
 
-export function sharedParts(opts: Omit<PartsOptions, 'firstScreens'> & { firstScreens: readonly string[] }): Plugin {
+export function sharedParts(opts: PartsOptions): Plugin {
   let root = ''
-  const taken = new Set<string>()
+  let taken = new Map<string, PartsChunk>()
   return {
     name: 'shared-parts',
     apply: 'build',
@@ -77,7 +84,7 @@ export function sharedParts(opts: Omit<PartsOptions, 'firstScreens'> & { firstSc
         rolldownOptions: {
           output: {
             codeSplitting: {
-              groups: [{ name: PARTS_CHUNK, test: (id: string) => taken.has(id), includeDependenciesRecursively: false }],
+              groups: [NEAR_CHUNK, PARTS_CHUNK].map((name) => ({ name, test: (id: string) => taken.get(id) === name, includeDependenciesRecursively: false })),
             },
           },
         },
@@ -93,8 +100,8 @@ export function sharedParts(opts: Omit<PartsOptions, 'firstScreens'> & { firstSc
         if (!info) continue
         graph.set(id, { isEntry: info.isEntry, importedIds: info.importedIds, dynamicallyImportedIds: info.dynamicallyImportedIds, size: info.code?.length ?? 0 })
       }
-      taken.clear()
-      for (const id of sharedModules(graph, { ...opts, firstScreens: opts.firstScreens.map((f) => resolve(root, f)) })) taken.add(id)
+      const abs = (files: readonly string[] = []) => files.map((f) => resolve(root, f))
+      taken = sharedModules(graph, { ...opts, firstScreens: abs(opts.firstScreens), nearScreens: abs(opts.nearScreens) })
     },
   }
 }

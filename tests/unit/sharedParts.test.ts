@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
-import { sharedModules, sharedParts, type GraphModule } from '../../scripts/vite/sharedParts'
+import { sharedModules, sharedParts, type GraphModule, type PartsOptions } from '../../scripts/vite/sharedParts'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -22,10 +22,11 @@ describe('parts shared by lazy screens', () => {
     routes: { dynamicallyImportedIds: ['Login.vue', 'A.vue', 'B.vue', 'C.vue'] },
     'Login.vue': { importedIds: ['ui'] },
     ui: {},
-    'A.vue': { importedIds: ['ui', 'kit', 'Rich.vue', 'chart', 'Sheet.vue', 'A.vue?vue&type=style'], dynamicallyImportedIds: ['Sheet.vue'] },
+    'A.vue': { importedIds: ['ui', 'kit', 'grid', 'Rich.vue', 'chart', 'Sheet.vue', 'A.vue?vue&type=style'], dynamicallyImportedIds: ['Sheet.vue'] },
     'A.vue?vue&type=style': {},
     'B.vue': { importedIds: ['kit', 'Rich.vue', 'onlyB'], dynamicallyImportedIds: ['Sheet.vue'] },
-    'C.vue': { importedIds: ['chart', 'Sheet.vue', 'vue'] },
+    'C.vue': { importedIds: ['chart', 'grid', 'Sheet.vue', 'vue'] },
+    grid: {},
     kit: { importedIds: ['util', 'vue'] },
     util: {},
     'Rich.vue': { importedIds: ['purify'] },
@@ -37,19 +38,23 @@ describe('parts shared by lazy screens', () => {
     'Sheet.vue?vue&type=style': {},
   })
 
-  it('takes what two lazy screens reach, and nothing loaded at start, lazy itself, one screen’s own, too large or bringing a large library', () => {
-    const taken = sharedModules(graph, { firstScreens: ['Login.vue'], exclude: /[\\/]echarts[\\/]/, maxModuleBytes: 16_000 })
-    expect([...taken].sort()).toEqual(['kit', 'util'])
-  })
-
-  it('takes a large part when the limit allows it, and the first screens’ parts once no screen is drawn at start', () => {
-    const taken = sharedModules(graph, { firstScreens: [], exclude: /[\\/]echarts[\\/]/, maxModuleBytes: 100_000 })
-    expect([...taken].sort()).toEqual(['Rich.vue', 'kit', 'purify', 'ui', 'util'])
+  const exclude = /[\\/]echarts[\\/]/
+  it.each([
+    // nothing loaded at start, lazy itself, one screen's own, too large or bringing a large library
+    ['two lazy screens share', { firstScreens: ['Login.vue'], exclude, maxModuleBytes: 16_000 }, { grid: 'parts', kit: 'parts', util: 'parts' }],
+    ['a near screen uses, apart', { firstScreens: ['Login.vue'], nearScreens: ['B.vue'], exclude, maxModuleBytes: 16_000 }, { grid: 'parts', kit: 'tabParts', util: 'tabParts' }],
+    [
+      'the limit allows, and the first screens share once none is drawn at start',
+      { firstScreens: [], exclude, maxModuleBytes: 100_000 },
+      { 'Rich.vue': 'parts', grid: 'parts', kit: 'parts', purify: 'parts', ui: 'parts', util: 'parts' },
+    ],
+  ])('takes what %s', (_label, opts: PartsOptions, expected) => {
+    expect(Object.fromEntries(sharedModules(graph, opts))).toEqual(expected)
   })
 })
 
 describe('a build with lazy screens', () => {
-  it('puts what two screens share in one chunk that the entry does not load, each screen keeping its own chunk', async () => {
+  it('puts what two screens share in the near screen’s chunk or the rest’s, neither loaded by the entry, each screen keeping its own chunk', async () => {
     const root = mkdtempSync(join(tmpdir(), 'shared-parts-'))
     dirs.push(root)
     mkdirSync(join(root, 'src'))
@@ -67,7 +72,7 @@ describe('a build with lazy screens', () => {
       configFile: false,
       logLevel: 'silent',
       base: './',
-      plugins: [sharedParts({ firstScreens: [] })],
+      plugins: [sharedParts({ firstScreens: [], nearScreens: ['src/a.js'] })],
       build: { outDir: join(root, 'dist'), modulePreload: { polyfill: false } },
     })
 
@@ -82,12 +87,12 @@ describe('a build with lazy screens', () => {
         'utf8',
       )
     // without the group the bundler makes a chunk for each pair of screens: one, two and three
-    expect(files.map((f) => f.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['a', 'b', 'c', 'index', 'parts'])
-    for (const part of ['1:', '2:', '3:']) expect(text('parts')).toContain(part)
-    for (const screen of ['a', 'b', 'c']) {
-      expect(text(screen)).toMatch(/from"\.\/parts-[\w-]{8}\.js"/)
-      expect(text(screen)).not.toMatch(/[123]:/)
-    }
-    expect(text('index')).not.toMatch(/(import|from)\s*"\.\/parts-/)
+    expect(files.map((f) => f.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['a', 'b', 'c', 'index', 'parts', 'tabParts'])
+    for (const part of ['1:', '2:']) expect(text('tabParts')).toContain(part)
+    expect(text('parts')).toContain('3:')
+    expect(text('a')).toMatch(/from"\.\/tabParts-[\w-]{8}\.js"/)
+    expect(text('a')).not.toMatch(/"\.\/parts-/)
+    for (const screen of ['a', 'b', 'c']) expect(text(screen)).not.toMatch(/[123]:/)
+    expect(text('index')).not.toMatch(/(import|from)\s*"\.\/(tabParts|parts)-/)
   })
 })
