@@ -30,7 +30,8 @@ export default defineConfig(async () => {
     return `src/${entry.file}`
   }
   const firstScreens = [appInfo.entryPagePath, 'pages/login/login'].map(viewFile)
-  const tabs = table.routes.filter((r) => r.tab).map((r) => viewFile(r.path))
+  // what staff open first after the start: the tabs, and the clock-in of each working day
+  const nearScreens = [...table.routes.filter((r) => r.tab).map((r) => r.path), 'pages/application/clockin/clockin'].map(viewFile)
   // the chart's and the map's libraries: only the screens that draw with them load them
   const onDemand = /[\\/]node_modules[\\/](echarts|zrender|leaflet)[\\/]/
   return {
@@ -41,8 +42,8 @@ export default defineConfig(async () => {
       iconSubset(),
       // the entry route, and the login screen where its first call lands without a session
       preloadFirstScreens({ screens: firstScreens, fetches: ['./config.json'] }),
-      // what the other screens share goes in two chunks (the tabs' and the rest), leaving out the chart's, the map's and other large libraries
-      sharedParts({ firstScreens, nearScreens: tabs, exclude: onDemand }),
+      // what the other screens share goes in two chunks (the near screens' and the rest), leaving out the chart's, the map's and other large libraries
+      sharedParts({ firstScreens, nearScreens, exclude: onDemand }),
       // a lazy chunk's styles travel inside it: one request instead of two
       inlineLazyCss(),
       precompress(),

@@ -3,7 +3,8 @@
 // makes dozens of such chunks, most under a kilobyte, and on a first visit each is a request with its
 // own headers. The screens stay chunks of their own; nothing moves into the entry or the first screens,
 // and no part that would bring a large library (a chart, a map, a sanitiser) along is taken. What the
-// tabs use goes in a small chunk of its own, so that opening a tab does not wait for every form's parts.
+// screens opened first after the start use goes in a small chunk of its own, so that opening one of
+// them does not wait for every form's parts.
 import type { Plugin } from 'vite'
 import { resolve } from 'node:path'
 
@@ -18,7 +19,7 @@ export interface GraphModule {
 export interface PartsOptions {
   /** modules of the screens drawn at start (already loaded with the entry) */
   firstScreens: readonly string[]
-  /** modules of the screens opened right after the start (the tabs) */
+  /** modules of the screens opened first after the start (the tabs, say) */
   nearScreens?: readonly string[]
   /** modules never taken, nor anything that imports them */
   exclude?: RegExp
@@ -27,7 +28,7 @@ export interface PartsOptions {
 }
 
 const PARTS_CHUNK = 'parts'
-const NEAR_CHUNK = 'tabParts'
+const NEAR_CHUNK = 'nearParts'
 export type PartsChunk = typeof PARTS_CHUNK | typeof NEAR_CHUNK
 const DEFAULT_MAX_MODULE_BYTES = 16 * 1024
 

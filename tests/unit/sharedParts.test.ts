@@ -42,7 +42,7 @@ describe('parts shared by lazy screens', () => {
   it.each([
     // nothing loaded at start, lazy itself, one screen's own, too large or bringing a large library
     ['two lazy screens share', { firstScreens: ['Login.vue'], exclude, maxModuleBytes: 16_000 }, { grid: 'parts', kit: 'parts', util: 'parts' }],
-    ['a near screen uses, apart', { firstScreens: ['Login.vue'], nearScreens: ['B.vue'], exclude, maxModuleBytes: 16_000 }, { grid: 'parts', kit: 'tabParts', util: 'tabParts' }],
+    ['a near screen uses, apart', { firstScreens: ['Login.vue'], nearScreens: ['B.vue'], exclude, maxModuleBytes: 16_000 }, { grid: 'parts', kit: 'nearParts', util: 'nearParts' }],
     [
       'the limit allows, and the first screens share once none is drawn at start',
       { firstScreens: [], exclude, maxModuleBytes: 100_000 },
@@ -87,12 +87,12 @@ describe('a build with lazy screens', () => {
         'utf8',
       )
     // without the group the bundler makes a chunk for each pair of screens: one, two and three
-    expect(files.map((f) => f.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['a', 'b', 'c', 'index', 'parts', 'tabParts'])
-    for (const part of ['1:', '2:']) expect(text('tabParts')).toContain(part)
+    expect(files.map((f) => f.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['a', 'b', 'c', 'index', 'nearParts', 'parts'])
+    for (const part of ['1:', '2:']) expect(text('nearParts')).toContain(part)
     expect(text('parts')).toContain('3:')
-    expect(text('a')).toMatch(/from"\.\/tabParts-[\w-]{8}\.js"/)
+    expect(text('a')).toMatch(/from"\.\/nearParts-[\w-]{8}\.js"/)
     expect(text('a')).not.toMatch(/"\.\/parts-/)
     for (const screen of ['a', 'b', 'c']) expect(text(screen)).not.toMatch(/[123]:/)
-    expect(text('index')).not.toMatch(/(import|from)\s*"\.\/(tabParts|parts)-/)
+    expect(text('index')).not.toMatch(/(import|from)\s*"\.\/(nearParts|parts)-/)
   })
 })
