@@ -7,6 +7,8 @@ import type * as RouteTable from './src/routes.js'
 import { precompress } from './scripts/vite/precompress.js'
 import { iconSubset } from './scripts/vite/iconSubset.js'
 import { preloadFirstScreens } from './scripts/vite/preloadFirstScreens.js'
+import { inlineLazyCss } from './scripts/vite/inlineLazyCss.js'
+import { sharedParts } from './scripts/vite/sharedParts.js'
 import { serviceWorker } from './scripts/vite-service-worker.js'
 import { EARLY_CALLS } from './src/earlyCalls.js'
 
@@ -18,6 +20,7 @@ const ownIconFont: Plugin = {
 }
 
 const LOGIN = 'pages/login/login'
+const CLOCK_IN = 'pages/application/clockin/clockin'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -30,6 +33,11 @@ export default defineConfig(async () => {
     if (!entry) throw new Error(`no route ${route}`)
     return `src/${entry.file}`
   }
+  const firstScreens = [LOGIN, appInfo.entryPagePath].map(viewFile)
+  // what staff open first after the start: the tabs, and the clock-in of each working day
+  const nearScreens = [...table.routes.filter((r) => r.tab).map((r) => r.path), CLOCK_IN].map(viewFile)
+  // the chart's and the map's libraries: only the screens that draw with them load them
+  const onDemand = /[\\/]node_modules[\\/](echarts|zrender|leaflet)[\\/]/
   return {
     plugins: [
       vue(),
@@ -39,15 +47,17 @@ export default defineConfig(async () => {
       // the login screen, where a start without a session lands, and the entry route; the start script also
       // links the screen of a start at another tab or at the clock-in
       preloadFirstScreens({
-        screens: [LOGIN, appInfo.entryPagePath].map(viewFile),
-        routes: Object.fromEntries(
-          [LOGIN, appInfo.entryPagePath, ...table.routes.filter((r) => r.tab).map((r) => r.path), 'pages/application/clockin/clockin'].map((r) => [r, viewFile(r)]),
-        ),
+        screens: firstScreens,
+        routes: Object.fromEntries([LOGIN, appInfo.entryPagePath, ...table.routes.filter((r) => r.tab).map((r) => r.path), CLOCK_IN].map((r) => [r, viewFile(r)])),
         table: { entry: appInfo.entryPagePath, signedOut: LOGIN, tokenKey: 'token', calls: EARLY_CALLS },
       }),
+      // what the other screens share goes in two chunks (the near screens' and the rest), leaving out the chart's, the map's and other large libraries
+      sharedParts({ firstScreens, nearScreens, exclude: onDemand }),
+      // a lazy chunk's styles travel inside it: one request instead of two
+      inlineLazyCss(),
       precompress(),
       // the chart's and the map's libraries are kept once a screen drew with them, not installed unasked
-      serviceWorker({ onDemand: /[\\/]node_modules[\\/](echarts|zrender|leaflet)[\\/]/, onDemandNames: /^assets\/lineChartWorker-/ }),
+      serviceWorker({ onDemand, onDemandNames: /^assets\/lineChartWorker-/ }),
     ],
     base: './',
     // every screen and Vant's components use setup(): the options API code stays out of the first download

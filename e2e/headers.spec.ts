@@ -26,12 +26,13 @@ test('every answer of the served client and of the service carries the headers',
     expect(res.status(), path).toBe(200)
     const h = res.headers()
     expect(h['x-content-type-options'], path).toBe('nosniff')
-    expect(h['referrer-policy'], path).toBe('strict-origin-when-cross-origin')
     // a policy binds documents and workers only: the modules, config.json and the manifest go without
     if ([`/${entry}`, '/config.json', '/manifest.webmanifest'].includes(path)) {
       expect(h['content-security-policy'], path).toBeUndefined()
+      expect(h['referrer-policy'], path).toBeUndefined()
       continue
     }
+    expect(h['referrer-policy'], path).toBe('strict-origin-when-cross-origin')
     const policy = h['content-security-policy'] ?? ''
     // our own scripts, and the page's one inline start script by its hash
     expect(policy, path).toContain(`script-src 'self' ${startHash};`)
@@ -42,6 +43,7 @@ test('every answer of the served client and of the service carries the headers',
   expect((await api.json()).status).toBe('406')
   expect(api.headers()['x-content-type-options']).toBe('nosniff')
   expect(api.headers()['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+  expect(api.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin')
 
   // the browser holds the page to it: an inline script is refused (and reported on the console, so
   // this test does without the console guard)

@@ -149,7 +149,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
 
-  // the content policy, nosniff and referrer policy on every answer, built from the client's config.json
+  // nosniff on every answer, the content and referrer policies where they bind, built from the client's config.json
   addClientHeaders(app, opts.distDir)
   // caching of the client's files, api/ answers compressed
   addTransferHeaders(app)

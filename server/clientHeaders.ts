@@ -151,16 +151,20 @@ export function addClientHeaders(app: FastifyInstance, distDir: string | undefin
   let clientPolicy = ''
   app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', REFERRER_POLICY)
     const path = req.url.split('?')[0]
-    if (NON_CLIENT.test(path)) reply.header('Content-Security-Policy', NON_PAGE_POLICY)
-    else if (mayRun(path, reply.getHeader('content-type'))) {
+    if (NON_CLIENT.test(path)) {
+      reply.header('Referrer-Policy', REFERRER_POLICY)
+      reply.header('Content-Security-Policy', NON_PAGE_POLICY)
+    } else if (mayRun(path, reply.getHeader('content-type'))) {
       const now = hashes()
       if (now !== policyFor) {
         policyFor = now
         clientPolicy = contentSecurityPolicy(hosts, now)
       }
+      reply.header('Referrer-Policy', REFERRER_POLICY)
       reply.header('Content-Security-Policy', clientPolicy)
     }
+    // the client's other files (modules, style sheets, pictures, settings) go without it: the policy is
+    // the browsers' own default, what they fetch is ours, and each of them is a request of a first visit
   })
 }

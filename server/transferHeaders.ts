@@ -71,6 +71,9 @@ export function addTransferHeaders(app: FastifyInstance): void {
     if (cache === IMMUTABLE) {
       reply.removeHeader('etag')
       reply.removeHeader('last-modified')
+    } else if (cache === REVALIDATE && reply.getHeader('etag')) {
+      // a revalidated file is checked by its ETag; the date beside it would only add bytes to every answer
+      reply.removeHeader('last-modified')
     }
     if (!API.test(path)) return payload
     addVary(reply)

@@ -85,13 +85,13 @@ describe('headers of the served client', () => {
     ['a built style sheet', '/assets/index.css', /css/],
     ['config.json', '/config.json', /json/],
     ['the manifest', '/manifest.webmanifest', /manifest|json/],
-  ])('%s is no document nor worker: nosniff and the referrer policy without the page policy', async (_label, url, type) => {
+  ])('%s is no document nor worker: nosniff without the page policy or the referrer policy', async (_label, url, type) => {
     await withClient(config, async (app) => {
       const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toMatch(type)
       expect(res.headers['x-content-type-options']).toBe('nosniff')
-      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(res.headers['referrer-policy']).toBeUndefined()
       expect(res.headers['content-security-policy']).toBeUndefined()
     })
   })
@@ -110,6 +110,7 @@ describe('headers of the served client', () => {
         const res = await app.inject({ method: 'GET', url, headers: auth ? { authorization: auth } : {} })
         expect(res.headers['x-content-type-options'], url).toBe('nosniff')
         expect(res.headers['content-security-policy'], url).toBe("default-src 'none'; frame-ancestors 'none'")
+        expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
       }
       const info = await app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: `Bearer ${token}` } })
       expect(info.json().status).toBe(1)

@@ -55,13 +55,18 @@ describe('caching of the client files', () => {
     expect(again.headers['cache-control']).toBe('no-cache')
   })
 
-  it('a hashed file goes without validators nor Accept-Ranges, the page keeps its validators', async () => {
+  it('a hashed file goes without validators nor Accept-Ranges, a revalidated file keeps its ETag alone', async () => {
     const hashed = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js' })
     expect(hashed.headers.etag).toBeUndefined()
     expect(hashed.headers['last-modified']).toBeUndefined()
     expect(hashed.headers['accept-ranges']).toBeUndefined()
-    const page = await app.inject({ method: 'GET', url: '/index.html' })
-    expect(page.headers.etag).toBeTruthy()
+    for (const url of ['/index.html', '/config.json', '/sw.js', '/manifest.webmanifest']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.headers.etag, url).toBeTruthy()
+      expect(res.headers['last-modified'], url).toBeUndefined()
+      const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(res.headers.etag) } })
+      expect(again.statusCode, url).toBe(304)
+    }
   })
 
   it('service paths get no client caching', () => {
