@@ -7,7 +7,7 @@ import { nextInSequence } from '../db/sequences'
 import { lockForTransaction } from '../db'
 import type { DB, Queryable } from '../db/types'
 import { listPage } from '../listPage'
-import type { StoreScope } from '../scope'
+import { MAX_RECORD_ID, type StoreScope } from '../scope'
 import { dayBounds } from '../time'
 import { NEW_ORDER_STATE, type OrderState } from '../../src/contract'
 import { optionRows } from './options'
@@ -115,16 +115,48 @@ export interface OrderRecord {
 /** What the order search reads of a record. */
 const searched = (r: OrderRecord) => [r.customername, r.number]
 
-/** Writes an order row and its search index entry (in the caller's transaction); its id. The one insert of orders. */
+/** Writes an order row and its search index entry (in the caller's transaction); its id. The seed's insert; a create of the form goes through insertOrderIfFree. */
 export async function addOrderRow(db: Queryable, row: Insertable<DB['orders']> & { customername: string; number: string }): Promise<number> {
   const { id } = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
   await indexNewRecord(db, row.store_id, 'order', id, [row.customername, row.number])
   return id
 }
 
-/** Writes a new order of the store (in the caller's transaction); its id. */
-export function insertOrder(store: StoreScope, user: SessionUser, record: OrderRecord, adddate: string): Promise<number> {
-  return addOrderRow(store.db, { store_id: store.requireStore(), user_id: user.id, ...record, state: NEW_ORDER_STATE, adddate })
+/**
+ * Writes a new order of the store (in the caller's transaction, after lockNumber for a number) in one
+ * statement, when its customer is a live one of the store and no live order of the store carries its
+ * number; its id, or null when either is not so (the caller asks which).
+ */
+export async function insertOrderIfFree(store: StoreScope, user: SessionUser, record: OrderRecord, adddate: string): Promise<number | null> {
+  const storeId = store.requireStore()
+  if (record.customer_id > MAX_RECORD_ID) return null
+  const row = await store.db
+    .insertInto('orders')
+    .columns(['store_id', 'user_id', 'customer_id', 'customername', 'number', 'sdate', 'edate', 'content', 'state', 'adddate'])
+    .expression((eb) => {
+      let q = store
+        .records('customers')
+        .select([
+          eb.val(storeId).as('store_id'),
+          eb.val(user.id).as('user_id'),
+          'customers.id',
+          eb.val(record.customername).as('customername'),
+          eb.val(record.number).as('number'),
+          eb.val(record.sdate).as('sdate'),
+          eb.val(record.edate).as('edate'),
+          eb.val(record.content).as('content'),
+          eb.val(NEW_ORDER_STATE).as('state'),
+          eb.val(adddate).as('adddate'),
+        ])
+        .where('customers.id', '=', record.customer_id)
+      if (record.number !== '') q = q.where((w) => w.not(w.exists(store.records('orders').select('orders.id').where('orders.number', '=', record.number))))
+      return q
+    })
+    .returning('id')
+    .executeTakeFirst()
+  if (!row) return null
+  await indexNewRecord(store.db, storeId, 'order', row.id, searched(record))
+  return row.id
 }
 
 /** Changes a live order of the store and its search index entry (in the caller's transaction). */

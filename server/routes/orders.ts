@@ -62,17 +62,24 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: FamilyO
 
     const savedId = await db.transaction().execute(async (tx) => {
       const store = storeOf(tx, user)
-      // a create by an account without a store is refused as such, before its customer is looked up
-      if (id === null) store.requireStore()
-      const current = id === null ? null : await orders.customerOfOrder(store, id)
+      const record = { customer_id: customerId, customername: values.customername, number: values.number, sdate, edate, content: values.content }
+      if (id === null) {
+        // a create by an account without a store is refused as such, before its customer is looked up
+        store.requireStore()
+        if (values.number !== '') await orders.lockNumber(store, values.number)
+        const created = await orders.insertOrderIfFree(store, user, record, dateTimeText(now()))
+        if (created !== null) return created
+        // refused: the customer is checked first, then the number
+        await requireCustomer(store, customerId)
+        throw new Refusal(NUMBER_TAKEN)
+      }
+      const current = await orders.customerOfOrder(store, id)
       // an order keeps its customer even after the customer file was deleted; a new choice must be live
-      if (customerId !== current?.customer_id) await requireCustomer(store, customerId)
+      if (customerId !== current.customer_id) await requireCustomer(store, customerId)
       if (values.number !== '') {
         await orders.lockNumber(store, values.number)
         if (await orders.numberTaken(store, values.number, id)) throw new Refusal(NUMBER_TAKEN)
       }
-      const record = { customer_id: customerId, customername: values.customername, number: values.number, sdate, edate, content: values.content }
-      if (id === null) return orders.insertOrder(store, user, record, dateTimeText(now()))
       await orders.updateOrder(store, id, record)
       return id
     })

@@ -125,6 +125,8 @@ describe('order create and update', () => {
     const a = await addOrder({ number: 'U-1' })
     expect(a.status).toBe(1)
     expect(await addOrder({ number: 'U-1' })).toEqual({ status: '400', messages: { error: '订单编号已存在' } })
+    // a taken number with a customer that is not the store's: the customer is named first
+    expect((await addOrder({ number: 'U-1', customerid: otherCustomer })).messages.error).toBe('客户不存在')
     const b = await addOrder({ number: 'U-2' })
     expect((await addOrder({ id: b.id, number: 'U-1' })).messages.error).toBe('订单编号已存在')
     expect((await addOrder({ id: a.id, number: 'U-1', content: '改' })).status).toBe(1)
