@@ -3,6 +3,7 @@
 // first service calls and links the code of the screen the start will draw. It writes nothing to storage
 // and draws nothing; the app takes what it started through `window.__early`, and does everything
 // itself when it is missing or failed. Kept to plain syntax: its source text is what the page runs.
+import type { EarlySent, EarlyStartHandle } from '../../src/platform/early'
 
 export interface EarlyTable {
   /** the route a start without a route in the address opens */
@@ -18,25 +19,7 @@ export interface EarlyTable {
   files: Record<string, number[]>
 }
 
-export interface EarlySent {
-  method: 'GET' | 'POST'
-  path: string
-  params: Record<string, string | number>
-  url: string
-  headers: Record<string, string>
-  body: string | undefined
-  /** the answer's HTTP status and text, read as soon as it comes */
-  read: Promise<{ status: number; text: string }>
-  abort: () => void
-}
-
-export interface EarlyStart {
-  config: Promise<Response>
-  sent: Promise<EarlySent[]>
-  token: string
-}
-
-export function earlyStart(w: Window & { __early?: EarlyStart }, t: EarlyTable): void {
+export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyTable): void {
   const noop = () => {}
   const hash = w.location.hash.replace(/^#\/*/, '').split('?')[0]
   // an address naming no screen this table knows: the app works it out alone

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startScript } from '../../scripts/vite/preloadFirstScreens'
-import type { EarlySent, EarlyStart, EarlyTable } from '../../scripts/vite/earlyStartScript'
+import type { EarlyTable } from '../../scripts/vite/earlyStartScript'
+import type { EarlySent, EarlyStartHandle as EarlyStart } from '../../src/platform/early'
 import { EARLY_CALLS } from '../../src/earlyCalls'
 import { customerListScreen } from '../../src/features/customers/customerList.screen'
 import { personalCentreScreen } from '../../src/features/me/personalCentre.screen'
