@@ -1,13 +1,11 @@
 // ECharts in a worker: the chart's large code is compiled and run, and every frame of it drawn, off the
 // page's thread, so opening a screen with a chart never holds its taps or its painting.
 import { init, setPlatformAPI, use } from 'echarts/core'
-import { LineChart } from 'echarts/charts'
-import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
-import { CanvasRenderer } from 'echarts/renderers'
+import { LINE_CHART_PARTS } from './lineChartParts'
 import { chartWorker, type WorkerChart } from './chartWorkerCore'
 import type { ToChartWorker } from './chartWorkerProtocol'
 
-use([LineChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer])
+use(LINE_CHART_PARTS)
 // text is measured (and extra layers made) on canvases of the worker's own
 setPlatformAPI({ createCanvas: () => new OffscreenCanvas(32, 32) as unknown as HTMLCanvasElement })
 
