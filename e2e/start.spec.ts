@@ -43,6 +43,21 @@ test('without a session the list calls go out once each and the login screen is 
   await expect(phone).toHaveValue('13800000000')
 })
 
+test("a slow service gets each of the start's calls once, and the start still ends on the login screen", async ({ page, server, errors }) => {
+  void errors
+  // the service answers after the loading delay: the list shows its indicator and takes the answers already asked
+  await page.route('**/api/customer/list', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  const calls = serviceCalls(page)
+  await page.goto(server.url)
+  await expectRoute(page, LOGIN)
+  await expect(toast(page, SESSION_TEXT)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(calls).toEqual(['GET /api/customer/list', `POST /api/customer/list ${FIRST_PAGE}`])
+})
+
 test.describe('signed in', () => {
   test.beforeEach(async ({ page, server }) => {
     const token = await tokenFor(page, server)

@@ -9,7 +9,7 @@ import { sendPicture } from '@/kits/upload'
 import { createPageStack, type LoadedScreen, type PageEntry, type PageStack } from '@/platform/pageStack'
 import { scoped, type ScreenScope } from '@/platform/lifecycle'
 import { createUi } from '@/platform/ui'
-import type { Transport } from '@/platform/transport'
+import type { Transport, TransportRequest } from '@/platform/transport'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Device } from '@/platform/device'
 import { buildUrl } from '@/platform/url'
@@ -30,6 +30,8 @@ export interface AppParts {
   /** for picture uploads; the browser's by default */
   fetchFn?: typeof fetch
   onChange?(top: PageEntry | undefined): void
+  /** how long an identical call already on its way has waited (the start script's calls) */
+  waited?: (req: TransportRequest) => number
 }
 
 export function assembleApp(parts: AppParts) {
@@ -62,6 +64,7 @@ export function assembleApp(parts: AppParts) {
     baseUrl: () => settings.serviceBaseUrl,
     session,
     ui,
+    waited: parts.waited,
     relaunch: (url) => {
       // where the session ended, so that signing in again returns there (with its draft)
       const top = stack.top()

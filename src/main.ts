@@ -52,6 +52,7 @@ async function boot() {
   let mirror: (top: Parameters<ReturnType<typeof installHistory>['mirror']>[0]) => void = () => {}
   const { stack, uiState, api } = assembleApp({
     transport: answers.transport,
+    waited: answers.waited,
     storage: createWebStorage(window.localStorage),
     settings,
     device: (scope) => createBrowserDevice(deviceOptions, scope),
@@ -85,9 +86,10 @@ async function boot() {
 
 /**
  * Whether the start script's answers all came within the loading delay (the time after which a call
- * counts as slow) and one of them says "406". When they are slower the start goes on as it always did: the
- * early answers are dropped and the first screen sends its own calls, with the usual loading indicator.
- * When one failed the first screen takes them as they are (a failed one is sent again).
+ * counts as slow) and one of them says "406". When they are slower the start goes on as it always did:
+ * the first screen opens with the usual loading indicator, and its first calls take the answers already
+ * asked for instead of asking the slow service again. When one failed the first screen takes them as they
+ * are (a failed one is sent again).
  */
 async function sessionRefused(answers: ReturnType<typeof earlyAnswers>): Promise<boolean> {
   if (answers.calls().length === 0) return false
@@ -95,7 +97,6 @@ async function sessionRefused(answers: ReturnType<typeof earlyAnswers>): Promise
   const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), LOADING_DELAY)))
   const list = await Promise.race([answers.answers(), late])
   clearTimeout(timer)
-  if (list === 'late') answers.close()
   return Array.isArray(list) && list.some((a) => statusIs(a, 406))
 }
 

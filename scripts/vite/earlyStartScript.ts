@@ -71,9 +71,10 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
       const url = base + '/' + call.path.replace(/^\/+/, '') + (call.method === 'GET' && query ? '?' + query : '')
       const body = call.method === 'POST' ? JSON.stringify(call.params) : undefined
       const ctl = new AbortController()
+      const at = w.performance.now()
       const read = w.fetch(url, { method: call.method, headers, body, signal: ctl.signal }).then((r) => r.text().then((text) => ({ status: r.status, text })))
       read.catch(noop)
-      return { method: call.method, path: call.path, params: call.params, url, headers, body, read, abort: () => ctl.abort() }
+      return { method: call.method, path: call.path, params: call.params, url, headers, body, read, abort: () => ctl.abort(), at }
     })
   }
   // Without a token nothing secret goes out: the calls leave at once for the page's own origin, and the app

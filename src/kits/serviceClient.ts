@@ -1,5 +1,5 @@
 // The service client: builds every request to the back office and filters every answer.
-import type { Transport } from '@/platform/transport'
+import type { Transport, TransportRequest } from '@/platform/transport'
 import { TransportError } from '@/platform/transport'
 import type { UI } from '@/platform/ui'
 import { never, scoped, type ScreenScope } from '@/platform/lifecycle'
@@ -45,6 +45,8 @@ export interface ApiDeps {
   session: Session
   ui: UI
   relaunch: (url: string) => unknown
+  /** how long an identical request already on its way has waited (ms): the call that takes its answer shows the indicator on that call's time */
+  waited?: (req: TransportRequest) => number
 }
 
 /** Loose comparison, as the service may send 406 or "406". */
@@ -111,14 +113,18 @@ export function createApi(deps: ApiDeps): ServiceClient {
       body = JSON.stringify(params ?? {})
     }
 
+    const req: TransportRequest = { method, url, headers, body, timeout: REQUEST_TIMEOUT }
     pending++
-    const timer = setTimeout(() => {
-      // an indicator a screen opened itself ("搜索中...", "正在获取验证码") stays as it is
-      if (!deps.ui.loadingShown()) {
-        shown = true
-        deps.ui.showLoading(LOADING_TEXT)
-      }
-    }, LOADING_DELAY)
+    const timer = setTimeout(
+      () => {
+        // an indicator a screen opened itself ("搜索中...", "正在获取验证码") stays as it is
+        if (!deps.ui.loadingShown()) {
+          shown = true
+          deps.ui.showLoading(LOADING_TEXT)
+        }
+      },
+      Math.max(0, LOADING_DELAY - (deps.waited?.(req) ?? 0)),
+    )
 
     // an abandoned call stops counting for the indicator at once; its answer is dropped when it comes
     let settled = false
@@ -137,7 +143,7 @@ export function createApi(deps: ApiDeps): ServiceClient {
 
     let answer: unknown
     try {
-      answer = (await deps.transport({ method, url, headers, body, timeout: REQUEST_TIMEOUT })).body
+      answer = (await deps.transport(req)).body
     } catch (e) {
       done()
       if (abandoned) return never()

@@ -12,7 +12,7 @@ const BODY = JSON.stringify({ page: 1, limit: 10 })
 const headers = (token = '') => ({ 'content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) })
 
 /** One call as the start script sent it; `answer` settles its read. */
-function sent(opts: { method?: 'GET' | 'POST'; url?: string; body?: string; token?: string } = {}) {
+function sent(opts: { method?: 'GET' | 'POST'; url?: string; body?: string; token?: string; at?: number } = {}) {
   let settle!: { ok: (status: number, text: string) => void; fail: (e: unknown) => void }
   const read = new Promise<{ status: number; text: string }>((ok, fail) => {
     settle = { ok: (status, text) => ok({ status, text }), fail }
@@ -28,6 +28,7 @@ function sent(opts: { method?: 'GET' | 'POST'; url?: string; body?: string; toke
     body: opts.method === 'GET' ? undefined : (opts.body ?? BODY),
     read,
     abort,
+    at: opts.at ?? 0,
   }
   return { s, settle, abort }
 }
@@ -116,6 +117,24 @@ describe('early answers', () => {
     expect(one.abort).toHaveBeenCalled()
     await expect(early.transport(request())).resolves.toMatchObject({ body: { from: 'network' } })
     expect(base).toHaveBeenCalledTimes(1)
+  })
+
+  it('tell how long the call that would serve a request has been on its way, until it is taken or closed', () => {
+    let clock = 1000
+    const list = sent({ at: 150 })
+    const other = sent({ method: 'GET', at: Number.NaN })
+    const early = earlyAnswers(vi.fn(), [list.s, other.s], resolve, TIMEOUT, () => clock)
+    expect(early.waited(request())).toBe(850)
+    // a request no early call would serve, and one sent without a readable time, have waited nothing
+    expect(early.waited(request({ body: JSON.stringify({ page: 2, limit: 10 }) }))).toBe(0)
+    expect(early.waited(request({ method: 'GET', body: undefined }))).toBe(0)
+    clock = 1200
+    expect(early.waited(request())).toBe(1050)
+    void early.transport(request())
+    expect(early.waited(request())).toBe(0)
+    const closed = earlyAnswers(vi.fn(), [sent({ at: 150 }).s], resolve, TIMEOUT, () => clock)
+    closed.close()
+    expect(closed.waited(request())).toBe(0)
   })
 
   it('tell the start every answer, or null when one of them failed', async () => {

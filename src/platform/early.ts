@@ -15,6 +15,8 @@ export interface EarlySent {
   /** the answer's HTTP status and text, read as soon as it came */
   read: Promise<{ status: number; text: string }>
   abort: () => void
+  /** when it was sent, on the page's clock (performance.now) */
+  at: number
 }
 
 export interface EarlyStartHandle {
@@ -47,7 +49,9 @@ export interface EarlyAnswers {
   answers(): Promise<unknown[] | null>
   /** the calls, in the order they were sent */
   calls(): readonly Pick<EarlySent, 'method' | 'path' | 'params'>[]
-  /** the first screen has opened (or its calls go out anew): answers not taken by now are dropped */
+  /** how long the early call that would serve `req` has been on its way (ms); 0 when none would */
+  waited(req: TransportRequest): number
+  /** the first screen has opened: answers not taken by now are dropped */
   close(): void
 }
 
@@ -62,7 +66,7 @@ const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
  * absolute, so that "/api/x" and the same address with the page's origin are one; `timeout` bounds the
  * wait for an answer read before any call takes it.
  */
-export function earlyAnswers(base: Transport, sent: EarlySent[], resolve: (url: string) => string, timeout: number): EarlyAnswers {
+export function earlyAnswers(base: Transport, sent: EarlySent[], resolve: (url: string) => string, timeout: number, now: () => number = () => performance.now()): EarlyAnswers {
   interface Entry {
     sent: EarlySent
     /** the answer, read once: both the start's check and the call it serves see it */
@@ -91,6 +95,10 @@ export function earlyAnswers(base: Transport, sent: EarlySent[], resolve: (url: 
   return {
     transport,
     calls: () => calls,
+    waited(req) {
+      const at = open.find((e) => matches(e, req))?.sent.at
+      return typeof at === 'number' && Number.isFinite(at) ? Math.max(0, now() - at) : 0
+    },
     answers: () =>
       Promise.all(open.map((e) => answerOfEntry(e, timeout).then((a) => a.body))).then(
         (list) => list,

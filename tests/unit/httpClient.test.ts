@@ -6,7 +6,7 @@ import { TransportError, type TransportRequest, type TransportResponse } from '@
 import { fakeScope } from '../support/platformFakes'
 import { createUi } from '@/platform/ui'
 
-function setup(opts: { token?: string; delay?: number; body?: unknown; httpStatus?: number; fail?: TransportError } = {}) {
+function setup(opts: { token?: string; delay?: number; body?: unknown; httpStatus?: number; fail?: TransportError; waited?: (req: TransportRequest) => number } = {}) {
   const session = createSession(createMemoryStorage())
   if (opts.token !== undefined) session.set('token', opts.token)
   const sent: TransportRequest[] = []
@@ -32,6 +32,7 @@ function setup(opts: { token?: string; delay?: number; body?: unknown; httpStatu
     session,
     ui,
     relaunch,
+    waited: opts.waited,
   })
   return { api, sent, ui, relaunch, session, answerNext: (n: typeof next) => (next = n) }
 }
@@ -164,6 +165,28 @@ describe('loading indicator', () => {
     await vi.advanceTimersByTimeAsync(700)
     await p
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['waited 500 ms', 500, 299, 2],
+    ['waited past the delay', 1200, 0, 1],
+  ])('counts from the start of an identical call already on its way (%s)', async (_name, waited, quiet, more) => {
+    const { api, ui } = setup({ delay: 1500, waited: (req) => (req.url.endsWith('/api/early') ? waited : 0) })
+    const p = api.get('api/early')
+    if (quiet > 0) {
+      await vi.advanceTimersByTimeAsync(quiet)
+      expect(ui.showLoading).not.toHaveBeenCalled()
+    }
+    await vi.advanceTimersByTimeAsync(more)
+    expect(ui.showLoading).toHaveBeenCalledWith('加载中~')
+    // another call keeps its own 800 ms
+    const { api: other, ui: otherUi } = setup({ delay: 1500, waited: (req) => (req.url.endsWith('/api/early') ? waited : 0) })
+    const q = other.get('api/late')
+    await vi.advanceTimersByTimeAsync(799)
+    expect(otherUi.showLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1500)
+    await Promise.all([p, q])
+    expect(otherUi.showLoading).toHaveBeenCalledTimes(1)
   })
 
   it('is counted across concurrent calls and closes with the last one', async () => {

@@ -34,7 +34,9 @@ function page(opts: { hash?: string; stored?: Record<string, string>; config?: s
   const fetched: { url: string; init?: RequestInit }[] = []
   let answerConfig!: () => void
   const configGate = new Promise<void>((r) => (answerConfig = r))
+  const clock = { now: 120 }
   const win = {
+    performance: { now: () => clock.now },
     location: { hash: opts.hash ?? '' },
     localStorage: { getItem: (k: string) => opts.stored?.[k] ?? null },
     document: {
@@ -49,7 +51,7 @@ function page(opts: { hash?: string; stored?: Record<string, string>; config?: s
       return Promise.resolve(new Response('{"status":406}'))
     }),
   } as unknown as Window & { __early?: EarlyStart }
-  return { win, links, fetched, answerConfig }
+  return { win, links, fetched, answerConfig, clock }
 }
 
 const run = (win: Window) => new Function('window', startScript(TABLE))(win) as void
@@ -67,6 +69,8 @@ describe('the page start script', () => {
       ['POST', '/api/customer/list', '{"page":1,"keyword":""}', { 'content-Type': 'application/json' }],
     ])
     await expect(sent[0].read).resolves.toEqual({ status: 200, text: '{"status":406}' })
+    // the app's loading indicator counts from when they left
+    expect(sent.map((s) => s.at)).toEqual([120, 120])
     expect(p.win.__early!.token).toBe('')
   })
 
@@ -79,9 +83,10 @@ describe('the page start script', () => {
     run(p.win)
     expect(p.links).toEqual(['modulepreload ./assets/my.js'])
     expect(p.fetched).toHaveLength(1)
+    p.clock.now = 300
     p.answerConfig()
     const sent: EarlySent[] = await p.win.__early!.sent
-    expect(sent.map((s) => [s.url, s.headers.Authorization])).toEqual([['https://bo.example/api/user/info?a=x%20y&b=2', `Bearer ${token}`]])
+    expect(sent.map((s) => [s.url, s.headers.Authorization, s.at])).toEqual([['https://bo.example/api/user/info?a=x%20y&b=2', `Bearer ${token}`, 300]])
     expect(p.win.__early!.token).toBe(token)
   })
 
