@@ -47,6 +47,17 @@ export default defineConfig([
     },
   },
   {
+    files: ['src/**'],
+    rules: {
+      // Vant's index imports every component: a screen that takes one through it drags all of them into the
+      // chunks it shares, so values come from the component's own folder (types may come from the index)
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', message: "import the component from its folder, e.g. 'vant/es/popup'", allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
     files: tests,
     rules: {
       // stub components are written beside the test that mounts them
