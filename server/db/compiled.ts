@@ -1,0 +1,51 @@
+// Statements of a fixed shape, built and compiled with Kysely once per database and then sent with
+// each call's values: the requests every user makes all the time (the session look-up, a new order
+// or line, a clock-in) skip rebuilding and recompiling the same query every time.
+import { CompiledQuery, type Compilable, type QueryResult } from 'kysely'
+import type { Queryable } from './types'
+
+/** Stands for an argument while the statement is built; the compiled parameters name it. */
+class Slot {
+  constructor(readonly key: string) {}
+}
+
+type Parameter = { key: string } | { value: unknown }
+
+interface Template {
+  sql: string
+  parameters: readonly Parameter[]
+}
+
+export type Statement<A, R> = (db: Queryable, args: A) => Promise<QueryResult<R>>
+
+/**
+ * A statement whose text is compiled on first use on each database (the text differs by engine;
+ * a transaction shares its database's) and reused after.
+ *
+ * `build` gets stand-ins for the arguments and must use each of them only as a value of the query
+ * (a compared value, an inserted value, a `sql` parameter): never in code that decides the shape,
+ * and never as a literal, a list or a name. A shape that depends on an argument is a statement of
+ * its own.
+ */
+export function statement<A extends object, R>(build: (db: Queryable, args: A) => Compilable<R>): Statement<A, R> {
+  // by the database's adapter: one per database, shared by its transactions
+  const templates = new WeakMap<object, Template>()
+
+  function template(db: Queryable): Template {
+    const adapter = db.getExecutor().adapter
+    let t = templates.get(adapter)
+    if (!t) {
+      const standIns = new Proxy({}, { get: (_, key) => new Slot(String(key)) }) as A
+      const compiled = build(db, standIns).compile()
+      t = { sql: compiled.sql, parameters: compiled.parameters.map((p) => (p instanceof Slot ? { key: p.key } : { value: p })) }
+      templates.set(adapter, t)
+    }
+    return t
+  }
+
+  return (db, args) => {
+    const t = template(db)
+    const values = t.parameters.map((p) => ('key' in p ? (args as Record<string, unknown>)[p.key] : p.value))
+    return db.executeQuery(CompiledQuery.raw(t.sql, values)) as Promise<QueryResult<R>>
+  }
+}
