@@ -6,10 +6,23 @@ import type { Queryable } from './types'
 
 /** Stands for an argument while the statement is built; the compiled parameters name it. */
 class Slot {
-  constructor(readonly key: string) {}
+  constructor(
+    readonly key: string,
+    readonly index: number | null = null,
+  ) {}
 }
 
-type Parameter = { key: string } | { value: unknown }
+type Parameter = { key: string; index: number | null } | { value: unknown }
+
+/**
+ * The first `n` items of a list argument, one value each: a statement of lists of `n` items (a
+ * list's length is part of its shape). On a real list, the list itself.
+ */
+export function items<T>(list: readonly T[], n: number): readonly T[] {
+  if (!(list instanceof Slot)) return list
+  const key = list.key
+  return Array.from({ length: n }, (_, i) => new Slot(key, i) as T)
+}
 
 interface Template {
   sql: string
@@ -37,7 +50,7 @@ export function statement<A extends object, R>(build: (db: Queryable, args: A) =
     if (!t) {
       const standIns = new Proxy({}, { get: (_, key) => new Slot(String(key)) }) as A
       const compiled = build(db, standIns).compile()
-      t = { sql: compiled.sql, parameters: compiled.parameters.map((p) => (p instanceof Slot ? { key: p.key } : { value: p })) }
+      t = { sql: compiled.sql, parameters: compiled.parameters.map((p) => (p instanceof Slot ? { key: p.key, index: p.index } : { value: p })) }
       templates.set(adapter, t)
     }
     return t
@@ -45,7 +58,11 @@ export function statement<A extends object, R>(build: (db: Queryable, args: A) =
 
   return (db, args) => {
     const t = template(db)
-    const values = t.parameters.map((p) => ('key' in p ? (args as Record<string, unknown>)[p.key] : p.value))
+    const values = t.parameters.map((p) => {
+      if (!('key' in p)) return p.value
+      const value = (args as Record<string, unknown>)[p.key]
+      return p.index === null ? value : (value as readonly unknown[])[p.index]
+    })
     return db.executeQuery(CompiledQuery.raw(t.sql, values)) as Promise<QueryResult<R>>
   }
 }

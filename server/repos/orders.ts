@@ -7,7 +7,7 @@ import { columnContains, indexNewRecord, indexRecord, recordCandidates, recordGr
 import { nextInSequence } from '../db/sequences'
 import { lockForTransaction } from '../db'
 import type { DB, Queryable } from '../db/types'
-import { listPage } from '../listPage'
+import { listPage, plainListPage } from '../listPage'
 import { MAX_RECORD_ID, StoreScope } from '../scope'
 import { dayBounds } from '../time'
 import { NEW_ORDER_STATE, type OrderState } from '../../src/contract'
@@ -56,8 +56,15 @@ export interface OrderFilter {
   offset: number
 }
 
+/** The list as it opens, unfiltered. */
+const plainOrders = plainListPage('orders', 'adddate', (page) => page.select(ORDER_ROW))
+
 /** A page of the store's live orders, newest first, and the number of all matches. */
 export async function listOrders(store: StoreScope, f: OrderFilter) {
+  if (f.state === null && f.keyword === '' && f.firstDay === '' && f.lastDay === '') {
+    const { rows, count } = await plainOrders(store, f)
+    return { rows: rows.map(orderOut), count }
+  }
   let q = store.records('orders')
   if (f.state !== null) q = q.where('orders.state', '=', f.state)
   if (f.keyword !== '') {
