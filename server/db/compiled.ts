@@ -29,6 +29,17 @@ interface Template {
   parameters: readonly Parameter[]
 }
 
+/** The texts of the statements, each with a name of its own in this process. */
+const names = new Map<string, string>()
+
+/**
+ * The name PostgreSQL keeps a statement's text prepared under on each connection (parsed once per
+ * connection, not for every call), or undefined for a text that is not one of these statements.
+ */
+export function preparedName(text: string): string | undefined {
+  return names.get(text)
+}
+
 export type Statement<A, R> = (db: Queryable, args: A) => Promise<QueryResult<R>>
 
 /**
@@ -52,6 +63,7 @@ export function statement<A extends object, R>(build: (db: Queryable, args: A) =
       const compiled = build(db, standIns).compile()
       t = { sql: compiled.sql, parameters: compiled.parameters.map((p) => (p instanceof Slot ? { key: p.key, index: p.index } : { value: p })) }
       templates.set(adapter, t)
+      if (!names.has(t.sql)) names.set(t.sql, `bo_${names.size + 1}`)
     }
     return t
   }

@@ -18,6 +18,7 @@ import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { Engine } from './engine'
+import { preparedName } from './compiled'
 import { migrationProvider, migrationsFor } from './migrations'
 import { seedDemo, type SeedOptions } from './seed'
 import type { DB, Queryable } from './types'
@@ -114,6 +115,19 @@ const pgTypes = {
   },
 }
 
+/**
+ * Makes a connection send the statements compiled once (db/compiled.ts) as prepared ones, by name:
+ * PostgreSQL then parses each once per connection instead of on every call. Anything else, and
+ * every call but Kysely's (text, values), goes as it comes.
+ */
+function prepareNamed(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((config: unknown, values?: unknown, ...rest: unknown[]) => {
+    const name = typeof config === 'string' && Array.isArray(values) && rest.length === 0 ? preparedName(config) : undefined
+    return name === undefined ? query(config, values, ...rest) : query({ name, text: config, values })
+  }) as typeof client.query
+}
+
 function openPostgres(url: string, poolSize: number, poolWaitMs: number): Database {
   const pool = new pg.Pool({
     connectionString: url,
@@ -130,7 +144,10 @@ function openPostgres(url: string, poolSize: number, poolWaitMs: number): Databa
   // would end the process. Idle ones are reported to the pool, which drops them; one in use is
   // reported to itself, its next query fails and the pool drops it when it comes back.
   pool.on('error', () => {})
-  pool.on('connect', (client) => client.on('error', lost))
+  pool.on('connect', (client) => {
+    client.on('error', lost)
+    prepareNamed(client)
+  })
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   return {
     engine: 'postgres',
