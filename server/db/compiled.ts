@@ -1,7 +1,7 @@
 // Statements of a fixed shape, built and compiled with Kysely once per database and then sent with
 // each call's values: the requests every user makes all the time (the session look-up, a new order
 // or line, a clock-in) skip rebuilding and recompiling the same query every time.
-import { CompiledQuery, type Compilable, type QueryResult } from 'kysely'
+import { CompiledQuery, type Compilable, type QueryResult, type RawBuilder } from 'kysely'
 import type { Queryable } from './types'
 
 /** Stands for an argument while the statement is built; the compiled parameters name it. */
@@ -51,7 +51,7 @@ export type Statement<A, R> = (db: Queryable, args: A) => Promise<QueryResult<R>
  * and never as a literal, a list or a name. A shape that depends on an argument is a statement of
  * its own.
  */
-export function statement<A extends object, R>(build: (db: Queryable, args: A) => Compilable<R>): Statement<A, R> {
+export function statement<A extends object, R>(build: (db: Queryable, args: A) => Compilable<R> | RawBuilder<R>): Statement<A, R> {
   // by the database's adapter: one per database, shared by its transactions
   const templates = new WeakMap<object, Template>()
 
@@ -60,7 +60,8 @@ export function statement<A extends object, R>(build: (db: Queryable, args: A) =
     let t = templates.get(adapter)
     if (!t) {
       const standIns = new Proxy({}, { get: (_, key) => new Slot(String(key)) }) as A
-      const compiled = build(db, standIns).compile()
+      const built = build(db, standIns)
+      const compiled = 'isRawBuilder' in built ? built.compile(db) : built.compile()
       t = { sql: compiled.sql, parameters: compiled.parameters.map((p) => (p instanceof Slot ? { key: p.key, index: p.index } : { value: p })) }
       templates.set(adapter, t)
       if (!names.has(t.sql)) names.set(t.sql, `bo_${names.size + 1}`)

@@ -18,7 +18,7 @@ import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { Engine } from './engine'
-import { preparedName } from './compiled'
+import { preparedName, statement } from './compiled'
 import { migrationProvider, migrationsFor } from './migrations'
 import { seedDemo, type SeedOptions } from './seed'
 import type { DB, Queryable } from './types'
@@ -177,13 +177,15 @@ export function databaseUnavailable(e: unknown): boolean {
   return UNAVAILABLE_TEXTS.test(e.message)
 }
 
+const advisoryLock = statement((db, a: { key: string }) => sql`select pg_advisory_xact_lock(hashtextextended(${a.key}, 0))`)
+
 /**
  * Holds a lock named by `key` until the caller's transaction ends: on PostgreSQL an advisory lock;
  * on SQLite every write transaction holds the file's write lock already.
  */
 export async function lockForTransaction(db: Queryable, key: string): Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
-  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(db)
+  await advisoryLock(db, { key })
 }
 
 /** Like lockForTransaction, but gives up at once: false when another transaction holds the lock. */
