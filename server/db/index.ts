@@ -43,6 +43,11 @@ export interface DatabaseSettings {
   poolSize?: number
   /** how long a query waits for a free PostgreSQL connection (or a new one to open) before it fails */
   poolWaitMs?: number
+  /**
+   * PostgreSQL keeps the hot statements prepared by name on each connection (default true); false
+   * behind a pooler that does not carry prepared statements across its server connections
+   */
+  preparedStatements?: boolean
 }
 
 export const DEFAULT_POOL_WAIT_MS = 1500
@@ -55,7 +60,7 @@ function isPostgresUrl(url: string | undefined): url is string {
 export function openDatabase(settings: DatabaseSettings = {}): Database {
   if (settings.url !== undefined && settings.url !== '') {
     if (!isPostgresUrl(settings.url)) throw new Error('DATABASE_URL must start with postgres:// (leave it unset for SQLite)')
-    return openPostgres(settings.url, settings.poolSize ?? 10, settings.poolWaitMs ?? DEFAULT_POOL_WAIT_MS)
+    return openPostgres(settings.url, settings.poolSize ?? 10, settings.poolWaitMs ?? DEFAULT_POOL_WAIT_MS, settings.preparedStatements ?? true)
   }
   return openSqlite(settings.path ?? ':memory:')
 }
@@ -128,7 +133,7 @@ function prepareNamed(client: pg.PoolClient): void {
   }) as typeof client.query
 }
 
-function openPostgres(url: string, poolSize: number, poolWaitMs: number): Database {
+function openPostgres(url: string, poolSize: number, poolWaitMs: number, preparedStatements: boolean): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max: Math.max(2, poolSize),
@@ -146,7 +151,7 @@ function openPostgres(url: string, poolSize: number, poolWaitMs: number): Databa
   pool.on('error', () => {})
   pool.on('connect', (client) => {
     client.on('error', lost)
-    prepareNamed(client)
+    if (preparedStatements) prepareNamed(client)
   })
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   return {

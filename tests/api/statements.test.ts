@@ -81,6 +81,19 @@ describe('a statement compiled once', () => {
     expect(ours.filter((p) => p.statement.includes('"radius" >=')).length).toBe(1)
     expect(ours.filter((p) => p.statement.includes(' as text,')).length).toBe(1)
   })
+
+  it.runIf(ENGINE === 'postgres')('is sent unnamed when prepared statements are off, with the same answers', async () => {
+    const unnamed = openDatabase({ url: target.url, poolSize: 2, preparedStatements: false })
+    try {
+      const prepared = await unnamed.db.connection().execute(async (conn) => {
+        for (const s of stores.get(main)!) expect((await nameOf(conn, { id: s.id })).rows).toEqual([{ name: s.name }])
+        return (await sql<{ name: string }>`select name from pg_prepared_statements`.execute(conn)).rows
+      })
+      expect(prepared).toEqual([])
+    } finally {
+      await unnamed.close()
+    }
+  })
 })
 
 describe('a new order and a new line, each written in one statement on PostgreSQL', () => {
