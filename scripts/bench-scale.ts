@@ -9,6 +9,7 @@
 // so neither of them is what the figures measure.
 // BENCH_SCALE_BASELINE=<checkout of another version> also runs the largest count against that
 // version's server (its own schema and fill) and prints its order creates/s beside ours.
+// BENCH_SCALE_PROFILE=<dir> writes a CPU profile of every server process of our version into dir.
 // Run: npx tsx scripts/bench-scale.ts (BENCH_SCALE_SECONDS=n per count, default 15)
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -30,6 +31,7 @@ const CREATES_GOAL = 3
 const ENOUGH_CORES = 8
 const STORE_PHONE = '13900000000'
 const OURS = resolve(import.meta.dirname, '..')
+const PROFILE = process.env.BENCH_SCALE_PROFILE ? resolve(process.env.BENCH_SCALE_PROFILE) : ''
 
 interface Prepared {
   url: string
@@ -71,7 +73,8 @@ async function startProcesses(root: string, n: number, databaseUrl: string, dir:
   for (let i = 0; i < n; i++) {
     const port = await freePort()
     let log = ''
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const profile = PROFILE && root === OURS ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []
+    const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: {
         ...process.env,

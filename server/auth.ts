@@ -5,6 +5,7 @@ import * as zxcvbnCommon from '@zxcvbn-ts/language-common'
 import { appendFileSync } from 'node:fs'
 import type { Kysely } from 'kysely'
 import type { DB, Queryable } from './db/types'
+import { statement } from './db/compiled'
 import { PASSWORD_MIN, PHONE_PATTERN } from '../src/contract'
 import { Refusal } from './envelope'
 import { hit, LIMITS } from './limits'
@@ -117,13 +118,7 @@ export class Sessions {
   /** The signed-in user, or null for a missing, unknown or expired token or a cancelled account. */
   async resolve(token: string | null): Promise<SessionUser | null> {
     if (!token) return null
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id', 'users.store_id', 'sessions.expires_at'])
-      .where('sessions.token_hash', '=', sha256(token))
-      .where('users.status', '=', 1)
-      .executeTakeFirst()
+    const row = (await sessionOf(this.db, { tokenHash: sha256(token) })).rows[0]
     if (!row || Number(row.expires_at) <= this.now()) return null
     return { id: row.id, store_id: row.store_id }
   }
@@ -132,6 +127,16 @@ export class Sessions {
     await endSessions(this.db, userId, keep)
   }
 }
+
+/** The session of a token hash with its live account: every request asks, so it is compiled once. */
+const sessionOf = statement((db, a: { tokenHash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.store_id', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', a.tokenHash)
+    .where('users.status', '=', 1),
+)
 
 /** Ends every session of the user but the one of `keep` (a token), if given; `db` may be a transaction. */
 export async function endSessions(db: Queryable, userId: number, keep: string | null): Promise<void> {

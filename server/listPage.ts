@@ -2,7 +2,9 @@
 // candidate the search index gives (each record holding the keyword's rarest gram); a count beside
 // the page would check them all a second time, and a page of rare matches walks them all too.
 import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { statement } from './db/compiled'
 import type { DB, Queryable } from './db/types'
+import { StoreScope, type StoreTable } from './scope'
 
 type SearchedTable = 'orders' | 'singles' | 'service_cases'
 
@@ -72,4 +74,23 @@ export async function listPage<T extends SearchedTable, R>(
     .offset(paging.offset)
     .execute()
   return pagedCount(found, paging)
+}
+
+/**
+ * The page of a list without filters, as listPage reads a plain list, from a statement compiled
+ * once: the list every screen opens with. `rows` selects the row from the store's live records.
+ */
+export function plainListPage<T extends SearchedTable & StoreTable, R>(table: T, newest: string, rows: (q: SelectQueryBuilder<DB, T, {}>) => SelectQueryBuilder<DB, T, R>) {
+  const page = statement((db, a: { store: number; limit: number; offset: number }) =>
+    (rows(new StoreScope(db, a.store).records(table)) as SelectQueryBuilder<any, any, R>)
+      .orderBy(`${table}.${newest}`, 'desc')
+      .orderBy(`${table}.id`, 'desc')
+      .limit(a.limit)
+      .offset(a.offset),
+  )
+  return async (store: StoreScope, paging: { limit: number; offset: number }): Promise<{ rows: R[]; count: number }> => {
+    if (store.store === null) return pagedCount([], paging)
+    const found = (await page(store.db, { store: store.store, limit: paging.limit + 1, offset: paging.offset })).rows
+    return pagedCount(found, paging)
+  }
 }

@@ -21,6 +21,13 @@ function intSetting(name: string, fallback: number): number {
   return n
 }
 
+function switchSetting(name: string, fallback: boolean): boolean {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (raw !== '0' && raw !== '1') throw new Error(`${name} must be 0 or 1`)
+  return raw === '1'
+}
+
 async function main() {
   const port = intSetting('PORT', 8080)
   const host = process.env.HOST || '0.0.0.0'
@@ -28,6 +35,7 @@ async function main() {
   const dbPath = resolve(process.env.DB_PATH || './data/app.db')
   const poolSize = intSetting('DB_POOL_SIZE', 10)
   const poolWaitMs = intSetting('DB_POOL_WAIT_MS', DEFAULT_POOL_WAIT_MS)
+  const preparedStatements = switchSetting('DB_PREPARED_STATEMENTS', true)
   const drainMs = intSetting('SHUTDOWN_DRAIN_MS', DEFAULT_DRAIN_MS)
   const connections = {
     headersTimeoutMs: intSetting('HEADERS_TIMEOUT_MS', DEFAULT_CONNECTIONS.headersTimeoutMs),
@@ -50,7 +58,7 @@ async function main() {
   const outboxes: SmsOutbox[] = [new ConsoleOutbox()]
   if (process.env.SMS_OUTBOX_FILE) outboxes.push(new FileOutbox(resolve(process.env.SMS_OUTBOX_FILE)))
 
-  const database = openDatabase({ url: databaseUrl, path: dbPath, poolSize, poolWaitMs })
+  const database = openDatabase({ url: databaseUrl, path: dbPath, poolSize, poolWaitMs, preparedStatements })
   // migrations and the demo seed run once, however many processes start on the database together
   const { seeded } = await prepareDatabase(database, { seed: { password: demoPassword } })
   const where = database.engine === 'postgres' ? 'PostgreSQL' : `database ${dbPath}`

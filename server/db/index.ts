@@ -18,6 +18,7 @@ import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { Engine } from './engine'
+import { preparedName, statement } from './compiled'
 import { migrationProvider, migrationsFor } from './migrations'
 import { seedDemo, type SeedOptions } from './seed'
 import type { DB, Queryable } from './types'
@@ -42,6 +43,11 @@ export interface DatabaseSettings {
   poolSize?: number
   /** how long a query waits for a free PostgreSQL connection (or a new one to open) before it fails */
   poolWaitMs?: number
+  /**
+   * PostgreSQL keeps the hot statements prepared by name on each connection (default true); false
+   * behind a pooler that does not carry prepared statements across its server connections
+   */
+  preparedStatements?: boolean
 }
 
 export const DEFAULT_POOL_WAIT_MS = 1500
@@ -54,7 +60,7 @@ function isPostgresUrl(url: string | undefined): url is string {
 export function openDatabase(settings: DatabaseSettings = {}): Database {
   if (settings.url !== undefined && settings.url !== '') {
     if (!isPostgresUrl(settings.url)) throw new Error('DATABASE_URL must start with postgres:// (leave it unset for SQLite)')
-    return openPostgres(settings.url, settings.poolSize ?? 10, settings.poolWaitMs ?? DEFAULT_POOL_WAIT_MS)
+    return openPostgres(settings.url, settings.poolSize ?? 10, settings.poolWaitMs ?? DEFAULT_POOL_WAIT_MS, settings.preparedStatements ?? true)
   }
   return openSqlite(settings.path ?? ':memory:')
 }
@@ -114,7 +120,20 @@ const pgTypes = {
   },
 }
 
-function openPostgres(url: string, poolSize: number, poolWaitMs: number): Database {
+/**
+ * Makes a connection send the statements compiled once (db/compiled.ts) as prepared ones, by name:
+ * PostgreSQL then parses each once per connection instead of on every call. Anything else, and
+ * every call but Kysely's (text, values), goes as it comes.
+ */
+function prepareNamed(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((config: unknown, values?: unknown, ...rest: unknown[]) => {
+    const name = typeof config === 'string' && Array.isArray(values) && rest.length === 0 ? preparedName(config) : undefined
+    return name === undefined ? query(config, values, ...rest) : query({ name, text: config, values })
+  }) as typeof client.query
+}
+
+function openPostgres(url: string, poolSize: number, poolWaitMs: number, preparedStatements: boolean): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max: Math.max(2, poolSize),
@@ -130,7 +149,10 @@ function openPostgres(url: string, poolSize: number, poolWaitMs: number): Databa
   // would end the process. Idle ones are reported to the pool, which drops them; one in use is
   // reported to itself, its next query fails and the pool drops it when it comes back.
   pool.on('error', () => {})
-  pool.on('connect', (client) => client.on('error', lost))
+  pool.on('connect', (client) => {
+    client.on('error', lost)
+    if (preparedStatements) prepareNamed(client)
+  })
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   return {
     engine: 'postgres',
@@ -160,13 +182,15 @@ export function databaseUnavailable(e: unknown): boolean {
   return UNAVAILABLE_TEXTS.test(e.message)
 }
 
+const advisoryLock = statement((db, a: { key: string }) => sql`select pg_advisory_xact_lock(hashtextextended(${a.key}, 0))`)
+
 /**
  * Holds a lock named by `key` until the caller's transaction ends: on PostgreSQL an advisory lock;
  * on SQLite every write transaction holds the file's write lock already.
  */
 export async function lockForTransaction(db: Queryable, key: string): Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
-  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(db)
+  await advisoryLock(db, { key })
 }
 
 /** Like lockForTransaction, but gives up at once: false when another transaction holds the lock. */

@@ -24,7 +24,7 @@ export function nameGrams(name: string): string[] {
 }
 
 /** The grams a keyword needs: its single character, or its character pairs. */
-function keywordGrams(keyword: string): string[] {
+export function keywordGrams(keyword: string): string[] {
   const chars = Array.from(fold(keyword))
   if (chars.length <= 1) return chars
   const grams = new Set<string>()
@@ -55,7 +55,11 @@ export async function unindexCustomer(db: Queryable, customerId: number): Promis
 
 /** Ids of the store's customers whose name holds every gram of the keyword (a superset of the matches). */
 export function nameCandidates(store: StoreScope, keyword: string) {
-  const grams = keywordGrams(keyword)
+  return gramCandidates(store, keywordGrams(keyword))
+}
+
+/** Ids of the store's customers whose name holds every one of `grams`. */
+export function gramCandidates(store: StoreScope, grams: readonly string[]) {
   return store.db
     .selectFrom('customer_name_grams')
     .select('customer_id as id')
@@ -67,8 +71,17 @@ export function nameCandidates(store: StoreScope, keyword: string) {
 
 /** The folded-name column holds the keyword as a literal text: %, _ and ! stand for themselves. */
 export function nameContains(column: Expression<string>, keyword: string): Expression<SqlBool> {
-  const literal = fold(keyword).replace(/[!%_]/g, (c) => `!${c}`)
-  return sql<SqlBool>`${column} like ${`%${literal}%`} escape '!'`
+  return likePattern(column, containsPattern(keyword))
+}
+
+/** The pattern of nameContains: the folded keyword anywhere, its %, _ and ! escaped with !. */
+export function containsPattern(keyword: string): string {
+  return `%${fold(keyword).replace(/[!%_]/g, (c) => `!${c}`)}%`
+}
+
+/** The column matches a pattern of containsPattern. */
+export function likePattern(column: Expression<string>, pattern: string): Expression<SqlBool> {
+  return sql<SqlBool>`${column} like ${pattern} escape '!'`
 }
 
 /** A text column of any case holds the keyword as a literal text; A-Z match a-z. */

@@ -3,8 +3,9 @@
 import { sql, type ExpressionBuilder, type Insertable, type SelectQueryBuilder } from 'kysely'
 import type { SessionUser } from '../auth'
 import type { DB, Queryable } from '../db/types'
-import { indexCustomerName, nameCandidates, nameContains, unindexCustomer } from '../db/nameIndex'
-import type { StoreScope } from '../scope'
+import { statement, items, type Statement } from '../db/compiled'
+import { containsPattern, gramCandidates, indexCustomerName, keywordGrams, likePattern, unindexCustomer } from '../db/nameIndex'
+import { StoreScope } from '../scope'
 import { pagedCount } from '../listPage'
 import { dayBounds } from '../time'
 import { CUSTOMER_FIELDS } from '../../src/contract'
@@ -68,41 +69,87 @@ export interface CustomerFilter {
   offset: number
 }
 
-/** A page of the store's live customers, newest first, with their counters, and pagedCount's count. */
-export async function listCustomers(store: StoreScope, f: CustomerFilter) {
-  const db = store.db
+/** How a keyword finds customers: none; digits, in the name or the phone; or name grams. */
+type KeywordMode = 'none' | 'digits' | 'name'
+
+interface PageArgs {
+  store: number
+  /** the keyword as containsPattern gives it */
+  pattern: string
+  grams: string[]
+  /** the rows read: one more than the page */
+  limit: number
+  offset: number
+}
+
+/**
+ * The page query of the customer list; `filters` adds the optional filters (none on a statement
+ * compiled once). With `name`, `grams` holds `n` grams.
+ */
+function customerPage(db: Queryable, a: PageArgs, mode: KeywordMode, n: number, filters: (q: SelectQueryBuilder<DB, 'customers', {}>) => SelectQueryBuilder<DB, 'customers', {}>) {
+  const store = new StoreScope(db, a.store)
   // With a keyword the few name matches drive the query (CROSS JOIN keeps that order on SQLite
   // whatever its planner guesses), and the whole keyword is then checked as a literal text.
   // a keyword of digits may also be part of a phone, which no name gram holds: such a search reads
   // the store's customers and matches the name or the phone
-  const digits = /^\d+$/.test(f.keyword)
   let q: SelectQueryBuilder<DB, 'customers', {}> =
-    f.keyword === '' || digits
-      ? db.selectFrom('customers')
-      : (db.selectFrom(nameCandidates(store, f.keyword).as('k')).crossJoin('customers').whereRef('customers.id', '=', 'k.id') as unknown as SelectQueryBuilder<DB, 'customers', {}>)
-  q = q.where(store.owns('customers'))
-  if (f.type !== '') q = q.where('customers.type', '=', f.type)
-  if (f.start !== '') q = q.where('customers.start', '=', f.start)
-  if (f.source !== '') q = q.where('customers.source', '=', f.source)
-  for (const bound of dayBounds('customers.adddate', f.firstDay, f.lastDay)) q = q.where(bound)
-  if (digits) q = q.where((eb) => eb.or([nameContains(sql.ref('customers.name_fold'), f.keyword), nameContains(sql.ref('customers.mobile'), f.keyword)]))
-  else if (f.keyword !== '') q = q.where(nameContains(sql.ref('customers.name_fold'), f.keyword))
+    mode === 'name'
+      ? (db
+          .selectFrom(gramCandidates(store, items(a.grams, n)).as('k'))
+          .crossJoin('customers')
+          .whereRef('customers.id', '=', 'k.id') as unknown as SelectQueryBuilder<DB, 'customers', {}>)
+      : db.selectFrom('customers')
+  q = filters(q.where(store.owns('customers')))
+  if (mode === 'digits') q = q.where((eb) => eb.or([likePattern(sql.ref('customers.name_fold'), a.pattern), likePattern(sql.ref('customers.mobile'), a.pattern)]))
+  else if (mode === 'name') q = q.where(likePattern(sql.ref('customers.name_fold'), a.pattern))
 
   // one row more than the page tells whether another follows, without counting the store's customers
-  const page = q
-    .select('customers.id')
-    .orderBy('customers.adddate', 'desc')
-    .orderBy('customers.id', 'desc')
-    .limit(f.limit + 1)
-    .offset(f.offset)
-  const rows = await db
+  const page = q.select('customers.id').orderBy('customers.adddate', 'desc').orderBy('customers.id', 'desc').limit(a.limit).offset(a.offset)
+  return db
     .selectFrom(page.as('page'))
     .innerJoin('customers', 'customers.id', 'page.id')
     .select(RECORD)
     .select(counters(store))
     .orderBy('customers.adddate', 'desc')
     .orderBy('customers.id', 'desc')
-    .execute()
+}
+
+type PageRow = Awaited<ReturnType<ReturnType<typeof customerPage>['execute']>>[number]
+
+/** Keyword grams up to this many have a page statement of their own; longer keywords are built each time. */
+const CACHED_GRAMS = 8
+
+/** The page statements of the unfiltered list, by keyword mode and gram count, made on first use. */
+const pages = new Map<string, Statement<PageArgs, PageRow>>()
+
+function pageStatement(mode: KeywordMode, n: number): Statement<PageArgs, PageRow> {
+  const key = `${mode} ${n}`
+  let s = pages.get(key)
+  if (!s) {
+    s = statement((db, a: PageArgs) => customerPage(db, a, mode, n, (q) => q))
+    pages.set(key, s)
+  }
+  return s
+}
+
+/** A page of the store's live customers, newest first, with their counters, and pagedCount's count. */
+export async function listCustomers(store: StoreScope, f: CustomerFilter) {
+  if (store.store === null) return pagedCount([], f)
+  const mode: KeywordMode = f.keyword === '' ? 'none' : /^\d+$/.test(f.keyword) ? 'digits' : 'name'
+  const grams = mode === 'name' ? keywordGrams(f.keyword) : []
+  const a: PageArgs = { store: store.store, pattern: containsPattern(f.keyword), grams, limit: f.limit + 1, offset: f.offset }
+  const filtered = f.type !== '' || f.start !== '' || f.source !== '' || f.firstDay !== '' || f.lastDay !== ''
+  let rows: PageRow[]
+  if (!filtered && grams.length <= CACHED_GRAMS) rows = (await pageStatement(mode, grams.length)(store.db, a)).rows
+  else {
+    rows = await customerPage(store.db, a, mode, grams.length, (q) => {
+      if (f.type !== '') q = q.where('customers.type', '=', f.type)
+      if (f.start !== '') q = q.where('customers.start', '=', f.start)
+      if (f.source !== '') q = q.where('customers.source', '=', f.source)
+      for (const bound of dayBounds('customers.adddate', f.firstDay, f.lastDay)) q = q.where(bound)
+      return q
+    }).execute()
+  }
   return pagedCount(rows.map(withCounters), f)
 }
 

@@ -5,7 +5,7 @@ import type { SessionUser } from '../auth'
 import { columnContains, indexNewRecord, indexRecord, recordCandidates } from '../db/nameIndex'
 import type { DB, Queryable } from '../db/types'
 import { Refusal } from '../envelope'
-import { listPage } from '../listPage'
+import { listPage, plainListPage } from '../listPage'
 import { MAX_RECORD_ID, type StoreScope } from '../scope'
 import { dayBounds } from '../time'
 import { optionLists } from './options'
@@ -34,8 +34,15 @@ export interface FollowUpFilter {
   offset: number
 }
 
+/** The list as it opens, unfiltered. */
+const plainFollowUps = plainListPage('singles', 'adddate', (page) => page.select(ROW))
+
 /** A page of the store's live follow-ups, newest first, and the number of all matches. */
 export async function listFollowUps(store: StoreScope, f: FollowUpFilter) {
+  if (f.state === '' && f.type === '' && f.keyword === '' && f.firstDay === '' && f.lastDay === '') {
+    const { rows, count } = await plainFollowUps(store, f)
+    return { rows: rows.map(recordOf), count }
+  }
   let q = store.records('singles')
   if (f.state !== '') q = q.where('singles.state', '=', f.state)
   if (f.type !== '') q = q.where('singles.type', '=', f.type)

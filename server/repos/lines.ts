@@ -1,8 +1,9 @@
 // The queries of an order's product lines; every change keeps the order's sums equal to its lines.
-import { sql } from 'kysely'
+import { PostgresAdapter, sql } from 'kysely'
+import { statement } from '../db/compiled'
 import type { Queryable } from '../db/types'
 import { Refusal } from '../envelope'
-import { MAX_RECORD_ID, type StoreScope } from '../scope'
+import { MAX_RECORD_ID, StoreScope } from '../scope'
 import { NO_ORDER, round2 } from './orders'
 
 export const NO_LINE = '商品不存在'
@@ -61,21 +62,24 @@ async function lockOrder(db: Queryable, orderId: number): Promise<void> {
 }
 
 /** Sets an order's amount and product count from its lines, in one statement. */
-async function sumLines(db: Queryable, orderId: number): Promise<void> {
-  await db
+const sumOrderLines = statement((db, a: { orderId: number }) =>
+  db
     .updateTable('orders')
     .set((eb) => ({
       money: eb
         .selectFrom('order_lines')
         .select(sql<number>`round(cast(coalesce(sum(money), 0) as numeric), 2)`.as('m'))
-        .where('order_id', '=', orderId),
+        .where('order_id', '=', a.orderId),
       goods_num: eb
         .selectFrom('order_lines')
         .select(sql<number>`round(cast(coalesce(sum(pronum), 0) as numeric))`.as('g'))
-        .where('order_id', '=', orderId),
+        .where('order_id', '=', a.orderId),
     }))
-    .where('id', '=', orderId)
-    .execute()
+    .where('id', '=', a.orderId),
+)
+
+async function sumLines(db: Queryable, orderId: number): Promise<void> {
+  await sumOrderLines(db, { orderId })
 }
 
 export interface LineRecord {
@@ -88,20 +92,73 @@ export interface LineRecord {
   content: string
 }
 
+/** The row lock of a live order of the store, as lockOrder takes it. */
+const lockLiveOrder = statement((db, a: { store: number; orderId: number }) =>
+  db
+    .updateTable('orders')
+    .set((eb) => ({ goods_num: eb.ref('goods_num') }))
+    .where('orders.id', '=', a.orderId)
+    .where(new StoreScope(db, a.store).owns('orders')),
+)
+
 /**
  * Refuses unless the store has the live order, taking its row lock as lockOrder does in the same
  * statement: a new line's one look-up before insertLine.
  */
 export async function lockStoreOrder(store: StoreScope, orderId: number): Promise<void> {
-  await store.change('orders', orderId, NO_ORDER, (q) => q.set((eb) => ({ goods_num: eb.ref('goods_num') })))
+  if (store.store === null || orderId > MAX_RECORD_ID) throw new Refusal(NO_ORDER)
+  const { numAffectedRows } = await lockLiveOrder(store.db, { store: store.store, orderId })
+  if (Number(numAffectedRows ?? 0) === 0) throw new Refusal(NO_ORDER)
 }
+
+type NewLine = LineRecord & { orderId: number; addtime: string }
+
+const newLine = (db: Queryable, a: NewLine) =>
+  db.insertInto('order_lines').values({
+    order_id: a.orderId,
+    product_id: a.product_id,
+    protitle: a.protitle,
+    pronum: a.pronum,
+    proprice: a.proprice,
+    discount: a.discount,
+    money: a.money,
+    content: a.content,
+    addtime: a.addtime,
+  })
+
+/** SQLite's insert of a line; the order's sums follow in a statement of their own. */
+const insertLineRow = statement((db, a: NewLine) => newLine(db, a))
+
+/**
+ * PostgreSQL's insert of a line with its order's sums, one statement: the statement's own insert is
+ * not visible to its reads, so the sums are of the lines it sees and the new one, taken together.
+ */
+const insertSummedLine = statement((db, a: NewLine) =>
+  db
+    .with('l', () => newLine(db, a).returning(['money', 'pronum']))
+    .with('s', (d) =>
+      d
+        .selectFrom('order_lines')
+        .select(['order_lines.money', 'order_lines.pronum'])
+        .where('order_lines.order_id', '=', a.orderId)
+        .unionAll(d.selectFrom('l').select(['l.money', 'l.pronum'])),
+    )
+    .updateTable('orders')
+    .set((eb) => ({
+      money: eb.selectFrom('s').select(sql<number>`round(cast(coalesce(sum(s.money), 0) as numeric), 2)`.as('m')),
+      goods_num: eb.selectFrom('s').select(sql<number>`round(cast(coalesce(sum(s.pronum), 0) as numeric))`.as('g')),
+    }))
+    .where('orders.id', '=', a.orderId),
+)
 
 /** Adds a line to an order locked with lockStoreOrder (in the caller's transaction). */
 export async function insertLine(db: Queryable, orderId: number, line: LineRecord, addtime: string): Promise<void> {
-  await db
-    .insertInto('order_lines')
-    .values({ order_id: orderId, ...line, addtime })
-    .execute()
+  const a = { ...line, orderId, addtime }
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await insertSummedLine(db, a)
+    return
+  }
+  await insertLineRow(db, a)
   await sumLines(db, orderId)
 }
 

@@ -1,13 +1,14 @@
 // The queries of medicine orders: the list, the numbering, the save (with its search index entry),
 // the delete and the state changes.
-import type { Insertable } from 'kysely'
+import { PostgresAdapter, sql, type Insertable } from 'kysely'
 import type { SessionUser } from '../auth'
-import { columnContains, indexNewRecord, indexRecord, recordCandidates } from '../db/nameIndex'
+import { statement } from '../db/compiled'
+import { columnContains, indexNewRecord, indexRecord, recordCandidates, recordGrams } from '../db/nameIndex'
 import { nextInSequence } from '../db/sequences'
 import { lockForTransaction } from '../db'
 import type { DB, Queryable } from '../db/types'
-import { listPage } from '../listPage'
-import { MAX_RECORD_ID, type StoreScope } from '../scope'
+import { listPage, plainListPage } from '../listPage'
+import { MAX_RECORD_ID, StoreScope } from '../scope'
 import { dayBounds } from '../time'
 import { NEW_ORDER_STATE, type OrderState } from '../../src/contract'
 import { optionRows } from './options'
@@ -55,8 +56,15 @@ export interface OrderFilter {
   offset: number
 }
 
+/** The list as it opens, unfiltered. */
+const plainOrders = plainListPage('orders', 'adddate', (page) => page.select(ORDER_ROW))
+
 /** A page of the store's live orders, newest first, and the number of all matches. */
 export async function listOrders(store: StoreScope, f: OrderFilter) {
+  if (f.state === null && f.keyword === '' && f.firstDay === '' && f.lastDay === '') {
+    const { rows, count } = await plainOrders(store, f)
+    return { rows: rows.map(orderOut), count }
+  }
   let q = store.records('orders')
   if (f.state !== null) q = q.where('orders.state', '=', f.state)
   if (f.keyword !== '') {
@@ -122,38 +130,85 @@ export async function addOrderRow(db: Queryable, row: Insertable<DB['orders']> &
   return id
 }
 
+/** What a new order's insert takes: the order's values, its store and its user. */
+interface NewOrder extends OrderRecord {
+  store_id: number
+  user_id: number
+  adddate: string
+}
+
 /**
- * Writes a new order of the store (in the caller's transaction, after lockNumber for a number) in one
- * statement, when its customer is a live one of the store and no live order of the store carries its
- * number; its id, or null when either is not so (the caller asks which).
+ * The insert of a new order: its values when its customer is a live one of the store and, with
+ * `numbered`, no live order of the store carries its number.
+ */
+function newOrderRow(db: Queryable, a: NewOrder, numbered: boolean) {
+  const store = new StoreScope(db, a.store_id)
+  return db
+    .insertInto('orders')
+    .columns(['store_id', 'user_id', 'customer_id', 'customername', 'number', 'sdate', 'edate', 'content', 'state', 'adddate'])
+    .expression((eb) => {
+      const q = store
+        .records('customers')
+        .select([
+          eb.val(a.store_id).as('store_id'),
+          eb.val(a.user_id).as('user_id'),
+          'customers.id',
+          eb.val(a.customername).as('customername'),
+          eb.val(a.number).as('number'),
+          eb.val(a.sdate).as('sdate'),
+          eb.val(a.edate).as('edate'),
+          eb.val(a.content).as('content'),
+          eb.val(NEW_ORDER_STATE).as('state'),
+          eb.val(a.adddate).as('adddate'),
+        ])
+        .where('customers.id', '=', a.customer_id)
+      return numbered ? q.where((w) => w.not(w.exists(store.records('orders').select('orders.id').where('orders.number', '=', a.number)))) : q
+    })
+    .returning('id')
+}
+
+/** SQLite's insert of a new order; its search index entry follows in a statement of its own. */
+const insertOrderRow = [false, true].map((numbered) => statement((db, a: NewOrder) => newOrderRow(db, a, numbered)))
+
+/**
+ * PostgreSQL's insert of a new order with its search index entry (`grams`), one statement: the
+ * entry is written only when the order is.
+ */
+const insertIndexedOrder = [false, true].map((numbered) =>
+  statement((db, a: NewOrder & { grams: string[] }) =>
+    db
+      .with('o', () => newOrderRow(db, a, numbered))
+      .with('g', (d) =>
+        d
+          .insertInto('record_grams')
+          .columns(['store_id', 'kind', 'gram', 'record_id'])
+          .expression(
+            d
+              .selectFrom(['o', sql<{ gram: string }>`(select unnest(cast(${a.grams} as text[])) as gram)`.as('u')])
+              .select([sql.val(a.store_id).as('store_id'), sql.val<string>('order').as('kind'), 'u.gram', 'o.id']),
+          )
+          .onConflict((oc) => oc.doNothing()),
+      )
+      .selectFrom('o')
+      .select('o.id'),
+  ),
+)
+
+/**
+ * Writes a new order of the store (in the caller's transaction, after lockNumber for a number) with
+ * its search index entry, when its customer is a live one of the store and no live order of the
+ * store carries its number; its id, or null when either is not so (the caller asks which).
  */
 export async function insertOrderIfFree(store: StoreScope, user: SessionUser, record: OrderRecord, adddate: string): Promise<number | null> {
   const storeId = store.requireStore()
   if (record.customer_id > MAX_RECORD_ID) return null
-  const row = await store.db
-    .insertInto('orders')
-    .columns(['store_id', 'user_id', 'customer_id', 'customername', 'number', 'sdate', 'edate', 'content', 'state', 'adddate'])
-    .expression((eb) => {
-      let q = store
-        .records('customers')
-        .select([
-          eb.val(storeId).as('store_id'),
-          eb.val(user.id).as('user_id'),
-          'customers.id',
-          eb.val(record.customername).as('customername'),
-          eb.val(record.number).as('number'),
-          eb.val(record.sdate).as('sdate'),
-          eb.val(record.edate).as('edate'),
-          eb.val(record.content).as('content'),
-          eb.val(NEW_ORDER_STATE).as('state'),
-          eb.val(adddate).as('adddate'),
-        ])
-        .where('customers.id', '=', record.customer_id)
-      if (record.number !== '') q = q.where((w) => w.not(w.exists(store.records('orders').select('orders.id').where('orders.number', '=', record.number))))
-      return q
-    })
-    .returning('id')
-    .executeTakeFirst()
+  const numbered = Number(record.number !== '')
+  const a: NewOrder = { ...record, store_id: storeId, user_id: user.id, adddate }
+  if (store.db.getExecutor().adapter instanceof PostgresAdapter) {
+    const { rows } = await insertIndexedOrder[numbered](store.db, { ...a, grams: recordGrams(searched(record)) })
+    return rows[0]?.id ?? null
+  }
+  const row = (await insertOrderRow[numbered](store.db, a)).rows[0]
   if (!row) return null
   await indexNewRecord(store.db, storeId, 'order', row.id, searched(record))
   return row.id
