@@ -20,6 +20,17 @@ function serviceCalls(page: Page): string[] {
 
 const FIRST_PAGE = '{"page":1,"limit":10,"type":"全部","keyword":"","start":"","source":"","sttdate":"","enddate":""}'
 
+/** A start without a session: it ends on the login screen with the service's toast, the list's two calls sent once each. */
+async function startSignedOut(page: Page, url: string, whileWaiting: () => Promise<void> = async () => {}) {
+  const calls = serviceCalls(page)
+  await page.goto(url)
+  await whileWaiting()
+  await expectRoute(page, LOGIN)
+  await expect(toast(page, SESSION_TEXT)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(calls).toEqual(['GET /api/customer/list', `POST /api/customer/list ${FIRST_PAGE}`])
+}
+
 test('without a session the list calls go out once each and the login screen is the only screen drawn', async ({ page, server, errors }) => {
   void errors
   await page.addInitScript(() => {
@@ -29,12 +40,7 @@ test('without a session the list calls go out once each and the login screen is 
       for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.matches('section.page')) w.__drawn.push(n.dataset.route ?? '')
     }).observe(document, { childList: true, subtree: true })
   })
-  const calls = serviceCalls(page)
-  await page.goto(server.url)
-  await expectRoute(page, LOGIN)
-  await expect(toast(page, SESSION_TEXT)).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  expect(calls).toEqual(['GET /api/customer/list', `POST /api/customer/list ${FIRST_PAGE}`])
+  await startSignedOut(page, server.url)
   expect(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)).toEqual([LOGIN])
   // what the user types stays: no late relaunch replaces the form
   const phone = screen(page, LOGIN).getByPlaceholder('输入手机号')
@@ -50,12 +56,8 @@ test("a slow service gets each of the start's calls once, and the start still en
     await new Promise((r) => setTimeout(r, 1500))
     await route.continue()
   })
-  const calls = serviceCalls(page)
-  await page.goto(server.url)
-  await expectRoute(page, LOGIN)
-  await expect(toast(page, SESSION_TEXT)).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  expect(calls).toEqual(['GET /api/customer/list', `POST /api/customer/list ${FIRST_PAGE}`])
+  // the indicator counts from when the start script asked, not from when the list took the answers
+  await startSignedOut(page, server.url, () => expect(page.locator('.loading', { hasText: '加载中~' })).toBeVisible())
 })
 
 test.describe('signed in', () => {
