@@ -156,3 +156,18 @@ test('coming back from a card keeps the rows loaded so far and the scroll positi
   await expect(rows(app).nth(24).locator('.crow-name')).toHaveText(name!)
   expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - top)).toBeLessThanOrEqual(2)
 })
+
+test('a screen that ten rows do not fill asks for the next page by itself, once the rows are drawn', async ({ app, server, errors }) => {
+  void errors
+  await fillStore(app, server, STORE_CUSTOMERS)
+  // a tall screen: the end of page 1 is in view from the start, the end of page 2 is not
+  await app.setViewportSize({ width: 375, height: 2000 })
+  const third: Request[] = []
+  app.on('request', (r) => isListPage(3)(r) && third.push(r))
+  const second = app.waitForRequest(isListPage(2))
+  await signIn(app)
+  expect((await second).postDataJSON()).toMatchObject({ page: 2, limit: 10, type: '全部', keyword: '' })
+  await expect(rows(app)).toHaveCount(20)
+  await app.waitForTimeout(500)
+  expect(third).toEqual([])
+})
