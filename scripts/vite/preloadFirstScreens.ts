@@ -8,6 +8,7 @@
 import { minifySync, type Plugin, type Rolldown } from 'vite'
 import { resolve } from 'node:path'
 import { earlyStart, type EarlyTable } from './earlyStartScript'
+import { chunkGroups } from './chunkGroups'
 
 export interface PreloadOptions {
   /** source files of the screens drawn first, relative to the project root, each grouped in its own chunk */
@@ -39,22 +40,8 @@ export function preloadFirstScreens(opts: PreloadOptions): Plugin {
   return {
     name: 'preload-first-screens',
     apply: 'build',
-    config: () => ({
-      build: {
-        rolldownOptions: {
-          output: {
-            codeSplitting: {
-              // dependencies already in the entry stay there
-              groups: opts.screens.map((_, i) => ({
-                name: i === 0 ? FIRST_CHUNK : `${FIRST_CHUNK}${i + 1}`,
-                test: (id: string) => groups.get(id) === i,
-                includeDependenciesRecursively: false,
-              })),
-            },
-          },
-        },
-      },
-    }),
+    // dependencies already in the entry stay there
+    config: () => chunkGroups(opts.screens.map((_, i) => ({ name: i === 0 ? FIRST_CHUNK : `${FIRST_CHUNK}${i + 1}`, test: (id) => groups.get(id) === i }))),
     configResolved(config) {
       root = config.root
       base = config.base

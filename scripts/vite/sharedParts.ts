@@ -7,6 +7,7 @@
 // them does not wait for every form's parts.
 import type { Plugin } from 'vite'
 import { resolve } from 'node:path'
+import { chunkGroups } from './chunkGroups'
 
 export interface GraphModule {
   isEntry: boolean
@@ -80,17 +81,7 @@ export function sharedParts(opts: PartsOptions): Plugin {
   return {
     name: 'shared-parts',
     apply: 'build',
-    config: () => ({
-      build: {
-        rolldownOptions: {
-          output: {
-            codeSplitting: {
-              groups: [NEAR_CHUNK, PARTS_CHUNK].map((name) => ({ name, test: (id: string) => taken.get(id) === name, includeDependenciesRecursively: false })),
-            },
-          },
-        },
-      },
-    }),
+    config: () => chunkGroups([NEAR_CHUNK, PARTS_CHUNK].map((name) => ({ name, test: (id) => taken.get(id) === name }))),
     configResolved(config) {
       root = config.root
     },

@@ -1,23 +1,11 @@
 // The one query layer: Kysely over better-sqlite3 (the embedded default) or over pg (PostgreSQL).
 // Everything that differs between the engines lives in this folder; routes get a Kysely<DB>.
 import BetterSqlite3 from 'better-sqlite3'
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresAdapter,
-  PostgresDialect,
-  sql,
-  SqliteAdapter,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type SqliteDialectConfig,
-} from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import type { Engine } from './engine'
+import { onPostgres, type Engine } from './engine'
 import { preparedName, statement } from './compiled'
 import { migrationProvider, migrationsFor } from './migrations'
 import { seedDemo, type SeedOptions } from './seed'
@@ -189,13 +177,13 @@ const advisoryLock = statement((db, a: { key: string }) => sql`select pg_advisor
  * on SQLite every write transaction holds the file's write lock already.
  */
 export async function lockForTransaction(db: Queryable, key: string): Promise<void> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
+  if (!onPostgres(db)) return
   await advisoryLock(db, { key })
 }
 
 /** Like lockForTransaction, but gives up at once: false when another transaction holds the lock. */
 export async function tryLockForTransaction(db: Queryable, key: string): Promise<boolean> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return true
+  if (!onPostgres(db)) return true
   const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_xact_lock(hashtextextended(${key}, 0)) as got`.execute(db)
   return rows[0]?.got === true
 }

@@ -7,9 +7,10 @@
 // every index entry is read), and on a database whose LC_CTYPE is C it sees no word characters in
 // Chinese at all (show_trgm('张伟明') = {}). The gram table narrows both, on either engine, and
 // gives identical answers; `npm run bench` keeps the 10 000-customer p95 within 3x of 100 on both.
-import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type SqlBool } from 'kysely'
 import type { StoreScope } from '../scope'
 import type { Queryable } from './types'
+import { onPostgres } from './engine'
 
 /** ASCII letters only, exactly as the search has always folded, so the index and the check agree. */
 export function fold(s: string): string {
@@ -204,8 +205,6 @@ async function rarestGram(store: StoreScope, kind: RecordKind, grams: string[]):
   const [gram, n] = [...known].sort((a, b) => a[1] - b[1])[0]
   return { gram, n }
 }
-
-const onPostgres = (db: Queryable) => db.getExecutor().adapter instanceof PostgresAdapter
 
 /**
  * The condition "this record may hold `pattern`" on `idColumn`: the ids of the store's records of

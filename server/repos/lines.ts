@@ -1,5 +1,6 @@
 // The queries of an order's product lines; every change keeps the order's sums equal to its lines.
-import { PostgresAdapter, sql } from 'kysely'
+import { sql } from 'kysely'
+import { onPostgres } from '../db/engine'
 import { statement } from '../db/compiled'
 import type { Queryable } from '../db/types'
 import { Refusal } from '../envelope'
@@ -154,7 +155,7 @@ const insertSummedLine = statement((db, a: NewLine) =>
 /** Adds a line to an order locked with lockStoreOrder (in the caller's transaction). */
 export async function insertLine(db: Queryable, orderId: number, line: LineRecord, addtime: string): Promise<void> {
   const a = { ...line, orderId, addtime }
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (onPostgres(db)) {
     await insertSummedLine(db, a)
     return
   }

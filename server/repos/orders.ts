@@ -1,6 +1,7 @@
 // The queries of medicine orders: the list, the numbering, the save (with its search index entry),
 // the delete and the state changes.
-import { PostgresAdapter, sql, type Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
+import { onPostgres } from '../db/engine'
 import type { SessionUser } from '../auth'
 import { statement } from '../db/compiled'
 import { columnContains, indexNewRecord, indexRecord, recordCandidates, recordGrams } from '../db/nameIndex'
@@ -204,7 +205,7 @@ export async function insertOrderIfFree(store: StoreScope, user: SessionUser, re
   if (record.customer_id > MAX_RECORD_ID) return null
   const numbered = Number(record.number !== '')
   const a: NewOrder = { ...record, store_id: storeId, user_id: user.id, adddate }
-  if (store.db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (onPostgres(store.db)) {
     const { rows } = await insertIndexedOrder[numbered](store.db, { ...a, grams: recordGrams(searched(record)) })
     return rows[0]?.id ?? null
   }

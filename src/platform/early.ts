@@ -2,7 +2,7 @@
 // service calls), taken over by the app. An early answer serves one call only: the first one identical to it
 // (method, address, headers with the token, body), and only until the first screen has opened. A failed
 // early call falls back to sending the call again; a missing start script leaves everything to the app.
-import { TransportError, type Transport, type TransportRequest, type TransportResponse } from './transport'
+import { answerOf, TransportError, type Transport, type TransportRequest, type TransportResponse } from './transport'
 
 /** One call the start script sent. */
 export interface EarlySent {
@@ -113,23 +113,7 @@ export function earlyAnswers(base: Transport, sent: EarlySent[], resolve: (url: 
 }
 
 /** An early call's answer as the transport gives one: parsed, or failed as network, time-out or parse. */
-async function readEarly(sent: EarlySent, timeout: number): Promise<TransportResponse> {
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    sent.abort()
-  }, timeout)
-  let read: { status: number; text: string }
-  try {
-    read = await sent.read
-  } catch (e) {
-    throw new TransportError(timedOut ? 'timeout' : 'network', String(e))
-  } finally {
-    clearTimeout(timer)
-  }
-  try {
-    return { httpStatus: read.status, body: JSON.parse(read.text) as unknown }
-  } catch {
-    throw new TransportError('parse', 'unreadable answer')
-  }
+function readEarly(sent: EarlySent, timeout: number): Promise<TransportResponse> {
+  const read = sent.read.then((r) => ({ status: r.status, text: () => Promise.resolve(r.text) }))
+  return answerOf(read, sent.abort, timeout)
 }

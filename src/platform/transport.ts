@@ -30,18 +30,26 @@ export type Transport = (req: TransportRequest) => Promise<TransportResponse>
 
 export const fetchTransport: Transport = async (req) => {
   const controller = new AbortController()
-  return answerOf(fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal }), controller, req.timeout)
+  const sent = fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal })
+  return answerOf(sent, () => controller.abort(), req.timeout)
 }
 
-/** The answer of a request already sent: aborted (a time-out) when no answer came within `timeout` ms. */
-export async function answerOf(sent: Promise<Response>, controller: Pick<AbortController, 'abort' | 'signal'>, timeout: number): Promise<TransportResponse> {
-  const timer = setTimeout(() => controller.abort(), timeout)
-  let res: Response
+/**
+ * The answer of a request already sent, parsed: a time-out (`abort` called) when no answer came within
+ * `timeout` ms, else a network or parse failure.
+ */
+export async function answerOf(sent: Promise<Pick<Response, 'status' | 'text'>>, abort: () => void, timeout: number): Promise<TransportResponse> {
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort()
+  }, timeout)
+  let res: Pick<Response, 'status' | 'text'>
   try {
     res = await sent
   } catch (e) {
     clearTimeout(timer)
-    throw new TransportError(controller.signal.aborted ? 'timeout' : 'network', String(e))
+    throw new TransportError(timedOut ? 'timeout' : 'network', String(e))
   }
   try {
     const text = await res.text()
@@ -52,7 +60,7 @@ export async function answerOf(sent: Promise<Response>, controller: Pick<AbortCo
     }
   } catch (e) {
     if (e instanceof TransportError) throw e
-    throw new TransportError(controller.signal.aborted ? 'timeout' : 'network', String(e))
+    throw new TransportError(timedOut ? 'timeout' : 'network', String(e))
   } finally {
     clearTimeout(timer)
   }
