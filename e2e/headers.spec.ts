@@ -10,10 +10,15 @@ test('every answer of the served client and of the service carries the headers',
   const html = await (await page.request.get(`${server.url}/`)).text()
   const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
   expect(scripts.length).toBeGreaterThan(0)
+  // the settings block is data, never run: config.json's settings, as the file holds them
+  const data = scripts.filter(([, attrs]) => /\btype="application\/json"/.test(attrs))
+  expect(data).toHaveLength(1)
+  expect(JSON.parse(data[0][2])).toEqual(await (await page.request.get(`${server.url}/config.json`)).json())
   // our own scripts only: from a file, or the one start script the policy names by its hash
-  const inline = scripts.filter(([, , body]) => body.trim() !== '')
+  const code = scripts.filter((s) => !data.includes(s))
+  const inline = code.filter(([, , body]) => body.trim() !== '')
   expect(inline).toHaveLength(1)
-  for (const [, attrs, body] of scripts) {
+  for (const [, attrs, body] of code) {
     if (body.trim() === '') expect(attrs).toMatch(/\bsrc="\.\/assets\/[^"]+\.js"/)
     else expect(attrs.trim()).toBe('')
   }

@@ -28,7 +28,8 @@ async function startSignedOut(page: Page, url: string, whileWaiting: () => Promi
   await expectRoute(page, LOGIN)
   await expect(toast(page, SESSION_TEXT)).toBeVisible()
   await page.waitForLoadState('networkidle')
-  expect(calls).toEqual(['GET /api/customer/list', `POST /api/customer/list ${FIRST_PAGE}`])
+  // once each; the two leave together, so the browser may report them in either order
+  expect([...calls].sort()).toEqual(['GET /api/customer/list', `POST /api/customer/list ${FIRST_PAGE}`])
 }
 
 test('without a session the list calls go out once each and the login screen is the only screen drawn', async ({ page, server, errors }) => {

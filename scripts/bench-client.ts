@@ -72,7 +72,8 @@ async function coldStarts(browser: Browser, ours: Served, floor: Served, storage
   const ratio = oursMedian / floorMedian
   goal('login form cold start, ours / floor', ratio <= RATIO_GOAL, `${ms(oursMedian)} / ${ms(floorMedian)} = ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL})`)
   const configFetches = Math.max(...oursLogin.map((s) => s.requests.get('/config.json') ?? 0))
-  goal('config.json fetched once per start', configFetches === 1, `at most ${configFetches} fetch(es) in a start (goal 1)`)
+  // the server writes the settings into the page: no fetch at all; a plain file host's page asks once
+  goal('config.json fetched at most once per start', configFetches <= 1, `at most ${configFetches} fetch(es) in a start (goal at most 1)`)
   return [...oursLogin[oursLogin.length - 1].assets.keys()].map((p) => p.replace(/^\//, ''))
 }
 

@@ -9,6 +9,7 @@ import { databaseUnavailable, type Database } from './db'
 import { addCacheHeaders } from './cacheHeaders'
 import { addClientHeaders } from './clientHeaders'
 import { addTransferHeaders } from './transferHeaders'
+import { addPageAnswer } from './pageAnswer'
 import { DEFAULT_CONNECTIONS, limitConnections, timeoutOptions, type ConnectionSettings } from './connectionLimits'
 import { Refusal, refusal, sendEnvelope, serverFailure, SessionRefusal, sessionFailure } from './envelope'
 import geocoderRoutes from './geocoder'
@@ -240,6 +241,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     dotfiles: 'deny',
   })
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
+    addPageAnswer(app, resolve(opts.distDir))
     // nothing the client loads asks for part of a file: no Accept-Ranges on every answer
     await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false, preCompressed: true, acceptRanges: false })
   }

@@ -1,6 +1,7 @@
 // The page's start script, inlined into index.html (its text, not a file: no round trip before it runs).
-// Before the code has arrived it reads the session's token, asks for config.json, sends the first screen's
-// first service calls and links the code of the screen the start will draw. It writes nothing to storage
+// Before the code has arrived it reads the session's token, takes the settings (written into the page by
+// the server, else asked for as config.json), sends the first screen's first service calls and links the
+// code of the screen the start will draw. It writes nothing to storage
 // and draws nothing; the app takes what it started through `window.__early`, and does everything
 // itself when it is missing or failed. Kept to plain syntax: its source text is what the page runs.
 import type { EarlySent, EarlyStartHandle } from '../../src/platform/early'
@@ -12,6 +13,8 @@ export interface EarlyTable {
   signedOut: string
   /** storage key of the bearer token (stored as JSON) */
   tokenKey: string
+  /** id of the page's settings block (config.json's text), when the server wrote one */
+  settingsId: string
   calls: Record<string, { method: 'GET' | 'POST'; path: string; params: Record<string, string | number> }[]>
   /** the files linked, each once: code, and style sheets (".css") */
   assets: string[]
@@ -57,7 +60,20 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
       else link('modulepreload', f)
     }
   }
-  const config = w.fetch('./config.json', { cache: 'no-cache' })
+  // settings the server wrote into the page: the same text config.json holds, without its round trip
+  const own = w.document.getElementById(t.settingsId)
+  const ownText = own && own.getAttribute('type') === 'application/json' ? own.textContent : null
+  let ownSettings: unknown = null
+  if (ownText !== null) {
+    try {
+      ownSettings = JSON.parse(ownText)
+    } catch {
+      // not readable: the app reads it the way it reads a broken config.json
+    }
+  }
+  const ownRead = ownSettings !== null && typeof ownSettings === 'object' && !Array.isArray(ownSettings)
+  const config: Promise<Response> =
+    ownText !== null ? Promise.resolve(new Response(ownText, { headers: { 'Content-Type': 'application/json' } })) : w.fetch('./config.json', { cache: 'no-cache' })
   config.catch(noop)
   const send = (c: unknown): EarlySent[] => {
     const b = c && typeof c === 'object' ? (c as { serviceBaseUrl?: unknown }).serviceBaseUrl : ''
@@ -77,16 +93,21 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
       return { method: call.method, path: call.path, params: call.params, url, headers, body, read, abort: () => ctl.abort(), at }
     })
   }
-  // Without a token nothing secret goes out: the calls leave at once for the page's own origin, and the app
+  // With the settings in the page the calls leave at once for the service they name. Without them and
+  // without a token nothing secret goes out: the calls leave at once for the page's own origin, and the app
   // drops them if config.json names another service. A token goes only where config.json says.
   const sent: Promise<EarlySent[]> =
     calls.length === 0
       ? Promise.resolve([])
-      : token === ''
-        ? Promise.resolve(send({}))
-        : config
-            .then((r) => (r.ok ? r.clone().json() : {}))
-            .then(send)
-            .catch(() => [])
+      : ownRead
+        ? Promise.resolve(send(ownSettings))
+        : token === ''
+          ? Promise.resolve(send({}))
+          : ownText !== null
+            ? Promise.resolve([])
+            : config
+                .then((r) => (r.ok ? r.clone().json() : {}))
+                .then(send)
+                .catch(() => [])
   w.__early = { config, sent, token }
 }

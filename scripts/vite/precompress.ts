@@ -9,7 +9,7 @@ const gz = promisify(gzip)
 const br = promisify(brotliCompress)
 
 // config.json and the page are left out on purpose: an operator edits the one in place and a release
-// may rewrite the other, and a stale .gz beside either would win; the page is under 2 KB
+// may rewrite the other, and a stale .gz beside either would win; the server compresses the page itself
 const TEXT = /\.(js|mjs|css|svg)$/
 const MIN_BYTES = 1024
 

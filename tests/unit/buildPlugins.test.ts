@@ -43,7 +43,13 @@ describe('first screens preload', () => {
     const p = preloadFirstScreens({
       screens: [LOGIN, LIST],
       routes: { 'pages/login/login': LOGIN, 'pages/index/index': LIST },
-      table: { entry: 'pages/index/index', signedOut: 'pages/login/login', tokenKey: 'token', calls: { 'pages/index/index': [{ method: 'GET', path: 'api/a', params: {} }] } },
+      table: {
+        entry: 'pages/index/index',
+        signedOut: 'pages/login/login',
+        tokenKey: 'token',
+        settingsId: 'app-settings',
+        calls: { 'pages/index/index': [{ method: 'GET', path: 'api/a', params: {} }] },
+      },
     })
     hook(p, 'configResolved').call(null, { root: ROOT, base: './' })
     return p

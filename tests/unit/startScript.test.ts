@@ -12,6 +12,7 @@ const TABLE: EarlyTable = {
   entry: 'pages/index/index',
   signedOut: 'pages/login/login',
   tokenKey: 'token',
+  settingsId: 'app-settings',
   calls: {
     'pages/index/index': [
       { method: 'GET', path: 'api/customer/list', params: {} },
@@ -29,7 +30,7 @@ const TABLE: EarlyTable = {
 }
 
 /** A page as the start script sees it: its address, its storage, and what it links and fetches. */
-function page(opts: { hash?: string; stored?: Record<string, string>; config?: string | null } = {}) {
+function page(opts: { hash?: string; stored?: Record<string, string>; config?: string | null; settings?: { type: string; text: string } } = {}) {
   const links: string[] = []
   const fetched: { url: string; init?: RequestInit }[] = []
   let answerConfig!: () => void
@@ -41,6 +42,8 @@ function page(opts: { hash?: string; stored?: Record<string, string>; config?: s
     localStorage: { getItem: (k: string) => opts.stored?.[k] ?? null },
     document: {
       createElement: () => ({}) as Record<string, string>,
+      getElementById: (id: string) =>
+        id === 'app-settings' && opts.settings ? { getAttribute: (a: string) => (a === 'type' ? opts.settings!.type : null), textContent: opts.settings.text } : null,
       head: { appendChild: (l: Record<string, string>) => links.push(`${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`) },
     },
     fetch: vi.fn((url: string, init?: RequestInit) => {
@@ -112,6 +115,34 @@ describe('the page start script', () => {
     p.answerConfig()
     await expect(p.win.__early!.sent).resolves.toEqual([])
     await expect(p.win.__early!.config).rejects.toThrow()
+  })
+
+  it.each([
+    ['without a session', undefined, undefined],
+    ['with a session', JSON.stringify('tok-3'), 'Bearer tok-3'],
+  ])('with the settings in the page %s asks for no config.json and sends the calls at once to their service', async (_label, stored, auth) => {
+    const p = page({ stored: stored ? { token: stored } : {}, settings: { type: 'application/json', text: '{"serviceBaseUrl":"https://bo.example/"}' } })
+    run(p.win)
+    expect(p.fetched.map((f) => f.url)).toEqual(['https://bo.example/api/customer/list', 'https://bo.example/api/customer/list'])
+    const sent = await p.win.__early!.sent
+    expect(sent.map((s) => s.headers.Authorization)).toEqual([auth, auth])
+    // the app reads the settings from the handle as it reads config.json's answer
+    const config = await p.win.__early!.config
+    expect(await config.json()).toEqual({ serviceBaseUrl: 'https://bo.example/' })
+  })
+
+  it.each([
+    // settings the page carries but nobody can read: no config.json either, the app takes its defaults
+    ['not a record', 'application/json', '[1]', []],
+    ['broken', 'application/json', '{"serviceBaseUrl":', []],
+    // not the server's block: the page asks for config.json as a plain file host's page does
+    ['of another type', 'text/plain', '{"serviceBaseUrl":"https://bo.example"}', ['./config.json', '/api/customer/list', '/api/customer/list']],
+  ])('with a token and page settings %s sends the token to no service they do not name', async (_label, type, text, fetched) => {
+    const p = page({ stored: { token: '"t"' }, settings: { type, text }, config: '{}' })
+    run(p.win)
+    p.answerConfig()
+    await p.win.__early!.sent
+    expect(p.fetched.map((f) => f.url)).toEqual(fetched)
   })
 
   it('carries no "<" that could end the inline script', () => {
