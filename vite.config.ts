@@ -10,7 +10,7 @@ import { preloadFirstScreens } from './scripts/vite/preloadFirstScreens.js'
 import { inlineLazyCss } from './scripts/vite/inlineLazyCss.js'
 import { sharedParts } from './scripts/vite/sharedParts.js'
 import { serviceWorker } from './scripts/vite-service-worker.js'
-import { EARLY_CALLS } from './src/earlyCalls.js'
+import { EARLY_CALLS, EARLY_PICTURES } from './src/earlyCalls.js'
 import { PAGE_SETTINGS_ID } from './src/contract/page.js'
 
 // Vant's icon font ships inline (woff2) with a fallback on a foreign host; the page's content policy
@@ -50,7 +50,7 @@ export default defineConfig(async () => {
       preloadFirstScreens({
         screens: firstScreens,
         routes: Object.fromEntries([LOGIN, appInfo.entryPagePath, ...table.routes.filter((r) => r.tab).map((r) => r.path), CLOCK_IN].map((r) => [r, viewFile(r)])),
-        table: { entry: appInfo.entryPagePath, signedOut: LOGIN, tokenKey: 'token', settingsId: PAGE_SETTINGS_ID, calls: EARLY_CALLS },
+        table: { entry: appInfo.entryPagePath, signedOut: LOGIN, tokenKey: 'token', settingsId: PAGE_SETTINGS_ID, calls: EARLY_CALLS, pictures: EARLY_PICTURES },
       }),
       // what the other screens share goes in two chunks (the near screens' and the rest), leaving out the chart's, the map's and other large libraries
       sharedParts({ firstScreens, nearScreens, exclude: onDemand }),

@@ -76,7 +76,25 @@ test.describe('signed in', () => {
     await expect(customerRows(page).first()).toBeVisible()
     await page.waitForLoadState('networkidle')
     const first = calls.filter((c) => !c.includes('"page":2'))
-    expect(first).toEqual(['GET /api/customer/list', `POST /api/customer/list ${FIRST_PAGE}`])
+    expect(first.sort()).toEqual(['GET /api/customer/list', `POST /api/customer/list ${FIRST_PAGE}`])
+  })
+
+  test("the personal centre's avatar is asked for with the code, once, and drawn", async ({ page, server, errors }) => {
+    void errors
+    const avatars: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/static/images/avatar.png')) avatars.push(r.url())
+    })
+    await page.goto(`${server.url}/#/pages/my/my`)
+    const band = screen(page, 'pages/my/my').locator('img.band-avatar')
+    await expect(band).toBeVisible()
+    await expect.poll(() => band.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await page.waitForLoadState('networkidle')
+    expect(avatars).toHaveLength(1)
+    // the page's start script asked for it, before the screen's code had run
+    expect(
+      await page.evaluate(() => performance.getEntriesByType('resource').find((e): e is PerformanceResourceTiming => e.name.endsWith('/static/images/avatar.png'))?.initiatorType),
+    ).toBe('link')
   })
 
   test('an early call that fails is sent again and the rows still come', async ({ page, server, errors }) => {

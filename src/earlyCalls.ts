@@ -26,3 +26,12 @@ export const EARLY_CALLS: Record<string, EarlyCall[]> = {
     { method: 'GET', path: 'api/user/statics', params: {} },
   ],
 }
+
+/**
+ * The pictures a screen draws in its first frame whatever the answers say, beside index.html: the start
+ * script asks for them with the code, so they are not asked for only once the screen has rendered.
+ */
+export const EARLY_PICTURES: Record<string, string[]> = {
+  // the band's avatar before api/user/info has answered
+  'pages/my/my': ['static/images/avatar.png'],
+}

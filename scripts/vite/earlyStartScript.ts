@@ -20,6 +20,8 @@ export interface EarlyTable {
   assets: string[]
   /** per route: its screen's code and styles beyond the entry, as places in `assets` */
   files: Record<string, number[]>
+  /** per route: pictures its screen draws in its first frame, beside the page */
+  pictures: Record<string, string[]>
 }
 
 export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyTable): void {
@@ -44,22 +46,25 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
   }
   const calls = t.calls[route] || []
   // without a session a screen that calls the service ends on the login screen: its code is the one drawn
-  const files = t.files[calls.length > 0 && token === '' ? t.signedOut : route]
+  const drawn = calls.length > 0 && token === '' ? t.signedOut : route
+  const files = t.files[drawn]
+  const link = (rel: string, href: string, as?: string) => {
+    const l = w.document.createElement('link')
+    l.rel = rel
+    l.href = href
+    // the code and styles are fetched in CORS mode; a picture as an <img> fetches it (else it goes twice)
+    if (as !== 'image') l.crossOrigin = ''
+    if (as) l.as = as
+    w.document.head.appendChild(l)
+  }
   if (files) {
-    const link = (rel: string, href: string, as?: string) => {
-      const l = w.document.createElement('link')
-      l.rel = rel
-      l.href = href
-      l.crossOrigin = ''
-      if (as) l.as = as
-      w.document.head.appendChild(l)
-    }
     for (const i of files) {
       const f = t.assets[i]
       if (/\.css$/.test(f)) link('preload', f, 'style')
       else link('modulepreload', f)
     }
   }
+  for (const p of t.pictures[drawn] || []) link('preload', './' + p, 'image')
   // settings the server wrote into the page: the same text config.json holds, without its round trip
   const own = w.document.getElementById(t.settingsId)
   const ownText = own && own.getAttribute('type') === 'application/json' ? own.textContent : null

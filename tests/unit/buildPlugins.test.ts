@@ -48,6 +48,7 @@ describe('first screens preload', () => {
         signedOut: 'pages/login/login',
         tokenKey: 'token',
         settingsId: 'app-settings',
+        pictures: {},
         calls: { 'pages/index/index': [{ method: 'GET', path: 'api/a', params: {} }] },
       },
     })

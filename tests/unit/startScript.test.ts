@@ -13,6 +13,7 @@ const TABLE: EarlyTable = {
   signedOut: 'pages/login/login',
   tokenKey: 'token',
   settingsId: 'app-settings',
+  pictures: { 'pages/my/my': ['static/images/avatar.png'] },
   calls: {
     'pages/index/index': [
       { method: 'GET', path: 'api/customer/list', params: {} },
@@ -32,6 +33,7 @@ const TABLE: EarlyTable = {
 /** A page as the start script sees it: its address, its storage, and what it links and fetches. */
 function page(opts: { hash?: string; stored?: Record<string, string>; config?: string | null; settings?: { type: string; text: string } } = {}) {
   const links: string[] = []
+  const elements: Record<string, string>[] = []
   const fetched: { url: string; init?: RequestInit }[] = []
   let answerConfig!: () => void
   const configGate = new Promise<void>((r) => (answerConfig = r))
@@ -44,7 +46,12 @@ function page(opts: { hash?: string; stored?: Record<string, string>; config?: s
       createElement: () => ({}) as Record<string, string>,
       getElementById: (id: string) =>
         id === 'app-settings' && opts.settings ? { getAttribute: (a: string) => (a === 'type' ? opts.settings!.type : null), textContent: opts.settings.text } : null,
-      head: { appendChild: (l: Record<string, string>) => links.push(`${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`) },
+      head: {
+        appendChild: (l: Record<string, string>) => {
+          elements.push(l)
+          links.push(`${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
+        },
+      },
     },
     fetch: vi.fn((url: string, init?: RequestInit) => {
       fetched.push({ url, init })
@@ -54,7 +61,7 @@ function page(opts: { hash?: string; stored?: Record<string, string>; config?: s
       return Promise.resolve(new Response('{"status":406}'))
     }),
   } as unknown as Window & { __early?: EarlyStart }
-  return { win, links, fetched, answerConfig, clock }
+  return { win, links, elements, fetched, answerConfig, clock }
 }
 
 const run = (win: Window) => new Function('window', startScript(TABLE))(win) as void
@@ -84,7 +91,9 @@ describe('the page start script', () => {
   ])('with a token stored %s sends it only where config.json says, once it has answered', async (_label, stored, token) => {
     const p = page({ hash: '#/pages/my/my?x=1', stored: { token: stored }, config: '{"serviceBaseUrl":" https://bo.example/ "}' })
     run(p.win)
-    expect(p.links).toEqual(['modulepreload ./assets/my.js'])
+    // the band's avatar comes with the code, fetched as the <img> will fetch it (no CORS), the code in CORS mode
+    expect(p.links).toEqual(['modulepreload ./assets/my.js', 'preload:image ./static/images/avatar.png'])
+    expect(p.elements.map((l) => l.crossOrigin)).toEqual(['', undefined])
     expect(p.fetched).toHaveLength(1)
     p.clock.now = 300
     p.answerConfig()
@@ -143,6 +152,12 @@ describe('the page start script', () => {
     p.answerConfig()
     await p.win.__early!.sent
     expect(p.fetched.map((f) => f.url)).toEqual(fetched)
+  })
+
+  it("without a session links only the login screen's files, not the pictures of the screen it will not draw", () => {
+    const p = page({ hash: '#/pages/my/my' })
+    run(p.win)
+    expect(p.links).toEqual(['modulepreload ./assets/login.js', 'preload:style ./assets/login.css'])
   })
 
   it('carries no "<" that could end the inline script', () => {
