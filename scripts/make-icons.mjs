@@ -24,6 +24,8 @@ const icons = [
   { file: 'icon-512.png', size: 512, svg: backdrop(22) + mark(0.9), transparent: true },
   // maskable: full bleed, the mark inside the central 80 % circle the launcher may cut to
   { file: 'maskable-512.png', size: 512, svg: backdrop(0) + mark(0.66), transparent: false },
+  // the browser tab's icon: fetched on every first visit, so a few hundred bytes
+  { file: 'favicon-32.png', size: 32, svg: backdrop(22) + mark(0.9), transparent: true },
   // iOS rounds the corners itself and shows transparency as black
   { file: 'apple-touch-icon.png', size: 180, svg: backdrop(0) + mark(0.8), transparent: false },
 ]

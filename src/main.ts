@@ -12,10 +12,11 @@ import { loadScreen } from './screenLoader'
 import { findRoute, routes } from './routes'
 import { appInfo, windowDefaults } from '@/kits/appInfo'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { afterLoad, idleCallbacks, mayPrefetch, onLeave } from './platform/idle'
+import { afterLoad, afterPictures, idleCallbacks, mayPrefetch, onLeave } from './platform/idle'
 import { warmScreens } from '@/kits/warmScreens'
 import { LOADING_DELAY, REQUEST_TIMEOUT, serviceUrl, settle, statusIs } from '@/kits/serviceClient'
 import { earlyAnswers, earlyConfigFetch, takeEarlyStart } from './platform/early'
+import { addLateLinks } from './platform/lateLinks'
 
 async function boot() {
   const asked = urlFromHash(location.hash)
@@ -74,6 +75,8 @@ async function boot() {
   // the launch picture goes in the same frame that draws the first screen (its DOM is in place after this tick)
   await nextTick()
   document.getElementById('launch')?.remove()
+  // once what the first screen shows has arrived and is painted
+  afterPictures(() => addLateLinks(document))
   answers.close()
   await registerServiceWorker()
   // the other screens' code in idle time, so that their first tap runs no fetch (each step waits for idle itself)
@@ -103,4 +106,5 @@ async function sessionRefused(answers: ReturnType<typeof earlyAnswers>): Promise
 boot().catch((e: unknown) => {
   console.error(e)
   document.getElementById('launch')?.remove()
+  addLateLinks(document)
 })
