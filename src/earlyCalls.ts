@@ -2,13 +2,16 @@
 // while the code is still on its way. Each must be exactly the call the screen makes when it first shows
 // (path, parameters in the same order): the service client takes an early answer only for an identical call.
 // Plain data (the build reads it, hence the relative import) written into index.html.
-import { CUSTOMER_API } from './contract'
+import { CLOCK_IN_API, CUSTOMER_API, USER_API } from './contract'
+
+/** A parameter the start script fills in as it sends the call: the device's current month, "YYYY-MM". */
+export const THIS_MONTH = { now: 'month' } as const
 
 export interface EarlyCall {
   method: 'GET' | 'POST'
   path: string
   /** GET: the query (texts and numbers); POST: the JSON body */
-  params: Record<string, string | number>
+  params: Record<string, string | number | typeof THIS_MONTH>
 }
 
 export const EARLY_CALLS: Record<string, EarlyCall[]> = {
@@ -22,8 +25,13 @@ export const EARLY_CALLS: Record<string, EarlyCall[]> = {
     },
   ],
   'pages/my/my': [
-    { method: 'GET', path: 'api/user/info', params: {} },
-    { method: 'GET', path: 'api/user/statics', params: {} },
+    { method: 'GET', path: USER_API.info, params: {} },
+    { method: 'GET', path: USER_API.statics, params: {} },
+  ],
+  // the user's store circle, then this month's clock-ins (today's are read from them)
+  'pages/application/clockin/clockin': [
+    { method: 'GET', path: USER_API.info, params: {} },
+    { method: 'GET', path: CLOCK_IN_API.get_list, params: { page: 1, month: THIS_MONTH } },
   ],
 }
 

@@ -15,7 +15,8 @@ export interface EarlyTable {
   tokenKey: string
   /** id of the page's settings block (config.json's text), when the server wrote one */
   settingsId: string
-  calls: Record<string, { method: 'GET' | 'POST'; path: string; params: Record<string, string | number> }[]>
+  /** a parameter `{ now: 'month' }` is sent as the device's current month, "YYYY-MM" */
+  calls: Record<string, { method: 'GET' | 'POST'; path: string; params: Record<string, string | number | { now: 'month' }> }[]>
   /** the files linked, each once: code, and style sheets (".css") */
   assets: string[]
   /** per route: its screen's code and styles beyond the entry, as places in `assets` */
@@ -83,19 +84,26 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
   const send = (c: unknown): EarlySent[] => {
     const b = c && typeof c === 'object' ? (c as { serviceBaseUrl?: unknown }).serviceBaseUrl : ''
     const base = (typeof b === 'string' ? b.trim() : '').replace(/\/+$/, '')
+    const now = new Date()
+    const month = now.getFullYear() + '-' + (now.getMonth() < 9 ? '0' : '') + (now.getMonth() + 1)
     return calls.map((call) => {
+      const params: Record<string, string | number> = {}
+      for (const k of Object.keys(call.params)) {
+        const v = call.params[k]
+        params[k] = typeof v === 'object' ? month : v
+      }
       const headers: Record<string, string> = { 'content-Type': 'application/json' }
       if (token !== '') headers.Authorization = 'Bearer ' + token
-      const query = Object.keys(call.params)
-        .map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(String(call.params[k])))
+      const query = Object.keys(params)
+        .map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(String(params[k])))
         .join('&')
       const url = base + '/' + call.path.replace(/^\/+/, '') + (call.method === 'GET' && query ? '?' + query : '')
-      const body = call.method === 'POST' ? JSON.stringify(call.params) : undefined
+      const body = call.method === 'POST' ? JSON.stringify(params) : undefined
       const ctl = new AbortController()
       const at = w.performance.now()
       const read = w.fetch(url, { method: call.method, headers, body, signal: ctl.signal }).then((r) => r.text().then((text) => ({ status: r.status, text })))
       read.catch(noop)
-      return { method: call.method, path: call.path, params: call.params, url, headers, body, read, abort: () => ctl.abort(), at }
+      return { method: call.method, path: call.path, params, url, headers, body, read, abort: () => ctl.abort(), at }
     })
   }
   // With the settings in the page the calls leave at once for the service they name. Without them and

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { startScript } from '../../scripts/vite/preloadFirstScreens'
 import type { EarlyTable } from '../../scripts/vite/earlyStartScript'
 import type { EarlySent, EarlyStartHandle as EarlyStart } from '../../src/platform/early'
-import { EARLY_CALLS } from '../../src/earlyCalls'
+import { EARLY_CALLS, THIS_MONTH } from '../../src/earlyCalls'
+import { clockInScreen } from '../../src/features/attendance/clockIn.screen'
 import { customerListScreen } from '../../src/features/customers/customerList.screen'
 import { personalCentreScreen } from '../../src/features/me/personalCentre.screen'
 import { fakeContext, flush } from '../support/fakes'
@@ -160,6 +161,38 @@ describe('the page start script', () => {
     expect(p.links).toEqual(['modulepreload ./assets/login.js', 'preload:style ./assets/login.css'])
   })
 
+  it.each([
+    ['at the end of January', new Date(2027, 0, 31, 23, 59, 59), '2027-01'],
+    ['in October', new Date(2026, 9, 1, 0, 0, 0), '2026-10'],
+    ['in December', new Date(2026, 11, 15, 12, 0, 0), '2026-12'],
+  ])("sends this month %s as the device's month", async (_label, now, month) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+    try {
+      const p = page({ stored: { token: '"t"' } })
+      new Function(
+        'window',
+        startScript({
+          ...TABLE,
+          calls: {
+            'pages/index/index': [
+              { method: 'GET', path: 'api/m', params: { page: 1, month: THIS_MONTH } },
+              { method: 'POST', path: 'api/m', params: { month: THIS_MONTH } },
+            ],
+          },
+        }),
+      )(p.win)
+      p.answerConfig()
+      const sent = await p.win.__early!.sent
+      expect(sent.map((s) => [s.url, s.body, s.params])).toEqual([
+        [`/api/m?page=1&month=${month}`, undefined, { page: 1, month }],
+        ['/api/m', JSON.stringify({ month }), { month }],
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('carries no "<" that could end the inline script', () => {
     const text = startScript({ ...TABLE, calls: { x: [{ method: 'POST', path: 'api/x', params: { k: '</script><b>' } }] } })
     expect(text).not.toMatch(/<\/script/i)
@@ -181,8 +214,19 @@ describe('the early calls of the table', () => {
   it.each([
     ['pages/index/index', customerListScreen],
     ['pages/my/my', personalCentreScreen],
+    ['pages/application/clockin/clockin', clockInScreen],
   ] as const)('are exactly the first calls of %s', async (route, make) => {
-    const early = EARLY_CALLS[route].map((c) => ({ method: c.method, path: c.path, params: JSON.stringify(c.params) }))
-    expect(await firstCalls(route, make as never)).toEqual(early)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 4, 9, 30))
+    try {
+      const early = EARLY_CALLS[route].map((c) => ({
+        method: c.method,
+        path: c.path,
+        params: JSON.stringify(Object.fromEntries(Object.entries(c.params).map(([k, v]) => [k, v === THIS_MONTH ? '2027-01' : v]))),
+      }))
+      expect(await firstCalls(route, make as never)).toEqual(early)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
