@@ -34,7 +34,7 @@ function scrollParent(el: HTMLElement): HTMLElement | Window {
   return window
 }
 
-const scrollTop = (at: HTMLElement | Window) => Math.max('scrollTop' in at ? at.scrollTop : at.pageYOffset, 0)
+const scrollTop = (at: HTMLElement | Window) => Math.max(at instanceof HTMLElement ? at.scrollTop : at.pageYOffset, 0)
 
 /** past the head the track follows the finger at half, then a quarter of its pace */
 function ease(distance: number): number {
