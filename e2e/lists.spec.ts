@@ -171,3 +171,35 @@ test('a screen that ten rows do not fill asks for the next page by itself, once 
   await app.waitForTimeout(500)
   expect(third).toEqual([])
 })
+
+test("the tab bar's icons stay behind the rows' pictures: in view, only the rows' are raised", async ({ app, errors }) => {
+  void errors
+  // both kinds still in flight when the screen is laid out: the browser then raises what is in view
+  await app.route(/\/static\/(tabbar|images)\/.*\.png$/, async (r) => {
+    await new Promise((res) => setTimeout(res, 600))
+    await r.continue()
+  })
+  const cdp = await app.context().newCDPSession(app)
+  await cdp.send('Network.enable')
+  const urls = new Map<string, string>()
+  const priorities = new Map<string, string[]>()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    urls.set(e.requestId, e.request.url)
+    priorities.set(e.request.url, [...(priorities.get(e.request.url) ?? []), e.request.initialPriority])
+  })
+  cdp.on('Network.resourceChangedPriority', (e) => {
+    const url = urls.get(e.requestId)
+    if (url) priorities.set(url, [...(priorities.get(url) ?? []), e.newPriority])
+  })
+  await signIn(app)
+  await expect(rows(app).first()).toBeVisible()
+  await expect(screen(app, LIST).locator('.tabbar img').first()).toHaveJSProperty('complete', true)
+  await expect(rows(app).first().locator('img')).toHaveJSProperty('complete', true)
+  const seen = [...priorities].map(([url, p]) => [url.replace(/^.*\/static\//, ''), p] as const)
+  const icons = seen.filter(([url]) => url.startsWith('tabbar/'))
+  expect(icons).toHaveLength(4)
+  for (const [url, p] of icons) expect({ url, p }).toEqual({ url, p: p.map(() => 'Low') })
+  // the control: the rows' avatar, in view too, is raised
+  expect(seen.find(([url]) => url === 'images/avatar.png')?.[1]).toContain('High')
+  await cdp.detach()
+})
