@@ -2,6 +2,10 @@ import { defineConfig } from '@playwright/test'
 import { cpus } from 'node:os'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs'
+import { ZONE } from './e2e/zone'
+
+// the journeys' own dates (and the servers they start) in the phones' zone; the workers inherit it
+process.env.TZ = ZONE
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,7 +21,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: ZONE,
     geolocation: { latitude: 39.9087, longitude: 116.3975 },
     permissions: ['geolocation'],
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },

@@ -78,9 +78,7 @@ test('clocking in inside and then outside the circle, and resetting the local hi
 })
 
 test.describe('with the clock zone of the service', () => {
-  // the service's record names days and times in its own zone, as a chain's phones and server share one
-  test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
-
+  // the service's record names days and times in its own zone, which the phones share (e2e/zone.ts)
   test('a clock-in follows the account: signed in again on a device without its history, the day shows as it stands', async ({ app: page, context }) => {
     await standAt(context, STORE, 40)
     let s = await openClockIn(page, '13800000006')
