@@ -95,7 +95,8 @@ describe.skipIf(ENGINE !== 'sqlite')('connections of a server process', () => {
     const measure = async () => {
       const times: number[] = []
       for (let i = 0; i < 150; i++) times.push(await list())
-      return quantile(times.slice(30), 0.95)
+      // the median: a cost the idle sockets add to every answer moves it, the other test files' load on the machine does not
+      return quantile(times.slice(30), 0.5)
     }
     try {
       const alone = await measure()
