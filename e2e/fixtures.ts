@@ -6,7 +6,6 @@ import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
-import { ZONE } from './zone'
 
 export interface TestServer {
   url: string
@@ -47,7 +46,7 @@ export const test = base.extend<{ errors: string[]; app: Page }, { server: TestS
       const port = await freePort()
       const outbox = join(dir, 'sms.jsonl')
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, TZ: ZONE, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), SMS_OUTBOX_FILE: outbox, HOST: '127.0.0.1' },
+        env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), SMS_OUTBOX_FILE: outbox, HOST: '127.0.0.1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       let log = ''

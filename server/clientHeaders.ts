@@ -3,8 +3,9 @@
 // start, so an operator's setting keeps working under the policy.
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
-import { readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { madeFromFiles } from './fileStamp'
 
 /** The settings of config.json that name other hosts. */
 interface ClientHosts {
@@ -125,22 +126,13 @@ function readClientHosts(distDir: string | undefined): ClientHosts {
 function scriptHashesOf(distDir: string | undefined): () => string[] {
   if (!distDir) return () => []
   const page = join(distDir, 'index.html')
-  let seen = ''
-  let hashes: string[] = []
-  return () => {
+  return madeFromFiles([page], () => {
     try {
-      const st = statSync(page)
-      const stamp = `${st.mtimeMs}:${st.size}`
-      if (stamp !== seen) {
-        hashes = inlineScriptHashes(readFileSync(page, 'utf8'))
-        seen = stamp
-      }
+      return inlineScriptHashes(readFileSync(page, 'utf8'))
     } catch {
-      hashes = []
-      seen = ''
+      return []
     }
-    return hashes
-  }
+  })
 }
 
 /** Adds the headers to every answer of the app; call before the routes are registered. */

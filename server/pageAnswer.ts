@@ -4,10 +4,11 @@
 // built file. Both files are read again when either changed (a release, an operator's edit of config.json).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
-import { readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { PAGE_SETTINGS_ID } from '../src/contract'
+import { madeFromFiles } from './fileStamp'
 import { pickEncoding } from './transferHeaders'
 
 /**
@@ -39,15 +40,6 @@ interface Page {
   etag: string
 }
 
-function stampOf(file: string): string {
-  try {
-    const st = statSync(file)
-    return `${st.mtimeMs}:${st.size}`
-  } catch {
-    return ''
-  }
-}
-
 function readText(file: string): string | undefined {
   try {
     return readFileSync(file, 'utf8')
@@ -60,26 +52,17 @@ function readText(file: string): string | undefined {
 export function pageSource(distDir: string): () => Page | undefined {
   const pageFile = join(distDir, 'index.html')
   const configFile = join(distDir, 'config.json')
-  let seen = ''
-  let page: Page | undefined
-  return () => {
-    const stamp = `${stampOf(pageFile)}|${stampOf(configFile)}`
-    if (stamp !== seen) {
-      const html = readText(pageFile)
-      if (html === undefined) page = undefined
-      else {
-        const body = Buffer.from(pageWithSettings(html, readText(configFile)))
-        page = {
-          body,
-          br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-          gzip: gzipSync(body, { level: 9 }),
-          etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
-        }
-      }
-      seen = stamp
+  return madeFromFiles([pageFile, configFile], () => {
+    const html = readText(pageFile)
+    if (html === undefined) return undefined
+    const body = Buffer.from(pageWithSettings(html, readText(configFile)))
+    return {
+      body,
+      br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+      gzip: gzipSync(body, { level: 9 }),
+      etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
     }
-    return page
-  }
+  })
 }
 
 /** Whether an If-None-Match header names this ETag (weak or strong, or "*"). */

@@ -1,7 +1,7 @@
 // Pull to refresh for a list's rows, drawn with the UI kit's pull-refresh classes and behaving as its
 // component does. The difference: the scroll container is looked up at the first touch, not on mount,
 // where reading the computed style would force the new screen's style before its first frame.
-import { computed, nextTick, reactive, type Ref } from 'vue'
+import { computed, nextTick, reactive, watch, type Ref } from 'vue'
 
 /** the head's height (px): a pull past it, released, refreshes */
 export const HEAD_HEIGHT = 50
@@ -95,16 +95,16 @@ export function usePullDown(o: PullOptions) {
     void nextTick(() => o.open() && o.refresh())
   }
 
-  /** the owner's refresh is over (or one began elsewhere): the track settles */
-  function follow(loading: boolean) {
+  // the owner's refresh is over (or one began elsewhere): the track settles
+  watch(o.loading, (loading) => {
     state.duration = SETTLE_MS
     setStatus(loading ? HEAD_HEIGHT : 0, loading)
-  }
+  })
 
   const trackStyle = computed(() => ({
     transitionDuration: `${state.duration}ms`,
     transform: state.distance ? `translate3d(0,${state.distance}px, 0)` : '',
   }))
 
-  return { state, trackStyle, follow, onTouchStart, onTouchMove, onTouchEnd }
+  return { state, trackStyle, onTouchStart, onTouchMove, onTouchEnd }
 }
