@@ -24,7 +24,8 @@ test('every answer of the served client and of the service carries the headers',
   }
   const startHash = `'sha256-${createHash('sha256').update(inline[0][2], 'utf8').digest('base64')}'`
   expect(html).not.toMatch(/\son[a-z]+\s*=/i)
-  const entry = /src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]
+  // the start script imports the entry
+  const entry = /import\([`"']\.\/(assets\/[^`"']+\.js)[`"']\)/.exec(html)![1]
 
   for (const path of ['/', '/index.html', '/sw.js', `/${entry}`, '/config.json', '/manifest.webmanifest']) {
     const res = await page.request.get(`${server.url}${path}`)

@@ -204,7 +204,9 @@ for (const [how, nextStart] of nextStarts) {
       await expect.poll(() => cacheNames(app)).toEqual([isNew])
       await expect.poll(() => waiting(app)).toBeNull()
       await controlled(app)
-      expect(await app.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src)).toMatch(/\/assets\/index-[^/]+-next\.js$/)
+      // the entry the page starts (its start script imports it)
+      const entry = await app.evaluate(() => /import\([`"']([^`"']+)[`"']\)/.exec([...document.scripts].map((s) => s.textContent).join('\n'))?.[1])
+      expect(entry).toMatch(/^\.\/assets\/index-[^/]+-next\.js$/)
 
       // and it serves the new version offline
       await app.waitForLoadState('networkidle')

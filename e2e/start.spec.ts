@@ -114,3 +114,44 @@ test.describe('signed in', () => {
     errors.splice(0, errors.length, ...errors.filter((e) => !/ERR_CONNECTION_RESET/.test(e)))
   })
 })
+
+test('on the first answers\' "406" the page draws the login screen before the code has come; what is done there stays', async ({ page, server, errors }) => {
+  void errors
+  // the app's code is held back: the page's own drawing is all there is
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => (await held, route.continue()))
+  await page.goto(server.url, { waitUntil: 'commit' })
+  const drawn = page.locator('#first-paint').locator(`section.page[data-route="${LOGIN}"]`)
+  await expect(drawn).toBeVisible()
+  await expect(page.locator('#launch')).toHaveCount(0)
+  await drawn.getByPlaceholder('输入手机号').fill('13800000000')
+  await drawn.getByPlaceholder('输入密码').fill('pass word')
+  await drawn.getByRole('checkbox', { name: '同意协议' }).click()
+  await drawn.getByPlaceholder('输入手机号').focus()
+  const before = await page.screenshot()
+
+  release()
+  await expect(page.locator('#first-paint')).toHaveCount(0)
+  const login = screen(page, LOGIN)
+  await expect(login).toHaveCount(1)
+  await expect(login.getByPlaceholder('输入手机号')).toHaveValue('13800000000')
+  await expect(login.getByPlaceholder('输入密码')).toHaveValue('pass word')
+  await expect(login.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'true')
+  await expect(login.getByPlaceholder('输入手机号')).toBeFocused()
+  await expect(toast(page, SESSION_TEXT)).toBeVisible()
+  await expectRoute(page, LOGIN)
+  // the app's screen looks as the page's drawing did, once the service's toast is gone
+  await expect(toast(page, SESSION_TEXT)).toHaveCount(0)
+  const after = await page.screenshot()
+  expect(after.equals(before), 'the same pixels').toBe(true)
+})
+
+test('with a session the page draws nothing of its own, even when the service says "406"', async ({ page, server, errors }) => {
+  void errors
+  await page.addInitScript(() => localStorage.setItem('token', JSON.stringify('expired')))
+  await page.goto(server.url)
+  await expectRoute(page, LOGIN)
+  await expect(toast(page, SESSION_TEXT)).toBeVisible()
+  expect(await page.evaluate(() => document.getElementById('first-paint')?.tagName)).toBe('TEMPLATE')
+})

@@ -53,7 +53,8 @@ server.close()
 
 // the entry script and what index.html preloads for the first screens, as the build linked them
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entry = html.match(/<script type="module"[^>]*src="\.\/([^"]+)"/)?.[1]
+// the start script imports the entry
+const entry = html.match(/import\([`"']\.\/([^`"']+\.js)[`"']\)/)?.[1]
 const preloaded = new Set([...html.matchAll(/rel="(?:modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]))
 let total = 0
 for (const [url, size] of [...assets].sort((a, b) => b[1] - a[1])) {

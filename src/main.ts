@@ -17,6 +17,7 @@ import { warmScreens } from '@/kits/warmScreens'
 import { LOADING_DELAY, REQUEST_TIMEOUT, serviceUrl, settle, statusIs } from '@/kits/serviceClient'
 import { earlyAnswers, earlyConfigFetch, takeEarlyStart } from './platform/early'
 import { addLateLinks } from './platform/lateLinks'
+import { handOverFirstPaint } from './platform/firstPaint'
 
 async function boot() {
   const asked = urlFromHash(location.hash)
@@ -65,7 +66,7 @@ async function boot() {
 
   const history = installHistory(stack)
   mirror = history.mirror
-  if (early && early.token === '' && (await sessionRefused(answers))) {
+  if (early && early.token === '' && (await sessionRefused(answers, Math.min(...sent.map((c) => c.at))))) {
     // Without a session the first screen's calls, sent by the start script, came back "406" before its code
     // did: the answers go through the service client as the screen's own would (relaunch at the login
     // screen, the toasts), and the screen they would close is not drawn first.
@@ -75,10 +76,12 @@ async function boot() {
   // the launch picture goes in the same frame that draws the first screen (its DOM is in place after this tick)
   await nextTick()
   document.getElementById('launch')?.remove()
-  // once what the first screen shows has arrived and is painted
-  afterPictures(() => addLateLinks(document))
+  // once what the first screen shows has arrived and is painted; when the page drew it, that was before this code came
+  if (handOverFirstPaint(document)) afterLoad(() => addLateLinks(document))
+  else afterPictures(() => addLateLinks(document))
   answers.close()
-  await registerServiceWorker()
+  // the start script imports the entry: the page has no module tag that names it
+  await registerServiceWorker(window, import.meta.env.PROD, import.meta.url)
   // the other screens' code in idle time, so that their first tap runs no fetch (each step waits for idle itself)
   afterLoad(() => {
     const idle = idleCallbacks()
@@ -89,22 +92,28 @@ async function boot() {
 
 /**
  * Whether the start script's answers all came within the loading delay (the time after which a call
- * counts as slow) and one of them says "406". When they are slower the start goes on as it always did:
- * the first screen opens with the usual loading indicator, and its first calls take the answers already
- * asked for instead of asking the slow service again. When one failed the first screen takes them as they
- * are (a failed one is sent again).
+ * counts as slow), counted from when it sent them, and one of them says "406". When they are slower the
+ * start goes on as it always did: the first screen opens with the usual loading indicator, and its first
+ * calls take the answers already asked for instead of asking the slow service again. When one failed the
+ * first screen takes them as they are (a failed one is sent again). Answers already in count however
+ * late this code came.
  */
-async function sessionRefused(answers: ReturnType<typeof earlyAnswers>): Promise<boolean> {
+async function sessionRefused(answers: ReturnType<typeof earlyAnswers>, sentAt: number): Promise<boolean> {
   if (answers.calls().length === 0) return false
   let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), LOADING_DELAY)))
+  const left = Number.isFinite(sentAt) ? Math.max(0, LOADING_DELAY - (performance.now() - sentAt)) : LOADING_DELAY
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), left)))
   const list = await Promise.race([answers.answers(), late])
   clearTimeout(timer)
   return Array.isArray(list) && list.some((a) => statusIs(a, 406))
 }
 
-boot().catch((e: unknown) => {
+// the start script may import this before the page is parsed (a copy from the cache)
+const parsed = document.readyState === 'loading' ? new Promise((done) => document.addEventListener('DOMContentLoaded', done, { once: true })) : Promise.resolve()
+parsed.then(boot).catch((e: unknown) => {
   console.error(e)
   document.getElementById('launch')?.remove()
+  // a drawn login screen the app cannot take would take no input
+  handOverFirstPaint(document)
   addLateLinks(document)
 })

@@ -1,9 +1,11 @@
 // The page's start script, inlined into index.html (its text, not a file: no round trip before it runs).
 // Before the code has arrived it reads the session's token, takes the settings (written into the page by
-// the server, else asked for as config.json), sends the first screen's first service calls and links the
-// code of the screen the start will draw. It writes nothing to storage
-// and draws nothing; the app takes what it started through `window.__early`, and does everything
-// itself when it is missing or failed. Kept to plain syntax: its source text is what the page runs.
+// the server, else asked for as config.json), sends the first screen's first service calls, links the
+// code of the screen the start will draw and starts the app's code (`run`). It writes nothing to storage.
+// It draws only the login screen, from a template of the page, when the calls say "406" before the code
+// has come; the code then comes after that frame. The app takes what it started through `window.__early`,
+// and does everything itself when it is missing or failed. Kept to plain syntax: its source text is what
+// the page runs.
 import type { EarlySent, EarlyStartHandle } from '../../src/platform/early'
 
 export interface EarlyTable {
@@ -23,9 +25,15 @@ export interface EarlyTable {
   files: Record<string, number[]>
   /** per route: pictures its screen draws in its first frame, beside the page */
   pictures: Record<string, string[]>
+  /**
+   * The signed-out screen drawn by the page (a template of this id): shown in place of the launch screen
+   * when every first call has answered within `wait` ms and one said "406", as the app will decide too.
+   * A tap on a check box there flips its picture between each pair of `flip`.
+   */
+  paint?: { id: string; wait: number; flip: string[][] }
 }
 
-export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyTable): void {
+export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyTable, run: () => Promise<unknown>): void {
   const noop = () => {}
   const hash = w.location.hash.replace(/^#\/*/, '').split('?')[0]
   // an address naming no screen this table knows: the app works it out alone
@@ -58,14 +66,22 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
     if (as) l.as = as
     w.document.head.appendChild(l)
   }
-  if (files) {
-    for (const i of files) {
+  let started = false
+  // the app's code, and the code and styles of the screen it draws first; it runs once the page is parsed
+  const startApp = () => {
+    if (started) return
+    started = true
+    for (const i of files || []) {
       const f = t.assets[i]
       if (/\.css$/.test(f)) link('preload', f, 'style')
       else link('modulepreload', f)
     }
+    const go = () => {
+      run().catch((e: unknown) => console.error(e))
+    }
+    if (w.document.readyState === 'loading') w.document.addEventListener('DOMContentLoaded', go)
+    else go()
   }
-  for (const p of t.pictures[drawn] || []) link('preload', './' + p, 'image')
   // settings the server wrote into the page: the same text config.json holds, without its round trip
   const own = w.document.getElementById(t.settingsId)
   const ownText = own && own.getAttribute('type') === 'application/json' ? own.textContent : null
@@ -123,4 +139,71 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
                 .then(send)
                 .catch(() => [])
   w.__early = { config, sent, token }
+  /** Puts the page's drawing of the signed-out screen in place of the launch screen; taps wait for the app. */
+  const showPaint = (paint: NonNullable<EarlyTable['paint']>) => {
+    const d = w.document
+    const tpl = d.getElementById(paint.id)
+    const launch = d.getElementById('launch')
+    // the app has drawn its first screen already (the launch screen is gone), or there is nothing to show
+    if (!launch || !tpl || !('content' in tpl)) return false
+    const box = (tpl as HTMLTemplateElement).content.firstElementChild
+    if (!box) return false
+    tpl.replaceWith(box)
+    launch.remove()
+    // a tap is kept (as its place among the taps) for the app's screen to take
+    box.addEventListener('click', (e) => {
+      const at = e.target as Element | null
+      const el = at && at.closest ? at.closest('a,button') : null
+      if (!el || !box.contains(el)) return
+      e.preventDefault()
+      const i = Array.prototype.indexOf.call(box.querySelectorAll('a,button'), el)
+      const taps = box.getAttribute('data-taps')
+      box.setAttribute('data-taps', (taps ? taps + ',' : '') + i)
+      if (el.getAttribute('role') !== 'checkbox') return
+      const on = el.getAttribute('aria-checked') !== 'true'
+      el.setAttribute('aria-checked', String(on))
+      const img = el.querySelector('img')
+      const src = img ? img.getAttribute('src') : null
+      for (const pair of paint.flip) if (img && src === pair[on ? 0 : 1]) img.setAttribute('src', pair[on ? 1 : 0])
+    })
+    return true
+  }
+  // The settings decide where the calls went: only then is their "406" the service's word on the session.
+  // Until the answers say, the code waits: when the page draws the login screen, it comes after that frame.
+  if (t.paint && drawn === t.signedOut && drawn !== route && ownRead) {
+    const paint = t.paint
+    sent
+      .then((list) => {
+        let timer = 0
+        const late = new Promise<null>((done) => (timer = w.setTimeout(() => done(null), paint.wait)))
+        const read = Promise.all(list.map((s) => s.read.then((a) => JSON.parse(a.text) as unknown)))
+        return Promise.race([read, late]).then((answers) => {
+          w.clearTimeout(timer)
+          return answers
+        })
+      })
+      .then((answers) => {
+        const refused = (a: unknown) => {
+          const s = a && typeof a === 'object' ? (a as { status?: unknown }).status : null
+          return s !== null && s !== undefined && s !== '' && String(s).trim() === '406'
+        }
+        if (!answers || !answers.some(refused) || !showPaint(paint)) return startApp()
+        // once the frame that draws it is on the screen: the code's arrival holds no part of that frame back.
+        // A hidden page draws nothing and a tap ends the paints' reports: then a moment later.
+        const at = w.setTimeout(startApp, 100)
+        const since = w.performance.now()
+        const PO = (w as Window & typeof globalThis).PerformanceObserver as typeof PerformanceObserver | undefined
+        if (PO && PO.supportedEntryTypes && PO.supportedEntryTypes.indexOf('largest-contentful-paint') >= 0) {
+          const seen = new PO((list) => {
+            if (!list.getEntries().some((e) => e.startTime >= since)) return
+            seen.disconnect()
+            w.clearTimeout(at)
+            startApp()
+          })
+          seen.observe({ type: 'largest-contentful-paint', buffered: true })
+        } else w.requestAnimationFrame(() => w.requestAnimationFrame(() => (w.clearTimeout(at), startApp())))
+      })
+      .catch(startApp)
+  } else startApp()
+  for (const p of t.pictures[drawn] || []) link('preload', './' + p, 'image')
 }

@@ -16,14 +16,26 @@ export interface PreloadOptions {
   /** the routes whose screens the start script links, with their source files */
   routes: Record<string, string>
   /** the table's fixed part: entry and signed-out routes, the token key, the first calls of each route */
-  table: Omit<EarlyTable, 'files' | 'assets'>
+  table: Omit<EarlyTable, 'files' | 'assets' | 'paint'>
+  /**
+   * The signed-out screen drawn ahead (its markup as the app draws it), written into the page with its
+   * styles; the start script shows it when the first calls say "406" before the code has come.
+   */
+  firstPaint?: { id: string; draw: () => Promise<{ markup: string; wait: number }>; flip: string[][] }
 }
 
 const TABLE = '__EARLY_TABLE__'
 
-/** The start script as the page runs it: its text minified (it travels in every first page), then the table (no "<" that could end the script). */
-export function startScript(table: EarlyTable): string {
-  const { code } = minifySync('start.js', `(${earlyStart.toString()})(window,${TABLE})`, { compress: true, mangle: true })
+/**
+ * The start script as the page runs it: its text minified (it travels in every first page), then the table
+ * (no "<" that could end the script). It starts the app's code, `app`; if it fails, the code starts anyway.
+ */
+export function startScript(table: EarlyTable, app: string): string {
+  const run = `function(){return import(${JSON.stringify(app)})}`
+  const { code } = minifySync('start.js', `(function(run){try{(${earlyStart.toString()})(window,${TABLE},run)}catch(e){run()}})(${run})`, {
+    compress: true,
+    mangle: true,
+  })
   if (!code.includes(TABLE)) throw new Error('preload-first-screens: the start script lost its table')
   return code
     .trim()
@@ -71,7 +83,7 @@ export function preloadFirstScreens(opts: PreloadOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
@@ -109,12 +121,37 @@ export function preloadFirstScreens(opts: PreloadOptions): Plugin {
           }
           files[route] = [...js, ...css].map(place)
         }
-        // right after the entry's module tag: the entry is asked for first, and no style sheet is pending
-        // before the start script (a pending sheet would hold an inline script back until it arrives)
-        const entryTag = /<script\b[^>]*\btype="module"[^>]*><\/script>/.exec(html)
+        let paint: EarlyTable['paint']
+        const fp = opts.firstPaint
+        if (fp) {
+          const route = opts.table.signedOut
+          // the styles the screen's code brings beyond the entry's (which the page links itself)
+          const css = (files[route] ?? [])
+            .map((i) => assets[i])
+            .filter((f) => /\.css$/.test(f))
+            .map((f) => {
+              const a = bundle[f.slice(base.length)]
+              if (a?.type !== 'asset') throw new Error(`preload-first-screens: no style sheet ${f} in the build`)
+              return String(a.source)
+            })
+            .join('')
+          // written into the page, a relative address would resolve beside it instead of beside the sheet
+          if (/url\(/.test(css)) throw new Error("preload-first-screens: the first paint's styles name a file")
+          const { markup, wait } = await fp.draw()
+          if (/<\/?(script|template|style)\b/i.test(markup + css)) throw new Error('preload-first-screens: the first paint holds a script or template')
+          const app = html.indexOf('<div id="app">')
+          if (app < 0) throw new Error('preload-first-screens: no <div id="app"> in index.html')
+          const template = `<template id="${fp.id}"><div id="${fp.id}"><style>${css}</style>${markup}</div></template>\n    `
+          html = html.slice(0, app) + template + html.slice(app)
+          paint = { id: fp.id, wait, flip: fp.flip }
+        }
+        // The entry's module tag goes: the start script starts the entry, at once or after the page has
+        // drawn the login screen. In its place: no style sheet is pending before the start script (a
+        // pending sheet would hold an inline script back until it arrives).
+        const entryTag = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/.exec(html)
         if (!entryTag) throw new Error('preload-first-screens: no entry script in index.html')
-        const at = entryTag.index + entryTag[0].length
-        return `${html.slice(0, at)}\n    <script>${startScript({ ...opts.table, assets, files })}</script>${html.slice(at)}`
+        const script = `<script>${startScript({ ...opts.table, assets, files, ...(paint ? { paint } : {}) }, entryTag[1])}</script>`
+        return html.slice(0, entryTag.index) + script + html.slice(entryTag.index + entryTag[0].length)
       },
     },
   }

@@ -19,9 +19,8 @@ function takeOver(container: ServiceWorkerContainer, win: Window, ms = 3000): Pr
 }
 
 /** Resolves when the page's own worker question is settled: at once, or once a waiting version took over. */
-function watch(reg: ServiceWorkerRegistration, container: ServiceWorkerContainer, win: Window): Promise<void> {
-  const doc = win.document
-  const entry = doc.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
+function watch(reg: ServiceWorkerRegistration, container: ServiceWorkerContainer, win: Window, ownEntry: string | undefined): Promise<void> {
+  const entry = ownEntry ?? win.document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
   const waiting = reg.waiting
   offerTakeOver(waiting, entry)
   reg.addEventListener('updatefound', () => {
@@ -36,10 +35,11 @@ function watch(reg: ServiceWorkerRegistration, container: ServiceWorkerContainer
 
 /**
  * Registers the worker in production builds where the browser has service workers; a refusal is silent.
+ * `entry` is the address of the running entry (by default the page's module script).
  * Resolves once that is settled, so that idle work started after it does not hold up a waiting version:
  * it takes over only when the old one has no fetch of this page on its way.
  */
-export function registerServiceWorker(win: Window = window, production = import.meta.env.PROD): Promise<void> {
+export function registerServiceWorker(win: Window = window, production = import.meta.env.PROD, entry?: string): Promise<void> {
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined
   if (!production || !container) return Promise.resolve()
   const doc = win.document
@@ -48,7 +48,7 @@ export function registerServiceWorker(win: Window = window, production = import.
     afterStart(() => {
       container
         .register(new URL(WORKER, doc.baseURI).href, { updateViaCache: 'none' })
-        .then((reg) => watch(reg, container, win))
+        .then((reg) => watch(reg, container, win, entry))
         // private windows, blocked storage or an unsupported origin: the app runs online only
         .catch(() => {})
         .finally(done)

@@ -39,26 +39,27 @@ afterEach(() => {
 describe('first screens preload', () => {
   const LOGIN = 'src/features/account/Login.vue'
   const LIST = 'src/features/customers/CustomerList.vue'
+  const OPTIONS = {
+    screens: [LOGIN, LIST],
+    routes: { 'pages/login/login': LOGIN, 'pages/index/index': LIST },
+    table: {
+      entry: 'pages/index/index',
+      signedOut: 'pages/login/login',
+      tokenKey: 'token',
+      settingsId: 'app-settings',
+      pictures: {},
+      calls: { 'pages/index/index': [{ method: 'GET' as const, path: 'api/a', params: {} }] },
+    },
+  }
   const plugin = () => {
-    const p = preloadFirstScreens({
-      screens: [LOGIN, LIST],
-      routes: { 'pages/login/login': LOGIN, 'pages/index/index': LIST },
-      table: {
-        entry: 'pages/index/index',
-        signedOut: 'pages/login/login',
-        tokenKey: 'token',
-        settingsId: 'app-settings',
-        pictures: {},
-        calls: { 'pages/index/index': [{ method: 'GET', path: 'api/a', params: {} }] },
-      },
-    })
+    const p = preloadFirstScreens(OPTIONS)
     hook(p, 'configResolved').call(null, { root: ROOT, base: './' })
     return p
   }
   const PAGE = '<html><head><script type="module" crossorigin src="./assets/main.js"></script>\n<link rel="stylesheet" href="./assets/main.css"></head></html>'
 
-  it("writes the start script right after the entry tag, with each route's files beyond the entry", () => {
-    const bundle = Object.fromEntries(
+  const BUNDLE = () =>
+    Object.fromEntries(
       [
         chunk('assets/main.js', { entry: true, imports: ['assets/vue.js'], css: ['assets/main.css'] }),
         chunk('assets/vue.js', { css: ['assets/main.css'] }),
@@ -69,10 +70,17 @@ describe('first screens preload', () => {
         chunk('assets/other.js', { facade: `${ROOT}/src/features/me/PersonalCentre.vue`, imports: ['assets/vue.js'], css: ['assets/other.css'] }),
       ].map((c) => [c.fileName, c]),
     )
-    const html = hook(plugin(), 'transformIndexHtml').call(null, PAGE, { bundle }) as string
-    const script = /<\/script>\s*<script>([\s\S]*?)<\/script>\s*<link rel="stylesheet"/.exec(html)?.[1]
-    expect(script, 'between the entry tag and the style sheet').toBeDefined()
-    const table = JSON.parse(/\(window,(\{.*\})\)$/.exec(script!)![1]) as { assets: string[]; files: Record<string, number[]>; calls: unknown }
+  /** The start script's table, from the page. */
+  const tableOf = (script: string) =>
+    JSON.parse(/\(window,(\{.*\}),\w+\)\}catch/.exec(script)![1]) as { assets: string[]; files: Record<string, number[]>; calls: unknown; paint?: unknown }
+
+  it("writes the start script in the entry tag's place, with each route's files beyond the entry; the script starts the entry", async () => {
+    const html = (await hook(plugin(), 'transformIndexHtml').call(null, PAGE, { bundle: BUNDLE() })) as string
+    expect(html).not.toMatch(/type="module"/)
+    const script = /<head><script>([\s\S]*?)<\/script>\s*<link rel="stylesheet"/.exec(html)?.[1]
+    expect(script, 'where the entry tag was, before the style sheet').toBeDefined()
+    expect(script).toMatch(/import\([`"']\.\/assets\/main\.js[`"']\)/)
+    const table = tableOf(script!)
     const linked = Object.fromEntries(Object.entries(table.files).map(([route, places]) => [route, places.map((i) => table.assets[i])]))
     expect(linked).toEqual({
       'pages/login/login': ['./assets/login.js', './assets/first.js', './assets/first.css'],
@@ -81,18 +89,35 @@ describe('first screens preload', () => {
     // each file is named once
     expect(new Set(table.assets).size).toBe(table.assets.length)
     expect(table.calls).toEqual({ 'pages/index/index': [{ method: 'GET', path: 'api/a', params: {} }] })
+    expect(table.paint).toBeUndefined()
   })
 
-  it('stops the build when a named screen has no chunk of its own, or the page no entry tag', () => {
+  it("writes the signed-out screen's drawing into the page with the styles its code brings, and tells the script", async () => {
+    const p = preloadFirstScreens({
+      ...OPTIONS,
+      firstPaint: { id: 'first-paint', flip: [['./off.png', './on.png']], draw: async () => ({ markup: '<section class="page">登录</section>', wait: 800 }) },
+    })
+    hook(p, 'configResolved').call(null, { root: ROOT, base: './' })
+    const bundle = { ...BUNDLE(), 'assets/first.css': { type: 'asset', fileName: 'assets/first.css', source: '.auth{color:red}' } }
+    const html = (await hook(p, 'transformIndexHtml').call(null, PAGE.replace('</head>', '</head><body><div id="app"></div></body>'), { bundle })) as string
+    expect(html).toContain('<body><template id="first-paint"><div id="first-paint"><style>.auth{color:red}</style><section class="page">登录</section></div></template>')
+    expect(html.indexOf('<template id="first-paint">')).toBeLessThan(html.indexOf('<div id="app">'))
+    expect(tableOf(/<script>([\s\S]*?)<\/script>/.exec(html)![1]).paint).toEqual({ id: 'first-paint', wait: 800, flip: [['./off.png', './on.png']] })
+    // a style naming a file would resolve beside the page
+    const named = { ...bundle, 'assets/first.css': { type: 'asset', fileName: 'assets/first.css', source: '.a{background:url(./x.png)}' } }
+    await expect(hook(p, 'transformIndexHtml').call(null, PAGE.replace('</head>', '</head><body><div id="app"></div></body>'), { bundle: named })).rejects.toThrow(/name a file/)
+  })
+
+  it('stops the build when a named screen has no chunk of its own, or the page no entry tag', async () => {
     const bundle = { 'assets/main.js': chunk('assets/main.js', { entry: true }) }
-    expect(() => hook(plugin(), 'transformIndexHtml').call(null, PAGE, { bundle })).toThrow(/src\/features\/account\/Login\.vue/)
+    await expect(hook(plugin(), 'transformIndexHtml').call(null, PAGE, { bundle })).rejects.toThrow(/src\/features\/account\/Login\.vue/)
     const full = Object.fromEntries(
       [chunk('assets/main.js', { entry: true }), chunk('assets/index.js', { facade: `${ROOT}/${LIST}` }), chunk('assets/login.js', { facade: `${ROOT}/${LOGIN}` })].map((c) => [
         c.fileName,
         c,
       ]),
     )
-    expect(() => hook(plugin(), 'transformIndexHtml').call(null, '<html></html>', { bundle: full })).toThrow(/no entry script/)
+    await expect(hook(plugin(), 'transformIndexHtml').call(null, '<html></html>', { bundle: full })).rejects.toThrow(/no entry script/)
   })
 
   it('puts what each first screen imports beyond the entry and the screens before it in a chunk of its own', () => {

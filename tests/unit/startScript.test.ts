@@ -54,6 +54,7 @@ function page(opts: { hash?: string; stored?: Record<string, string>; config?: s
         },
       },
     },
+    __import: vi.fn(() => Promise.resolve()),
     fetch: vi.fn((url: string, init?: RequestInit) => {
       fetched.push({ url, init })
       if (url === './config.json') {
@@ -65,7 +66,10 @@ function page(opts: { hash?: string; stored?: Record<string, string>; config?: s
   return { win, links, elements, fetched, answerConfig, clock }
 }
 
-const run = (win: Window) => new Function('window', startScript(TABLE))(win) as void
+/** The script as a test runs it: where a dynamic import has no loader, the page's import() is the window's. */
+const script = (table: EarlyTable) => startScript(table, './assets/index.js').replace('import(', 'window.__import(')
+
+const run = (win: Window) => new Function('window', script(TABLE))(win) as void
 
 describe('the page start script', () => {
   it('without a session links the login screen and sends the entry screen calls at once to the own origin', async () => {
@@ -172,7 +176,7 @@ describe('the page start script', () => {
       const p = page({ stored: { token: '"t"' } })
       new Function(
         'window',
-        startScript({
+        script({
           ...TABLE,
           calls: {
             'pages/index/index': [
@@ -194,7 +198,7 @@ describe('the page start script', () => {
   })
 
   it('carries no "<" that could end the inline script', () => {
-    const text = startScript({ ...TABLE, calls: { x: [{ method: 'POST', path: 'api/x', params: { k: '</script><b>' } }] } })
+    const text = startScript({ ...TABLE, calls: { x: [{ method: 'POST', path: 'api/x', params: { k: '</script><b>' } }] } }, './assets/index.js')
     expect(text).not.toMatch(/<\/script/i)
   })
 })
