@@ -25,6 +25,8 @@ export interface EarlyTable {
   files: Record<string, number[]>
   /** per route: pictures its screen draws in its first frame, beside the page */
   pictures: Record<string, string[]>
+  /** the app's entry, fetched (modulepreload) as the app starts: `run` imports it once the page is parsed */
+  app?: string
   /**
    * The signed-out screen drawn by the page (a template of this id): shown in place of the launch screen
    * when every first call has answered within `wait` ms and one said "406", as the app will decide too.
@@ -71,6 +73,7 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
   const startApp = () => {
     if (started) return
     started = true
+    if (t.app) link('modulepreload', t.app)
     for (const i of files || []) {
       const f = t.assets[i]
       if (/\.css$/.test(f)) link('preload', f, 'style')
@@ -190,18 +193,21 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
         if (!answers || !answers.some(refused) || !showPaint(paint)) return startApp()
         // once the frame that draws it is on the screen: the code's arrival holds no part of that frame back.
         // A hidden page draws nothing and a tap ends the paints' reports: then a moment later.
-        const at = w.setTimeout(startApp, 100)
+        let seen: PerformanceObserver | null = null
+        const painted = () => {
+          if (seen) seen.disconnect()
+          w.clearTimeout(at)
+          startApp()
+        }
+        const at = w.setTimeout(painted, 100)
         const since = w.performance.now()
         const PO = (w as Window & typeof globalThis).PerformanceObserver as typeof PerformanceObserver | undefined
         if (PO && PO.supportedEntryTypes && PO.supportedEntryTypes.indexOf('largest-contentful-paint') >= 0) {
-          const seen = new PO((list) => {
-            if (!list.getEntries().some((e) => e.startTime >= since)) return
-            seen.disconnect()
-            w.clearTimeout(at)
-            startApp()
+          seen = new PO((list) => {
+            if (list.getEntries().some((e) => e.startTime >= since)) painted()
           })
           seen.observe({ type: 'largest-contentful-paint', buffered: true })
-        } else w.requestAnimationFrame(() => w.requestAnimationFrame(() => (w.clearTimeout(at), startApp())))
+        } else w.requestAnimationFrame(() => w.requestAnimationFrame(painted))
       })
       .catch(startApp)
   } else startApp()

@@ -150,7 +150,7 @@ export function preloadFirstScreens(opts: PreloadOptions): Plugin {
         // pending sheet would hold an inline script back until it arrives).
         const entryTag = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/.exec(html)
         if (!entryTag) throw new Error('preload-first-screens: no entry script in index.html')
-        const script = `<script>${startScript({ ...opts.table, assets, files, ...(paint ? { paint } : {}) }, entryTag[1])}</script>`
+        const script = `<script>${startScript({ ...opts.table, assets, files, app: entryTag[1], ...(paint ? { paint } : {}) }, entryTag[1])}</script>`
         return html.slice(0, entryTag.index) + script + html.slice(entryTag.index + entryTag[0].length)
       },
     },

@@ -72,7 +72,7 @@ describe('first screens preload', () => {
     )
   /** The start script's table, from the page. */
   const tableOf = (script: string) =>
-    JSON.parse(/\(window,(\{.*\}),\w+\)\}catch/.exec(script)![1]) as { assets: string[]; files: Record<string, number[]>; calls: unknown; paint?: unknown }
+    JSON.parse(/\(window,(\{.*\}),\w+\)\}catch/.exec(script)![1]) as { assets: string[]; files: Record<string, number[]>; calls: unknown; paint?: unknown; app?: string }
 
   it("writes the start script in the entry tag's place, with each route's files beyond the entry; the script starts the entry", async () => {
     const html = (await hook(plugin(), 'transformIndexHtml').call(null, PAGE, { bundle: BUNDLE() })) as string
@@ -90,6 +90,7 @@ describe('first screens preload', () => {
     expect(new Set(table.assets).size).toBe(table.assets.length)
     expect(table.calls).toEqual({ 'pages/index/index': [{ method: 'GET', path: 'api/a', params: {} }] })
     expect(table.paint).toBeUndefined()
+    expect(table.app).toBe('./assets/main.js')
   })
 
   it("writes the signed-out screen's drawing into the page with the styles its code brings, and tells the script", async () => {

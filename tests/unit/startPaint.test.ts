@@ -19,6 +19,7 @@ const TABLE: EarlyTable = {
   assets: ['./assets/login.js', './assets/login.css', './assets/list.js'],
   files: { 'pages/login/login': [0, 1], 'pages/index/index': [2] },
   paint: { id: 'first-paint', wait: 800, flip: [['./off.png', './on.png']] },
+  app: './assets/index.js',
 }
 
 const PAGE = `<script type="application/json" id="app-settings">{"serviceBaseUrl":""}</script>
@@ -93,11 +94,11 @@ describe('the start script draws the login screen on the first answers\' "406"',
     expect(links()).toEqual([])
     expect(appStarted()).toBe(0)
     await vi.advanceTimersByTimeAsync(40)
-    expect(links()).toEqual(['modulepreload ./assets/login.js', 'preload ./assets/login.css'])
+    expect(links()).toEqual(['modulepreload ./assets/index.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css'])
     expect(appStarted()).toBe(1)
     // the fallback timer does not start it twice
     await vi.advanceTimersByTimeAsync(200)
-    expect(links()).toHaveLength(2)
+    expect(links()).toHaveLength(3)
     expect(appStarted()).toBe(0)
   })
 
@@ -111,7 +112,7 @@ describe('the start script draws the login screen on the first answers\' "406"',
     await vi.advanceTimersByTimeAsync(after)
     expect(shown()).toBe(false)
     expect(document.getElementById('launch')).not.toBeNull()
-    expect(links()).toEqual(['modulepreload ./assets/login.js', 'preload ./assets/login.css'])
+    expect(links()).toEqual(['modulepreload ./assets/index.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css'])
     expect(appStarted()).toBe(1)
   })
 
