@@ -68,6 +68,18 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
     if (as) l.as = as
     w.document.head.appendChild(l)
   }
+  // settings the server wrote into the page: the same text config.json holds, without its round trip
+  const own = w.document.getElementById(t.settingsId)
+  const ownText = own && own.getAttribute('type') === 'application/json' ? own.textContent : null
+  let ownSettings: unknown = null
+  if (ownText !== null) {
+    try {
+      ownSettings = JSON.parse(ownText)
+    } catch {
+      // not readable: the app reads it the way it reads a broken config.json
+    }
+  }
+  const ownRead = ownSettings !== null && typeof ownSettings === 'object' && !Array.isArray(ownSettings)
   let started = false
   // the app's code, and the code and styles of the screen it draws first; it runs once the page is parsed
   const startApp = () => {
@@ -85,18 +97,12 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
     if (w.document.readyState === 'loading') w.document.addEventListener('DOMContentLoaded', go)
     else go()
   }
-  // settings the server wrote into the page: the same text config.json holds, without its round trip
-  const own = w.document.getElementById(t.settingsId)
-  const ownText = own && own.getAttribute('type') === 'application/json' ? own.textContent : null
-  let ownSettings: unknown = null
-  if (ownText !== null) {
-    try {
-      ownSettings = JSON.parse(ownText)
-    } catch {
-      // not readable: the app reads it the way it reads a broken config.json
-    }
-  }
-  const ownRead = ownSettings !== null && typeof ownSettings === 'object' && !Array.isArray(ownSettings)
+  // The settings decide where the calls went: only then is their "406" the service's word on the session.
+  // Without a session, until the answers say, the code waits: when the page draws the login screen, it
+  // comes after that frame. Otherwise the code is asked for first, before the calls.
+  const hold = !!t.paint && drawn === t.signedOut && drawn !== route && ownRead
+  if (!hold) startApp()
+  for (const p of t.pictures[drawn] || []) link('preload', './' + p, 'image')
   const config: Promise<Response> =
     ownText !== null ? Promise.resolve(new Response(ownText, { headers: { 'Content-Type': 'application/json' } })) : w.fetch('./config.json', { cache: 'no-cache' })
   config.catch(noop)
@@ -171,9 +177,7 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
     })
     return true
   }
-  // The settings decide where the calls went: only then is their "406" the service's word on the session.
-  // Until the answers say, the code waits: when the page draws the login screen, it comes after that frame.
-  if (t.paint && drawn === t.signedOut && drawn !== route && ownRead) {
+  if (hold && t.paint) {
     const paint = t.paint
     sent
       .then((list) => {
@@ -210,6 +214,5 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
         } else w.requestAnimationFrame(() => w.requestAnimationFrame(painted))
       })
       .catch(startApp)
-  } else startApp()
-  for (const p of t.pictures[drawn] || []) link('preload', './' + p, 'image')
+  }
 }
