@@ -3,7 +3,7 @@
 import { build, type InlineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import { precompress } from '../vite/precompress'
 
 export type Chunk = Rolldown.OutputChunk
@@ -30,6 +30,10 @@ export const FLOOR_DIR = resolve(process.env.BENCH_FLOOR_DIR ?? join(import.meta
  */
 export function buildFloor(srcDir: string, outDir: string): Promise<Output> {
   if (!existsSync(join(FLOOR_DIR, 'index.html'))) throw new Error(`no floor page at ${FLOOR_DIR} (set BENCH_FLOOR_DIR)`)
+  // the copy's place is emptied first: it must never be (or hold, or lie in) the floor page itself
+  const from = resolve(FLOOR_DIR)
+  const to = resolve(srcDir)
+  if (to === from || from.startsWith(`${to}${sep}`) || to.startsWith(`${from}${sep}`)) throw new Error(`buildFloor: ${srcDir} is the floor page's own place, not a copy's`)
   rmSync(srcDir, { recursive: true, force: true })
   mkdirSync(srcDir, { recursive: true })
   cpSync(join(FLOOR_DIR, 'index.html'), join(srcDir, 'index.html'))
