@@ -100,8 +100,8 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
   // The settings decide where the calls went: only then is their "406" the service's word on the session.
   // Without a session, until the answers say, the code waits: when the page draws the login screen, it
   // comes after that frame. Otherwise the code is asked for first, before the calls.
-  const hold = !!t.paint && drawn === t.signedOut && drawn !== route && ownRead
-  if (!hold) startApp()
+  const paint = drawn === t.signedOut && drawn !== route && ownRead ? t.paint : undefined
+  if (!paint) startApp()
   for (const p of t.pictures[drawn] || []) link('preload', './' + p, 'image')
   const config: Promise<Response> =
     ownText !== null ? Promise.resolve(new Response(ownText, { headers: { 'Content-Type': 'application/json' } })) : w.fetch('./config.json', { cache: 'no-cache' })
@@ -177,8 +177,7 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
     })
     return true
   }
-  if (hold && t.paint) {
-    const paint = t.paint
+  if (paint) {
     sent
       .then((list) => {
         let timer = 0
@@ -190,6 +189,7 @@ export function earlyStart(w: Window & { __early?: EarlyStartHandle }, t: EarlyT
         })
       })
       .then((answers) => {
+        // as the service client reads a status: a number or a text
         const refused = (a: unknown) => {
           const s = a && typeof a === 'object' ? (a as { status?: unknown }).status : null
           return s !== null && s !== undefined && s !== '' && String(s).trim() === '406'

@@ -9,6 +9,7 @@ import { minifySync, type Plugin, type Rolldown } from 'vite'
 import { resolve } from 'node:path'
 import { earlyStart, type EarlyTable } from './earlyStartScript'
 import { chunkGroups } from './chunkGroups'
+import { movable } from './inlineLazyCss'
 
 export interface PreloadOptions {
   /** source files of the screens drawn first, relative to the project root, each grouped in its own chunk */
@@ -136,7 +137,7 @@ export function preloadFirstScreens(opts: PreloadOptions): Plugin {
             })
             .join('')
           // written into the page, a relative address would resolve beside it instead of beside the sheet
-          if (/url\(/.test(css)) throw new Error("preload-first-screens: the first paint's styles name a file")
+          if (!movable(css)) throw new Error("preload-first-screens: the first paint's styles name a file")
           const { markup, wait } = await fp.draw()
           if (/<\/?(script|template|style)\b/i.test(markup + css)) throw new Error('preload-first-screens: the first paint holds a script or template')
           const app = html.indexOf('<div id="app">')
